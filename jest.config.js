@@ -1,0 +1,13 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|react-redux|immer|@reduxjs/toolkit|react-native-calendars|react-native-element-dropdown|react-native-country-codes-picker|react-native-svg|react-native-swipe-gestures|xdate))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+  setupFiles: ['<rootDir>/test/setupEnv.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/.data/'],
+  modulePathIgnorePatterns: ['<rootDir>/dist/'],
+};

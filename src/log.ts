@@ -1,0 +1,52 @@
+// The one diagnostic log. Everything the app writes to the console goes through here,
+// so tests can listen in and nothing secret slips out by accident: callers pass fixed
+// texts and errors, never passwords, PINs, codes, credentials or request forms.
+
+export type LogLevel = 'info' | 'error';
+
+export interface LogLine {
+  level: LogLevel;
+  text: string;
+  detail?: unknown;
+}
+
+type Listener = (line: LogLine) => void;
+
+const listeners = new Set<Listener>();
+let quiet = false;
+
+function emit(line: LogLine): void {
+  for (const listener of listeners) listener(line);
+  if (quiet) return;
+  const args: unknown[] = line.detail === undefined ? [line.text] : [line.text, line.detail];
+  // eslint-disable-next-line no-console
+  (line.level === 'error' ? console.error : console.log)(...args);
+}
+
+/** A fixed diagnostic text, optionally followed by a value that carries no secret. */
+export function log(text: string, detail?: unknown): void {
+  emit({ level: 'info', text, detail });
+}
+
+/** A fixed diagnostic text followed by the error that caused it. */
+export function logError(text: string, error?: unknown): void {
+  emit({ level: 'error', text, detail: describeError(error) });
+}
+
+function describeError(error: unknown): unknown {
+  if (error instanceof Error) return error.message;
+  return error;
+}
+
+/** Subscribe to every line written; returns the unsubscribe function. */
+export function onLog(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Silence the console (listeners still hear everything); for tests and benchmarks. */
+export function setLogQuiet(value: boolean): void {
+  quiet = value;
+}
