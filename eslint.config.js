@@ -12,6 +12,18 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': 'error',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use Text and TextInput from src/ui/Text: they switch off font scaling.',
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

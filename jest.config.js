@@ -6,6 +6,8 @@ module.exports = {
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
+  // Tests run in Node, so requests go out through Node's transport.
+  moduleNameMapper: { '^\\./transport$': '<rootDir>/src/service/transport.ts' },
   setupFiles: ['<rootDir>/test/setupEnv.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/.data/'],

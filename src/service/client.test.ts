@@ -1,0 +1,197 @@
+/** @jest-environment node */
+import http from 'http';
+import type { AddressInfo } from 'net';
+
+import { AxiosError } from 'axios';
+
+import {
+  classifyFailure,
+  GENERIC_FAILURE,
+  NO_INTERNET,
+  sendRequest,
+  sendRequestForObs,
+} from './client';
+import { createRequestForm } from './requestForm';
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+let handler: Handler = (_req, res) => res.end();
+let server: http.Server;
+let base: string;
+let received: { contentType?: string; body: string }[] = [];
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      received.push({ contentType: req.headers['content-type'], body });
+      handler(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  received = [];
+});
+
+const answer =
+  (httpStatus: number, body: string, type = 'application/json'): Handler =>
+  (_req, res) => {
+    res.writeHead(httpStatus, { 'Content-Type': type });
+    res.end(body);
+  };
+
+function outcome(options: { url?: string; timeout?: number } = {}) {
+  return new Promise<{ ok: boolean; value: unknown }>((resolve) => {
+    let calls = 0;
+    void sendRequest({
+      url: options.url ?? `${base}/api/user_api/login`,
+      data: createRequestForm({ user: 'ana' }),
+      timeout: options.timeout,
+      onSuccess: (envelope) => {
+        calls += 1;
+        resolve({ ok: true, value: envelope });
+      },
+      onFailure: (message) => {
+        calls += 1;
+        resolve({ ok: false, value: message });
+      },
+    }).then(() => expect(calls).toBe(1));
+  });
+}
+
+describe('sendRequest judges each answer', () => {
+  test.each([
+    [
+      'envelope 200',
+      answer(200, '{"status":200,"msg":"ok","data":{"uname":"ana"}}'),
+      true,
+      { status: 200, msg: 'ok', data: { uname: 'ana' } },
+    ],
+    [
+      'envelope 400 with msg',
+      answer(200, '{"status":400,"msg":"Invalid Username"}'),
+      false,
+      'Invalid Username',
+    ],
+    ['envelope 400 without msg', answer(200, '{"status":400}'), false, GENERIC_FAILURE],
+    ['status "200" as text', answer(200, '{"status":"200","msg":"text"}'), false, 'text'],
+    [
+      'HTTP 201 with an envelope 200',
+      answer(201, '{"status":200,"msg":"ok"}'),
+      false,
+      GENERIC_FAILURE,
+    ],
+    ['HTTP 500', answer(500, '{"status":200,"msg":"fine"}'), false, GENERIC_FAILURE],
+    ['HTTP 404', answer(404, 'missing', 'text/plain'), false, GENERIC_FAILURE],
+    [
+      'a body that is not JSON',
+      answer(200, '<html>proxy</html>', 'text/html'),
+      false,
+      GENERIC_FAILURE,
+    ],
+    ['a JSON list', answer(200, '[1,2]'), false, GENERIC_FAILURE],
+  ])('%s', async (_name, h, ok, value) => {
+    handler = h;
+    await expect(outcome()).resolves.toEqual({ ok, value });
+  });
+
+  test('a closed port means no internet', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(outcome({ url: `http://127.0.0.1:${port}/api/x` })).resolves.toEqual({
+      ok: false,
+      value: NO_INTERNET,
+    });
+  });
+
+  test('a service that does not answer in time gives the generic text', async () => {
+    handler = () => undefined;
+    await expect(outcome({ timeout: 200 })).resolves.toEqual({ ok: false, value: GENERIC_FAILURE });
+  });
+
+  test('a dropped connection gives the generic text', async () => {
+    handler = (req) => req.socket.destroy();
+    await expect(outcome()).resolves.toEqual({ ok: false, value: GENERIC_FAILURE });
+  });
+
+  test('a throwing callback does not turn into a second outcome or a rejection', async () => {
+    handler = answer(200, '{"status":200}');
+    const onFailure = jest.fn();
+    await expect(
+      sendRequest({
+        url: `${base}/x`,
+        onSuccess: () => {
+          throw new Error('screen gone');
+        },
+        onFailure,
+      }),
+    ).resolves.toBeUndefined();
+    expect(onFailure).not.toHaveBeenCalled();
+  });
+});
+
+describe('sendRequestForObs', () => {
+  test.each([
+    [
+      'an envelope 400 as received',
+      answer(200, '{"status":400,"data":[]}'),
+      { status: 400, data: [] },
+    ],
+    ['HTTP 500', answer(500, '{"status":200}'), GENERIC_FAILURE],
+    ['no answer in time', () => undefined, GENERIC_FAILURE],
+  ])('%s', async (_name, h, expected) => {
+    handler = h as Handler;
+    await expect(sendRequestForObs({ url: `${base}/x`, timeout: 200 })).resolves.toEqual(expected);
+  });
+
+  test('an unreachable service gives the generic text too', async () => {
+    await expect(sendRequestForObs({ url: 'http://127.0.0.1:1/x' })).resolves.toBe(GENERIC_FAILURE);
+  });
+});
+
+test('the form reaches the service as multipart with the credentials first', async () => {
+  handler = answer(200, '{"status":200}');
+  await sendRequestForObs({
+    url: `${base}/x`,
+    data: createRequestForm({ email: 'ana@example.org', pin: 421, note: undefined }),
+  });
+  const [{ contentType, body }] = received;
+  expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
+  const names = [...body.matchAll(/name="([^"]+)"/g)].map((m) => m[1]);
+  expect(names).toEqual(['API_AUTH_USER', 'API_AUTH_PASS', 'email', 'pin', 'note']);
+  expect(body).toContain('\r\n\r\n421\r\n');
+  expect(body).not.toMatch(/undefined|null/);
+});
+
+describe('the phone and browser transports fail the same way', () => {
+  // XMLHttpRequest gives no system error codes: axios marks an unreachable service as
+  // ERR_NETWORK and a time-out as ECONNABORTED, with the request attached and no response.
+  const xhrError = (code: string, message: string) =>
+    new AxiosError(message, code, undefined, { readyState: 4 }, undefined);
+
+  test.each([
+    ['unreachable', xhrError('ERR_NETWORK', 'Network Error'), NO_INTERNET],
+    ['time-out', xhrError('ECONNABORTED', 'timeout of 15000ms exceeded'), GENERIC_FAILURE],
+    [
+      'HTTP answer attached',
+      new AxiosError('Request failed', 'ERR_BAD_RESPONSE', undefined, {}, {
+        status: 502,
+      } as never),
+      GENERIC_FAILURE,
+    ],
+    ['not from the transfer at all', new TypeError('cannot read body'), GENERIC_FAILURE],
+  ])('%s', (_name, error, text) => {
+    expect(classifyFailure(error)).toBe(text);
+  });
+});

@@ -1,0 +1,148 @@
+import axios, { AxiosError, type AxiosRequestConfig } from 'axios';
+
+import { logError } from '../log';
+import type { RequestForm } from './requestForm';
+import { encodeForm, transportAdapter } from './transport';
+
+export const GENERIC_FAILURE =
+  'Application is facing some difficulties, Please try after sometime.';
+export const NO_INTERNET = 'No internet connection, Please try after sometimes.';
+export const REQUEST_TIMEOUT_MS = 15000;
+
+/** The service's answer envelope. Untrusted: check what you read from `data`. */
+export interface Envelope<T = unknown> {
+  status: number;
+  msg?: string;
+  data?: T;
+  [field: string]: unknown;
+}
+
+export interface RequestOptions {
+  method?: string;
+  url: string;
+  headers?: Record<string, string>;
+  data?: RequestForm;
+  contentType?: string;
+  timeout?: number;
+}
+
+export interface SendRequestOptions extends RequestOptions {
+  onSuccess?: (envelope: Envelope) => void;
+  onFailure?: (message: string) => void;
+}
+
+// Tests shorten the fixed time-out so a hanging service fails fast.
+let defaultTimeout = REQUEST_TIMEOUT_MS;
+export function setDefaultRequestTimeout(ms: number = REQUEST_TIMEOUT_MS): void {
+  defaultTimeout = ms;
+}
+
+type Outcome =
+  { kind: 'answer'; httpStatus: number; body: unknown } | { kind: 'failure'; message: string };
+
+// Errors a transport gives when the service cannot be reached at all.
+const UNREACHABLE_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'ENETDOWN',
+]);
+
+/** Which failure text a transport error stands for, judged by its kind, not its wording. */
+export function classifyFailure(error: unknown): string {
+  if (!(error instanceof AxiosError)) return GENERIC_FAILURE;
+  if (error.response) return GENERIC_FAILURE;
+  if (!error.request) return GENERIC_FAILURE;
+  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return GENERIC_FAILURE;
+  if (error.code && UNREACHABLE_CODES.has(error.code)) return NO_INTERNET;
+  const cause = (error.cause as { code?: string } | undefined)?.code;
+  if (cause && UNREACHABLE_CODES.has(cause)) return NO_INTERNET;
+  return GENERIC_FAILURE;
+}
+
+async function transfer(options: RequestOptions): Promise<Outcome> {
+  const { method = 'POST', url, headers = {}, data, timeout = defaultTimeout } = options;
+  const contentType = options.contentType ?? 'multipart/form-data';
+  try {
+    const body = data ? await encodeForm(data) : undefined;
+    const config: AxiosRequestConfig = {
+      method,
+      url,
+      data: body,
+      timeout,
+      adapter: transportAdapter,
+      // A FormData body gets its boundary from the transport; other types are sent as given.
+      headers:
+        contentType === 'multipart/form-data' && body
+          ? { ...headers }
+          : { 'Content-Type': contentType, ...headers },
+      // Judge every status ourselves below; only the transport fails here.
+      validateStatus: (status) => status >= 200 && status <= 299,
+      transitional: {
+        silentJSONParsing: true,
+        forcedJSONParsing: true,
+        clarifyTimeoutError: false,
+      },
+    };
+    const response = await axios.request(config);
+    return { kind: 'answer', httpStatus: response.status, body: response.data };
+  } catch (error) {
+    return { kind: 'failure', message: classifyFailure(error) };
+  }
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
+}
+
+/**
+ * Sends one request and reports through exactly one callback, exactly once. Never throws:
+ * a fault inside a callback is the caller's and is not reported as a second outcome.
+ */
+export function sendRequest(options: SendRequestOptions): Promise<void> {
+  const { onSuccess = () => undefined, onFailure = () => undefined } = options;
+  return transfer(options).then((outcome) => {
+    try {
+      judge(outcome, onSuccess, onFailure);
+    } catch (error) {
+      logError('Error handling the service answer', error);
+    }
+  });
+}
+
+function judge(
+  outcome: Outcome,
+  onSuccess: (envelope: Envelope) => void,
+  onFailure: (message: string) => void,
+): void {
+  if (outcome.kind === 'failure') return onFailure(outcome.message);
+  if (outcome.httpStatus !== 200 || !isEnvelope(outcome.body)) return onFailure(GENERIC_FAILURE);
+  const envelope = outcome.body;
+  if (envelope.status === 200) return onSuccess(envelope);
+  // A refusal without a message would leave the operator an empty alert.
+  const msg =
+    typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : GENERIC_FAILURE;
+  return onFailure(msg);
+}
+
+/**
+ * The variant for the upload and the observation download: the body as received for any
+ * 2xx answer, else the generic failure text. Callers treat anything but `status` 200 as a failure.
+ */
+export async function sendRequestForObs(options: RequestOptions): Promise<unknown> {
+  const outcome = await transfer(options);
+  return outcome.kind === 'answer' ? outcome.body : GENERIC_FAILURE;
+}
+
+/** True when a `sendRequestForObs` result is an accepted envelope. */
+export function isAccepted(result: unknown): result is Envelope {
+  return isEnvelope(result) && result.status === 200;
+}
+
+/** True when a failure text means the service could not be reached or did not answer in time. */
+export function isTransportFailure(message: unknown): boolean {
+  return message === GENERIC_FAILURE || message === NO_INTERNET;
+}

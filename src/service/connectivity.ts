@@ -1,0 +1,19 @@
+import NetInfo from '@react-native-community/netinfo';
+
+// The platform's connectivity reports: the current state soon after subscribing, then each change.
+export type ConnectivityListener = (isConnected: boolean | null) => void;
+export type ConnectivitySource = (listener: ConnectivityListener) => () => void;
+
+const netInfoSource: ConnectivitySource = (listener) =>
+  NetInfo.addEventListener((state) => listener(state.isConnected));
+
+let source: ConnectivitySource = netInfoSource;
+
+export function subscribeConnectivity(listener: ConnectivityListener): () => void {
+  return source(listener);
+}
+
+/** Swaps the facility (tests drive a fake one). */
+export function setConnectivitySource(next: ConnectivitySource | null): void {
+  source = next ?? netInfoSource;
+}
