@@ -1,8 +1,9 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
-import App from './App';
+import { APP_RECORD } from './src/service/appRecord';
+import { App } from './src/shell/App';
 
-// registerRootComponent calls AppRegistry.registerComponent('main', () => App);
-// It also ensures that whether you load the app in Expo Go or in a native build,
-// the environment is set up appropriately
+// The root screen under the application record's name; the Expo runtime itself starts "main".
+AppRegistry.registerComponent(APP_RECORD.name, () => App);
 registerRootComponent(App);

@@ -49,9 +49,12 @@ test('an undetermined report counts as not connected', () => {
 });
 
 test('stops with the screen, and restarts when given another time-out', () => {
-  const { result, rerender, unmount } = renderHook(({ ms }) => useNetworkStatus(ms), {
-    initialProps: { ms: 5000 },
-  });
+  const { result, rerender, unmount } = renderHook(
+    ({ ms }: { ms: number }) => useNetworkStatus(ms),
+    {
+      initialProps: { ms: 5000 },
+    },
+  );
   rerender({ ms: 1000 });
   expect(unsubscribe).toHaveBeenCalledTimes(1);
   act(() => jest.advanceTimersByTime(1000));

@@ -1,0 +1,48 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { useMemo, type Ref } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { AlertDialog } from '../state/AlertDialog';
+import { useAppSelector } from '../state/hooks';
+import { createAppStore, type AppStore } from '../state/store';
+import { CTColors, SIGNED_OUT_BACKGROUND } from '../ui/theme';
+import { RootNavigator } from './RootNavigator';
+import type { RootStackParamList } from './routes';
+
+export interface AppProps {
+  /** Tests pass their own store and navigation ref. */
+  store?: AppStore;
+  navigationRef?: Ref<NavigationContainerRef<RootStackParamList>>;
+}
+
+function RootFrame({ navigationRef }: Pick<AppProps, 'navigationRef'>) {
+  const unlocked = useAppSelector((state) => state.user.user_login_data !== null);
+  return (
+    <SafeAreaView
+      style={[styles.frame, { backgroundColor: unlocked ? CTColors.BLUE : SIGNED_OUT_BACKGROUND }]}
+      testID="root-frame"
+    >
+      <NavigationContainer ref={navigationRef}>
+        <RootNavigator />
+      </NavigationContainer>
+      <AlertDialog />
+    </SafeAreaView>
+  );
+}
+
+export function App({ store, navigationRef }: AppProps) {
+  const appStore = useMemo(() => store ?? createAppStore(), [store]);
+  return (
+    <Provider store={appStore}>
+      <SafeAreaProvider>
+        <RootFrame navigationRef={navigationRef} />
+      </SafeAreaProvider>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+});

@@ -1,0 +1,98 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { useAppDispatch, useOperator } from '../state/hooks';
+import { STORAGE_KEYS, getItem } from '../state/storage';
+import { store_user_data } from '../state/store';
+import { Text } from '../ui/Text';
+import { CTColors, getProportionalFontSize } from '../ui/theme';
+import type { AppNavigation } from './useAppNavigation';
+
+const defaultPicture = require('../../assets/images/default-profile.png');
+
+/** Logout only locks: nothing stored is removed, so the PIN or biometrics unlock again. */
+export async function lockApp(
+  navigation: AppNavigation,
+  dispatch: ReturnType<typeof useAppDispatch>,
+): Promise<void> {
+  const enrolled = await getItem<boolean>(STORAGE_KEYS.SET_ENROLL);
+  dispatch(store_user_data(null));
+  navigation.replace('EnterPinScreen', { BiometricsEnabled: enrolled });
+}
+
+export function CommonHeader({ navigation }: { navigation: AppNavigation }) {
+  const dispatch = useAppDispatch();
+  const operator = useOperator();
+  const { width } = useWindowDimensions();
+  const [loading, setLoading] = useState(true);
+  const size = width * 0.11;
+  const picture =
+    typeof operator?.profile_img === 'string' && operator.profile_img !== ''
+      ? { uri: operator.profile_img }
+      : defaultPicture;
+
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        onPress={() => navigation.navigate('SettingScreen')}
+        accessibilityRole="button"
+        accessibilityLabel="Profile picture"
+      >
+        <Image
+          source={picture}
+          style={[styles.picture, { width: size, height: size, borderRadius: size / 2 }]}
+          onLoadEnd={() => setLoading(false)}
+          onError={() => setLoading(false)}
+        />
+        {loading && (
+          <ActivityIndicator
+            color={CTColors.WHITE}
+            size="small"
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel="Loading picture"
+          />
+        )}
+      </Pressable>
+      <Text style={styles.greeting} numberOfLines={1}>
+        {`Welcome, ${operator?.fname ? String(operator.fname) : 'User'}`}
+      </Text>
+      <Pressable
+        style={styles.logout}
+        onPress={() => void lockApp(navigation, dispatch)}
+        accessibilityRole="button"
+        accessibilityLabel="Logout"
+      >
+        <Text style={styles.logoutText}>Logout</Text>
+        <MaterialIcons name="logout" size={18} color={CTColors.WHITE} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: CTColors.BLUE,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  picture: { borderWidth: 2, borderColor: CTColors.WHITE },
+  greeting: {
+    flex: 1,
+    marginHorizontal: 12,
+    color: CTColors.WHITE,
+    fontWeight: 'bold',
+    fontSize: getProportionalFontSize(15),
+  },
+  logout: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  logoutText: { color: CTColors.WHITE, fontSize: getProportionalFontSize(14) },
+});

@@ -1,0 +1,29 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { CreatePasswordScreen } from '../auth/CreatePasswordScreen';
+import { CreatePinScreen } from '../auth/CreatePinScreen';
+import { EnterPinScreen } from '../auth/EnterPinScreen';
+import { LandingScreen } from '../auth/LandingScreen';
+import { LoginScreen } from '../auth/LoginScreen';
+import { OtpVerifyScreen } from '../auth/OtpVerifyScreen';
+import type { RootStackParamList } from './routes';
+import { TabNavigation } from './TabNavigation';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function RootNavigator() {
+  return (
+    <Stack.Navigator
+      initialRouteName="LandingScreen"
+      screenOptions={{ headerShown: false, animation: 'fade', orientation: 'portrait' }}
+    >
+      <Stack.Screen name="LandingScreen" component={LandingScreen} />
+      <Stack.Screen name="LoginScreen" component={LoginScreen} />
+      <Stack.Screen name="OtpVerifyScreen" component={OtpVerifyScreen} />
+      <Stack.Screen name="CreatePasswordScreen" component={CreatePasswordScreen} />
+      <Stack.Screen name="CreatePinScreen" component={CreatePinScreen} />
+      <Stack.Screen name="EnterPinScreen" component={EnterPinScreen} />
+      <Stack.Screen name="TabNavigation" component={TabNavigation} />
+    </Stack.Navigator>
+  );
+}

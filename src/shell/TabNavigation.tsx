@@ -1,0 +1,169 @@
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { SettingScreen } from '../account/SettingScreen';
+import { ProfileScreen } from '../account/ProfileScreen';
+import { ImageListScreen } from '../field/ImageListScreen';
+import { LabSubmissionScreen } from '../field/LabSubmissionScreen';
+import { ObservationScreen } from '../field/ObservationScreen';
+import { HomeScreen } from '../schedule/HomeScreen';
+import { OperatorLocationScreen } from '../traps/OperatorLocationScreen';
+import { TrapsScreen } from '../traps/TrapsScreen';
+import { Text } from '../ui/Text';
+import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { CommonHeader } from './CommonHeader';
+import type {
+  HomeStackParamList,
+  LocationStackParamList,
+  SettingsStackParamList,
+  TabParamList,
+} from './routes';
+import type { AppNavigation } from './useAppNavigation';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+const LocationStack = createNativeStackNavigator<LocationStackParamList>();
+const HomeStack = createNativeStackNavigator<HomeStackParamList>();
+const SettingsStack = createNativeStackNavigator<SettingsStackParamList>();
+
+const withCommonHeader: NativeStackNavigationOptions = {
+  animation: 'fade',
+  header: ({ navigation }) => <CommonHeader navigation={navigation as unknown as AppNavigation} />,
+};
+
+function LocationStackScreens() {
+  return (
+    <LocationStack.Navigator screenOptions={withCommonHeader}>
+      <LocationStack.Screen name="OperatorLocationScreen" component={OperatorLocationScreen} />
+      <LocationStack.Screen name="TrapsScreen" component={TrapsScreen} />
+    </LocationStack.Navigator>
+  );
+}
+
+function HomeStackScreens() {
+  return (
+    <HomeStack.Navigator screenOptions={withCommonHeader}>
+      <HomeStack.Screen name="HomeScreen" component={HomeScreen} />
+      <HomeStack.Screen name="ObservationScreen" component={ObservationScreen} />
+      <HomeStack.Screen
+        name="ImageListScreen"
+        component={ImageListScreen}
+        options={{ headerShown: false }}
+      />
+      <HomeStack.Screen name="LabSubmissionScreen" component={LabSubmissionScreen} />
+    </HomeStack.Navigator>
+  );
+}
+
+function MyAccountTitle({ navigation }: { navigation: AppNavigation }) {
+  return (
+    <View style={styles.titleBar}>
+      <Pressable
+        onPress={() => navigation.goBack()}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={10}
+      >
+        <Ionicons name="chevron-back" size={24} color={CTColors.WHITE} />
+      </Pressable>
+      <Text style={styles.title} accessibilityRole="header">
+        My Account
+      </Text>
+    </View>
+  );
+}
+
+function SettingsStackScreens() {
+  return (
+    <SettingsStack.Navigator screenOptions={withCommonHeader}>
+      <SettingsStack.Screen
+        name="SettingScreen"
+        component={SettingScreen}
+        options={{
+          header: ({ navigation }) => (
+            <MyAccountTitle navigation={navigation as unknown as AppNavigation} />
+          ),
+        }}
+      />
+      <SettingsStack.Screen name="ProfileScreen" component={ProfileScreen} />
+    </SettingsStack.Navigator>
+  );
+}
+
+function HomeBadge() {
+  return (
+    <View style={styles.homeBadge}>
+      <Ionicons name="home" size={26} color={CTColors.PRIMARY} />
+    </View>
+  );
+}
+
+export function TabNavigation() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      screenOptions={{
+        headerShown: false,
+        animation: 'fade',
+        tabBarStyle: { backgroundColor: CTColors.BLUE, height: 65 },
+        tabBarActiveTintColor: CTColors.WHITE,
+      }}
+    >
+      <Tab.Screen
+        name="OperatorLocationScreen"
+        component={LocationStackScreens}
+        options={{
+          tabBarLabel: 'Location',
+          tabBarAccessibilityLabel: 'Location',
+          tabBarIcon: () => (
+            <MaterialIcons name="person-pin-circle" size={26} color={CTColors.WHITE} />
+          ),
+        }}
+      />
+      <Tab.Screen
+        name="Home"
+        component={HomeStackScreens}
+        options={{ tabBarLabel: 'Home', tabBarAccessibilityLabel: 'Home', tabBarIcon: HomeBadge }}
+      />
+      <Tab.Screen
+        name="SettingScreen"
+        component={SettingsStackScreens}
+        options={{
+          tabBarLabel: 'Settings',
+          tabBarAccessibilityLabel: 'Settings',
+          tabBarIcon: () => <Ionicons name="settings-sharp" size={24} color={CTColors.WHITE} />,
+        }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: CTColors.BLUE,
+    paddingHorizontal: 12,
+    paddingVertical: 14,
+    gap: 12,
+  },
+  title: { color: CTColors.WHITE, fontSize: getProportionalFontSize(20) },
+  homeBadge: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    marginTop: -18,
+    backgroundColor: CTColors.FADE_GREEN_SECONDARY,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+});

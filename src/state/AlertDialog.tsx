@@ -1,0 +1,77 @@
+import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { useAppDispatch, useAppSelector } from './hooks';
+import { hideAlert, type AlertButton } from './store';
+
+/** The one alert dialog, drawn above every screen. */
+export function AlertDialog() {
+  const dispatch = useAppDispatch();
+  const { isVisible, message, buttons } = useAppSelector((state) => state.alert);
+
+  // Hide first, then act: an alert the action raises at once must stay on screen.
+  const press = (button: AlertButton) => {
+    dispatch(hideAlert());
+    button.action();
+  };
+
+  return (
+    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.dim}>
+        <View style={styles.card} accessibilityRole="alert">
+          <View style={styles.title}>
+            <Image
+              source={require('../../assets/icon.png')}
+              style={styles.icon}
+              accessibilityIgnoresInvertColors
+            />
+            <Text style={styles.titleText}>Orvane</Text>
+          </View>
+          <Text style={styles.message}>{message}</Text>
+          <View style={styles.row}>
+            {buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                style={styles.button}
+                onPress={() => press(button)}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+              >
+                <Text style={styles.buttonText}>{button.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    width: '82%',
+    backgroundColor: CTColors.WHITE,
+    borderRadius: 10,
+    padding: 18,
+  },
+  title: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  icon: { width: 28, height: 28, borderRadius: 6, marginRight: 8 },
+  titleText: { fontWeight: 'bold', fontSize: getProportionalFontSize(18), color: CTColors.BLACK },
+  message: { fontSize: getProportionalFontSize(15), color: CTColors.BLACK, marginBottom: 18 },
+  row: { flexDirection: 'row', gap: 10 },
+  button: {
+    flex: 1,
+    backgroundColor: CTColors.PRIMARY,
+    borderRadius: 6,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
+  buttonText: { color: CTColors.WHITE, fontWeight: 'bold', fontSize: getProportionalFontSize(14) },
+});
