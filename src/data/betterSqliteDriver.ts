@@ -1,0 +1,64 @@
+// SQLite for Node (tests, benchmarks, tools) through better-sqlite3. The engine is
+// synchronous; the driver answers with promises so the store behaves as it does on the phone.
+
+import Database from 'better-sqlite3';
+
+import type { RunResult, SqlDriver, SqlRow, SqlValue } from './driver';
+
+export function openBetterSqliteDriver(file: string): Promise<SqlDriver> {
+  try {
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    return Promise.resolve(new BetterSqliteDriver(db));
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+class BetterSqliteDriver implements SqlDriver {
+  // The store issues a small fixed set of statement texts; preparing each once keeps the
+  // per-write cost down to binding and stepping.
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  exec(sql: string): Promise<void> {
+    return attempt(() => {
+      this.db.exec(sql);
+      // Schema changes can leave prepared statements describing old columns.
+      if (!/^\s*(BEGIN|COMMIT|ROLLBACK)\b/i.test(sql)) this.statements.clear();
+    });
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return attempt(() => ({ changes: this.prepare(sql).run(...params).changes }));
+  }
+
+  all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return attempt(() => this.prepare(sql).all(...params) as SqlRow[]);
+  }
+
+  close(): Promise<void> {
+    return attempt(() => {
+      this.statements.clear();
+      if (this.db.open) this.db.close();
+    });
+  }
+}
+
+function attempt<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}

@@ -1,0 +1,102 @@
+// The eight local-database operations as the rest of the app calls them. They work on the
+// store installed at start-up (or by a test); until one is installed they fail.
+
+import type { PredicateFor } from './predicates';
+import type {
+  InsertOrUpdateResult,
+  NonMatchingSelection,
+  RecordStore,
+} from './recordStore';
+import type { RecordOf, RecordTypeName, ValuesOf } from './schemas';
+
+let installed: Promise<RecordStore> | null = null;
+let installedFrom: RecordStore | Promise<RecordStore> | null = null;
+
+/**
+ * Makes `store` the one every operation uses. An opening still under way may be installed:
+ * operations wait for it, and fail with its error if it fails.
+ */
+export function installRecordStore(store: RecordStore | Promise<RecordStore>): void {
+  const pending = Promise.resolve(store);
+  // The failure reaches every operation; it must not also surface as an unhandled rejection.
+  pending.catch(() => undefined);
+  installed = pending;
+  installedFrom = store;
+}
+
+/**
+ * Forgets the installed store, or only `store` when given and still installed. The store stays
+ * open: closing it is its owner's business.
+ */
+export function uninstallRecordStore(store?: RecordStore | Promise<RecordStore>): void {
+  if (store !== undefined && store !== installedFrom) return;
+  installed = null;
+  installedFrom = null;
+}
+
+// Each operation reaches the store through exactly one `then`, so operations started while the
+// store is still opening keep their start order.
+function withStore<T>(work: (store: RecordStore) => Promise<T>): Promise<T> {
+  if (!installed) return Promise.reject(new Error('The local database is not open'));
+  return installed.then(work);
+}
+
+/** Updates the first record matching `predicate` with the non-empty values, or adds one. */
+export function insertOrUpdateItem<N extends RecordTypeName>(
+  schema: N,
+  values: ValuesOf<N>,
+  predicate?: PredicateFor<N>,
+): Promise<InsertOrUpdateResult<N>> {
+  return withStore((store) => store.insertOrUpdateItem(schema, values, predicate));
+}
+
+export function queryGetAllData<N extends RecordTypeName>(schema: N): Promise<RecordOf<N>[]> {
+  return withStore((store) => store.queryGetAllData(schema));
+}
+
+/** The matches when `useFilter` is true; every record (predicate unread) when false. */
+export function filterConditionQueryToGetData<N extends RecordTypeName>(
+  schema: N,
+  useFilter: boolean,
+  predicate?: PredicateFor<N>,
+): Promise<RecordOf<N>[]> {
+  return withStore((store) => store.filterConditionQueryToGetData(schema, useFilter, predicate));
+}
+
+/** True when at least one record matched and all matches were deleted. */
+export function deleteItems<N extends RecordTypeName>(
+  schema: N,
+  predicate?: PredicateFor<N>,
+): Promise<boolean> {
+  return withStore((store) => store.deleteItems(schema, predicate));
+}
+
+export function deleteSchema(schema: RecordTypeName): Promise<void> {
+  return withStore((store) => store.deleteSchema(schema));
+}
+
+/** The records that match; callers test for none. */
+export function checkIfItemExists<N extends RecordTypeName>(
+  schema: N,
+  predicate?: PredicateFor<N>,
+): Promise<RecordOf<N>[]> {
+  return withStore((store) => store.checkIfItemExists(schema, predicate));
+}
+
+/** Deletes every match (of any record type); the deleted records, or false when none. */
+export function deleteTaskList<N extends RecordTypeName>(
+  schema: N,
+  predicate?: PredicateFor<N>,
+): Promise<RecordOf<N>[] | false> {
+  return withStore((store) => store.deleteTaskList(schema, predicate));
+}
+
+/** Deletes the predicate's matches whose `code` is not among `codes`; true when any went. */
+export function deleteNonMatchingObs<N extends RecordTypeName>(
+  schema: N,
+  selection: NonMatchingSelection<N>,
+): Promise<boolean> {
+  return withStore((store) => store.deleteNonMatchingObs(schema, selection));
+}
+
+export type { InsertOrUpdateResult, NonMatchingSelection } from './recordStore';
