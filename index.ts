@@ -1,9 +1,14 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
+import { openAppDatabase } from './src/data/openAppDatabase';
+import { logError } from './src/log';
 import { APP_RECORD } from './src/service/appRecord';
 import { App } from './src/shell/App';
 
 // The root screen under the application record's name; the Expo runtime itself starts "main".
 AppRegistry.registerComponent(APP_RECORD.name, () => App);
 registerRootComponent(App);
+
+// Operations started before the file is open wait for it.
+openAppDatabase().catch((error) => logError('Error opening the local database', error));

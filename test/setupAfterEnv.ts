@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
 // Official jest mocks of the phone facilities that have them. Everything else that touches the
 // phone goes through our own adapters, which tests swap.
 import { setLogQuiet } from '../src/log';

@@ -38,12 +38,13 @@ export function startNetworkWatcher(
 
 /** The per-screen connectivity watcher. */
 export function useNetworkStatus(timeoutMs: number = NETWORK_TIMEOUT_MS): NetworkState {
-  const [state, setState] = useState<NetworkState>(INITIAL_NETWORK_STATE);
-  useEffect(() => {
-    setState(INITIAL_NETWORK_STATE);
-    return startNetworkWatcher(timeoutMs, setState);
-  }, [timeoutMs]);
-  return state;
+  // Values belong to one watcher: a new time-out starts a new watcher from undetermined.
+  const [held, setHeld] = useState({ ms: timeoutMs, state: INITIAL_NETWORK_STATE });
+  useEffect(
+    () => startNetworkWatcher(timeoutMs, (state) => setHeld({ ms: timeoutMs, state })),
+    [timeoutMs],
+  );
+  return held.ms === timeoutMs ? held.state : INITIAL_NETWORK_STATE;
 }
 
 export const NetworkStatus = useNetworkStatus;

@@ -50,7 +50,6 @@ export type AnyRouteParamList = RootStackParamList &
   SettingsStackParamList;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}
