@@ -1,0 +1,172 @@
+import { forwardRef, useEffect, useState, type ComponentRef } from 'react';
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
+
+import { EyeMark, PencilMark } from './marks';
+import { Text, TextInput } from './Text';
+import { CTColors, DISABLED_BUTTON_GREY, getProportionalFontSize } from './theme';
+
+const AnimatedText = Animated.createAnimatedComponent(Text);
+
+type TextInputHandle = ComponentRef<typeof TextInput>;
+
+const FLOATED_LABEL_SIZE = 12;
+const LABEL_MOVE_MS = 150;
+/** Where the resting label sits: over the value line. */
+const LABEL_REST_TOP = 26;
+
+type PassThrough = Omit<
+  TextInputProps,
+  'value' | 'onChangeText' | 'secureTextEntry' | 'keyboardType' | 'maxLength' | 'style'
+>;
+
+export interface CustomTextFieldProps extends PassThrough {
+  label: string;
+  value?: string;
+  onChangeText?: (text: string) => void;
+  secureTextEntry?: boolean;
+  /** Shows the eye control at the right end. */
+  passTextinput?: boolean;
+  /** The eye is crossed out when true; what that means is the owner's choice. */
+  passwordVisible?: boolean;
+  onTogglePasswordVisibility?: () => void;
+  /** Colour of the line while focused. */
+  tintColor?: string;
+  /** Colour of the idle line and of the label. */
+  baseColor?: string;
+  /** Colour of the value. */
+  textColor?: string;
+  showEditIcon?: boolean;
+  isGrey?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+}
+
+/** A text field whose label floats above the value once it has content or focus. */
+export const CustomTextField = forwardRef<TextInputHandle, CustomTextFieldProps>(
+  function CustomTextField(
+    {
+      label,
+      value,
+      onChangeText,
+      secureTextEntry = false,
+      passTextinput = false,
+      passwordVisible = false,
+      onTogglePasswordVisibility,
+      tintColor = CTColors.WHITE,
+      baseColor = CTColors.WHITE,
+      textColor = CTColors.WHITE,
+      showEditIcon = false,
+      isGrey = false,
+      keyboardType = 'default',
+      maxLength,
+      onFocus,
+      onBlur,
+      ...rest
+    },
+    ref,
+  ) {
+    const [focused, setFocused] = useState(false);
+    const floated = focused || (value ?? '').length > 0;
+    const [lift] = useState(() => new Animated.Value(floated ? 1 : 0));
+
+    useEffect(() => {
+      Animated.timing(lift, {
+        toValue: floated ? 1 : 0,
+        duration: LABEL_MOVE_MS,
+        // fontSize and top cannot run on the native driver
+        useNativeDriver: false,
+      }).start();
+    }, [floated, lift]);
+
+    const fontSize = getProportionalFontSize(16);
+    const labelStyle = {
+      color: focused ? tintColor : baseColor,
+      top: lift.interpolate({ inputRange: [0, 1], outputRange: [LABEL_REST_TOP, 0] }),
+      fontSize: lift.interpolate({
+        inputRange: [0, 1],
+        outputRange: [fontSize, getProportionalFontSize(FLOATED_LABEL_SIZE)],
+      }),
+    };
+    const pencilShown = showEditIcon && !focused;
+    const rightRoom = (passTextinput ? 36 : 0) + (pencilShown ? 26 : 0);
+
+    return (
+      <View style={styles.container}>
+        <AnimatedText style={[styles.label, labelStyle]} pointerEvents="none" numberOfLines={1}>
+          {label}
+        </AnimatedText>
+        <View
+          style={[
+            styles.row,
+            focused
+              ? { borderBottomColor: tintColor, borderBottomWidth: 2 }
+              : { borderBottomColor: baseColor, borderBottomWidth: 1 },
+          ]}
+        >
+          <TextInput
+            {...rest}
+            ref={ref}
+            value={value}
+            onChangeText={onChangeText}
+            secureTextEntry={secureTextEntry}
+            keyboardType={keyboardType}
+            maxLength={maxLength}
+            accessibilityLabel={label}
+            onFocus={(event) => {
+              setFocused(true);
+              onFocus?.(event);
+            }}
+            onBlur={(event) => {
+              setFocused(false);
+              onBlur?.(event);
+            }}
+            style={[styles.input, { color: textColor, fontSize, paddingRight: rightRoom }]}
+          />
+          <View style={styles.adornments} pointerEvents="box-none">
+            {pencilShown ? (
+              <View pointerEvents="none" style={styles.pencil}>
+                <PencilMark color={isGrey ? DISABLED_BUTTON_GREY : CTColors.BLACK} />
+              </View>
+            ) : null}
+            {passTextinput ? (
+              <Pressable
+                onPress={onTogglePasswordVisibility}
+                hitSlop={8}
+                style={styles.eye}
+                accessibilityRole="button"
+                // Names what a press does: reveal a masked value, or mask it again.
+                accessibilityLabel={secureTextEntry ? 'Show password' : 'Hide password'}
+              >
+                <EyeMark color={textColor} crossed={passwordVisible} />
+              </Pressable>
+            ) : null}
+          </View>
+        </View>
+      </View>
+    );
+  },
+);
+
+const styles = StyleSheet.create({
+  container: { width: '100%', paddingTop: 18, marginVertical: 4 },
+  label: { position: 'absolute', left: 0, right: 40, zIndex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  input: { flex: 1, minHeight: 40, paddingVertical: 6, paddingHorizontal: 0 },
+  adornments: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  pencil: { paddingHorizontal: 4 },
+  eye: { paddingHorizontal: 6, paddingVertical: 4 },
+});

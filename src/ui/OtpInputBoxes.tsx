@@ -1,0 +1,121 @@
+import { useEffect, useLayoutEffect, useRef, type ComponentRef } from 'react';
+import {
+  StyleSheet,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+
+import { TextInput } from './Text';
+import { CTColors, getProportionalFontSize } from './theme';
+
+export interface OtpInputBoxesProps {
+  /** Number of boxes. */
+  length?: number;
+  /** One text per box, kept by the owner. */
+  values: string[];
+  onChange: (text: string, index: number) => void;
+  /** The first box takes focus when this is true (the default). */
+  isFocused?: boolean;
+}
+
+/**
+ * A row of single-digit boxes for a one-time code or a PIN; focus follows typing and backspace.
+ * A box takes the digits 0-9 only: anything else (a numeric keypad still offers "." and "-") is
+ * dropped. Typing into a filled box or pasting several digits keeps the last digit.
+ */
+export function OtpInputBoxes({
+  length = 4,
+  values,
+  onChange,
+  isFocused = true,
+}: OtpInputBoxesProps) {
+  const boxes = useRef<(ComponentRef<typeof TextInput> | null)[]>([]);
+  // Handlers read the latest values even when the platform sends two events in one turn.
+  const latest = useRef(values);
+  useLayoutEffect(() => {
+    latest.current = values;
+  });
+  // Backspace in a filled box arrives as a key press and then as a change to empty; the key press
+  // has already cleared it, and the change must not also move the focus back.
+  const clearedByKey = useRef<number | null>(null);
+
+  useEffect(() => {
+    if (isFocused) boxes.current[0]?.focus();
+  }, [isFocused]);
+
+  const focusBox = (index: number) => boxes.current[index]?.focus();
+
+  const handleChange = (text: string, index: number) => {
+    const digits = text.replace(/[^0-9]/g, '');
+    const next = digits.slice(-1);
+    const current = latest.current[index] ?? '';
+    const handledByKey = clearedByKey.current === index;
+    clearedByKey.current = null;
+    // Only non-digits typed: they are dropped, and the box keeps what it had.
+    if (digits !== text && (digits === '' || digits === current)) return;
+    if (next === '') {
+      if (handledByKey || current === '') return;
+      if (index > 0) focusBox(index - 1);
+      onChange('', index);
+      return;
+    }
+    if (index < length - 1) focusBox(index + 1);
+    onChange(next, index);
+  };
+
+  const handleKeyPress = (
+    event: NativeSyntheticEvent<TextInputKeyPressEventData>,
+    index: number,
+  ) => {
+    clearedByKey.current = null;
+    if (event.nativeEvent.key !== 'Backspace' || index === 0) return;
+    if ((latest.current[index] ?? '') === '') {
+      focusBox(index - 1);
+      onChange('', index - 1);
+    } else {
+      clearedByKey.current = index;
+      onChange('', index);
+    }
+  };
+
+  return (
+    <View style={styles.row}>
+      {Array.from({ length }, (_, index) => {
+        const value = values[index] ?? '';
+        return (
+          <TextInput
+            key={index}
+            ref={(input) => {
+              boxes.current[index] = input;
+            }}
+            value={value}
+            onChangeText={(text) => handleChange(text, index)}
+            onKeyPress={(event) => handleKeyPress(event, index)}
+            keyboardType="number-pad"
+            secureTextEntry
+            selectTextOnFocus
+            caretHidden
+            textAlign="center"
+            accessibilityLabel={`Digit ${index + 1} of ${length}`}
+            style={[styles.box, { borderColor: value !== '' ? CTColors.PRIMARY : CTColors.BLACK }]}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  box: {
+    width: 42,
+    height: 42,
+    backgroundColor: CTColors.WHITE,
+    borderWidth: 1.5,
+    borderRadius: 6,
+    padding: 0,
+    color: CTColors.BLACK,
+    fontSize: getProportionalFontSize(18),
+  },
+});
