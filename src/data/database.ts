@@ -2,11 +2,7 @@
 // store installed at start-up (or by a test); until one is installed they fail.
 
 import type { PredicateFor } from './predicates';
-import type {
-  InsertOrUpdateResult,
-  NonMatchingSelection,
-  RecordStore,
-} from './recordStore';
+import type { InsertOrUpdateResult, NonMatchingSelection, RecordStore } from './recordStore';
 import type { RecordOf, RecordTypeName, ValuesOf } from './schemas';
 
 let installed: Promise<RecordStore> | null = null;

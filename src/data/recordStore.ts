@@ -197,7 +197,10 @@ function storeValue(table: TableModel, column: Column, value: unknown): SqlValue
 }
 
 /** A member record in stored form: every declared field, in order, null when absent. */
-function storeMember(member: TableModel, values: Record<string, unknown>): Record<string, SqlValue> {
+function storeMember(
+  member: TableModel,
+  values: Record<string, unknown>,
+): Record<string, SqlValue> {
   const stored: Record<string, SqlValue> = {};
   for (const column of member.columns) {
     const value = values[column.name];
@@ -629,7 +632,8 @@ export class RecordStore {
         if (index < 0) return members;
         const stored = { ...members[index] };
         for (const entry of entries) {
-          if (entry.stored !== undefined && !entry.emptyText) stored[entry.column.name] = entry.stored;
+          if (entry.stored !== undefined && !entry.emptyText)
+            stored[entry.column.name] = entry.stored;
         }
         updated = readMember(table, stored);
         return members.map((item, i) => (i === index ? stored : item));
@@ -675,6 +679,9 @@ export class RecordStore {
   }
 }
 
-export function openRecordStore(driver: SqlDriver, options?: DatabaseOptions): Promise<RecordStore> {
+export function openRecordStore(
+  driver: SqlDriver,
+  options?: DatabaseOptions,
+): Promise<RecordStore> {
   return RecordStore.open(driver, options);
 }

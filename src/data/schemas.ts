@@ -315,10 +315,13 @@ type InputValue<T> = T extends 'textList'
     ? readonly RecordValues<(typeof recordTypes)[N]>[]
     : ScalarValue<T>;
 
-/** Values handed to a write: any subset of the fields; null or undefined means absent. */
+/**
+ * Values handed to a write: any subset of the fields, null or undefined meaning absent. Other
+ * names may come along (service objects carry more) and are not stored.
+ */
 export type RecordValues<D extends RecordTypeDescription> = {
   [K in keyof D['fields']]?: InputValue<D['fields'][K]> | null;
-};
+} & { readonly [name: string]: unknown };
 
 export type RecordOf<N extends RecordTypeName> = StoredRecord<(typeof recordTypes)[N]>;
 export type ValuesOf<N extends RecordTypeName> = RecordValues<(typeof recordTypes)[N]>;
