@@ -1,0 +1,73 @@
+import * as LocalAuthentication from 'expo-local-authentication';
+
+import { logError } from '../log';
+import { biometricKind, type BiometricKind } from './biometricRules';
+import { authPlatform } from './platform';
+
+export type { BiometricKind };
+
+/** The part of the platform's biometric facility the app uses. */
+export interface LocalAuthFacility {
+  hasHardwareAsync(): Promise<boolean>;
+  isEnrolledAsync(): Promise<boolean>;
+  getEnrolledLevelAsync(): Promise<number>;
+  supportedAuthenticationTypesAsync(): Promise<number[]>;
+  authenticateAsync(options: {
+    promptMessage: string;
+    cancelLabel: string;
+    disableDeviceFallback: boolean;
+  }): Promise<{ success: boolean }>;
+}
+
+const platformFacility: LocalAuthFacility = {
+  hasHardwareAsync: () => LocalAuthentication.hasHardwareAsync(),
+  isEnrolledAsync: () => LocalAuthentication.isEnrolledAsync(),
+  getEnrolledLevelAsync: () => LocalAuthentication.getEnrolledLevelAsync(),
+  supportedAuthenticationTypesAsync: () => LocalAuthentication.supportedAuthenticationTypesAsync(),
+  authenticateAsync: (options) => LocalAuthentication.authenticateAsync(options),
+};
+
+let facility: LocalAuthFacility = platformFacility;
+
+/** Swaps the facility (tests drive a fake one); none restores the platform's. */
+export function setLocalAuthFacility(next: LocalAuthFacility | null): void {
+  facility = next ?? platformFacility;
+}
+
+export async function checkBiometricSupport(): Promise<BiometricKind> {
+  try {
+    const [hasHardware, isEnrolled, enrolledLevel, types] = await Promise.all([
+      facility.hasHardwareAsync(),
+      facility.isEnrolledAsync(),
+      facility.getEnrolledLevelAsync(),
+      facility.supportedAuthenticationTypesAsync(),
+    ]);
+    return biometricKind({
+      os: authPlatform.os,
+      hasHardware: hasHardware === true,
+      isEnrolled: isEnrolled === true,
+      enrolledLevel: typeof enrolledLevel === 'number' ? enrolledLevel : 0,
+      types: Array.isArray(types) ? types : [],
+    });
+  } catch (error) {
+    logError('Error checking biometric support:', error);
+    return 'NotSupported';
+  }
+}
+
+export async function promptBiometricAuthentication(): Promise<boolean> {
+  const kind = await checkBiometricSupport();
+  if (kind === 'NotSupported') return false;
+  try {
+    const result = await facility.authenticateAsync({
+      promptMessage: 'Sign in using fingerprint',
+      cancelLabel: 'Cancel',
+      // The phone's own screen lock is accepted instead.
+      disableDeviceFallback: false,
+    });
+    return result?.success === true;
+  } catch (error) {
+    logError('Biometric authentication error:', error);
+    return false;
+  }
+}
