@@ -1,0 +1,313 @@
+import fs from 'fs';
+import type { Socket } from 'net';
+import path from 'path';
+
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { logError } from '../src/log';
+import { PATHS, type EndpointName } from '../src/service/paths';
+
+import { getMeta, openDatabase, setMeta, type Db } from './db';
+import { seedDemo, ensureDemoWeek } from './demo';
+import { FaultControl, type FaultMode, operationName, parseFaultRule } from './faults';
+import { type Envelope, type Form, readForm, Refusal, refusal } from './form';
+import { IMAGE_TYPES, STORED_IMAGE_NAME } from './images';
+import {
+  type Journal,
+  OPERATIONS,
+  type OperationContext,
+  UPLOAD_OPERATIONS,
+  uploadKey,
+} from './operations';
+import { Outbox } from './outbox';
+import { randomToken, sameText } from './secrets';
+import { loadApiCredentials } from './settings';
+import { sendFile, webBuildHandler } from './static';
+
+export interface DevServiceOptions {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  apiUser?: string;
+  apiPass?: string;
+  /** The web build to serve at "/". */
+  distDir?: string;
+  now?: () => Date;
+  /** No console lines at all (the outbox is still kept). */
+  quiet?: boolean;
+  /** Seed the demo world into a new data folder (default true). */
+  demo?: boolean;
+}
+
+export interface DevService {
+  /** "http://host:port", without the API's base path. */
+  url: string;
+  /** The base address the app uses: `url` + "/api". */
+  apiBase: string;
+  port: number;
+  db: Db;
+  dataDir: string;
+  outbox: Outbox;
+  faults: FaultControl;
+  /** Every upload the service answered or faulted, in order. */
+  journal: Journal[];
+  stop: () => Promise<void>;
+}
+
+const ENVELOPE_OK_HTTP = 200;
+
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return (
+    address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address)
+  );
+}
+
+function originOf(request: FastifyRequest, fallback: string): string {
+  const host = request.headers.host ?? '';
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:]+\](:\d{1,5})?$/.test(host)
+    ? `${request.protocol}://${host}`
+    : fallback;
+}
+
+export async function startDevService(options: DevServiceOptions): Promise<DevService> {
+  const host = options.host ?? '127.0.0.1';
+  const now = options.now ?? (() => new Date());
+  const quiet = options.quiet ?? false;
+  const credentials =
+    options.apiUser !== undefined && options.apiPass !== undefined
+      ? { apiUser: options.apiUser, apiPass: options.apiPass }
+      : { ...loadApiCredentials(), ...definedOnly({ apiUser: options.apiUser, apiPass: options.apiPass }) };
+  const dataDir = path.resolve(options.dataDir);
+  const uploadsDir = path.join(dataDir, 'uploads');
+  const db = openDatabase(dataDir);
+  let secretKey = getMeta(db, 'secret_key');
+  if (!secretKey) {
+    secretKey = randomToken();
+    setMeta(db, 'secret_key', secretKey);
+  }
+  if (options.demo ?? true) await seedDemo(db, now());
+  else ensureDemoWeek(db, now());
+
+  const outbox = new Outbox(quiet);
+  const faults = new FaultControl();
+  const journal: Journal[] = [];
+  const hung = new Set<Socket>();
+
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    return503OnClosing: true,
+  });
+  await app.register(multipart, { throwFileSizeLimit: true });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
+  // The web build calls the API from the same origin; `expo start --web` calls it from
+  // another loopback port during development.
+  app.addHook('onSend', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin) {
+      try {
+        const { hostname } = new URL(origin);
+        if (hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]') {
+          reply.header('access-control-allow-origin', origin);
+          reply.header('vary', 'Origin');
+        }
+      } catch {
+        // not an address: no cross-origin access
+      }
+    }
+  });
+
+  let baseUrl = '';
+
+  const answer = (reply: FastifyReply, envelope: Envelope, http = ENVELOPE_OK_HTTP) =>
+    reply.code(http).type('application/json; charset=utf-8').send(envelope);
+
+  const applyFault = (request: FastifyRequest, reply: FastifyReply, mode: FaultMode) => {
+    switch (mode) {
+      case 'http500':
+        return answer(reply, refusal(500, 'Internal Server Error'), 500);
+      case 'refuse':
+        return answer(reply, refusal(400, 'The service could not accept the request. Please try again.'));
+      case 'hang': {
+        // Held until the client gives up or the service stops.
+        reply.hijack();
+        const socket = request.raw.socket;
+        hung.add(socket);
+        socket.once('close', () => hung.delete(socket));
+        return reply;
+      }
+      case 'drop':
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+    }
+  };
+
+  const handle = (operation: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const upload = UPLOAD_OPERATIONS.has(operation);
+    let form: Form | undefined;
+    const note = (outcome: Journal['outcome']) => {
+      if (upload) journal.push({ operation, key: form ? uploadKey(operation, form) : '', outcome });
+    };
+    try {
+      form = await readForm(request);
+    } catch (error) {
+      note('refused');
+      if (error instanceof Refusal) return answer(reply, refusal(error.status, error.message));
+      throw error;
+    }
+    const before = faults.take(operation, 'before');
+    if (before) {
+      note(`fault:${before}`);
+      return applyFault(request, reply, before);
+    }
+    const user = form.fields.get('API_AUTH_USER');
+    const pass = form.fields.get('API_AUTH_PASS');
+    if (
+      user === undefined ||
+      pass === undefined ||
+      !(sameText(user, credentials.apiUser) && sameText(pass, credentials.apiPass))
+    ) {
+      note('refused');
+      return answer(reply, refusal(401, 'Unauthorized access.'));
+    }
+    const context: OperationContext = {
+      db,
+      now,
+      origin: originOf(request, baseUrl),
+      outbox,
+      uploadsDir,
+      secretKey: secretKey!,
+      record: (entry) => journal.push(entry),
+    };
+    let envelope: Envelope;
+    try {
+      envelope = await OPERATIONS[operation](form, context);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      note('refused');
+      envelope = refusal(error.status, error.message);
+    }
+    const after = faults.take(operation, 'after');
+    if (after) {
+      note(`fault:${after}`);
+      return applyFault(request, reply, after);
+    }
+    return answer(reply, envelope);
+  };
+
+  for (const endpoint of Object.keys(PATHS) as EndpointName[]) {
+    const operation = operationName(endpoint);
+    if (operation === 'change_password') {
+      const inner = handle(operation);
+      app.post('/api/user_api/1', async (request, reply) => {
+        const method = (request.query as Record<string, unknown>)._method;
+        if (typeof method !== 'string' || method.toUpperCase() !== 'PATCH') {
+          return answer(reply, refusal(405, 'This address only takes a password update.'));
+        }
+        return inner(request, reply);
+      });
+    } else {
+      app.post(`/api${PATHS[endpoint]}`, handle(operation));
+    }
+  }
+
+  app.get('/api/uploads/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    if (!STORED_IMAGE_NAME.test(name)) return reply.code(404).send();
+    const file = path.join(uploadsDir, name);
+    if (!fs.existsSync(file)) return reply.code(404).send();
+    return sendFile(reply, file, IMAGE_TYPES[path.extname(name).slice(1)], 'public, max-age=3600');
+  });
+
+  // Development control, for tests and demos: answers only on the loopback interface.
+  app.register(async (dev) => {
+    dev.addHook('onRequest', async (request, reply) => {
+      if (!isLoopback(request.socket.remoteAddress)) {
+        return reply.code(403).send({ error: 'loopback only' });
+      }
+    });
+    dev.post('/dev/faults', async (request, reply) => {
+      let body: Record<string, unknown> = {};
+      if (request.isMultipart()) {
+        try {
+          body = Object.fromEntries((await readForm(request)).fields);
+        } catch (error) {
+          return reply.code(400).send({ error: (error as Error).message });
+        }
+      } else if (request.body && typeof request.body === 'object') {
+        body = request.body as Record<string, unknown>;
+      }
+      const rules = Array.isArray(body.faults) ? (body.faults as Record<string, unknown>[]) : [body];
+      const parsed = rules.map((rule) => parseFaultRule(rule ?? {}));
+      const wrong = parsed.find((rule) => typeof rule === 'string');
+      if (wrong) return reply.code(400).send({ error: wrong });
+      for (const rule of parsed) faults.add(rule as Exclude<typeof rule, string>);
+      return { pending: faults.pending() };
+    });
+    dev.post('/dev/faults/clear', async () => {
+      faults.clear();
+      return { pending: [] };
+    });
+    dev.get('/dev/faults', async () => ({ pending: faults.pending(), history: faults.history() }));
+    dev.get('/dev/outbox', async () => ({ outbox: outbox.list() }));
+  });
+
+  const web = webBuildHandler(options.distDir ? path.resolve(options.distDir) : undefined);
+  app.get('/*', web);
+  app.get('/', web);
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return answer(reply, refusal(404, 'Unknown operation.'), 404);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) logError('Development service error', error);
+    if (request.url.startsWith('/api/')) {
+      return answer(
+        reply,
+        refusal(status, status >= 500 ? 'Internal Server Error' : 'The request could not be read.'),
+        status >= 500 ? 500 : ENVELOPE_OK_HTTP,
+      );
+    }
+    return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : error.message });
+  });
+
+  await app.listen({ port: options.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  baseUrl = url;
+
+  let stopping: Promise<void> | undefined;
+  const stop = () => {
+    stopping ??= (async () => {
+      for (const socket of hung) socket.destroy();
+      hung.clear();
+      await app.close();
+      db.close();
+    })();
+    return stopping;
+  };
+
+  return { url, apiBase: `${url}/api`, port, db, dataDir, outbox, faults, journal, stop };
+}
+
+function definedOnly<T extends Record<string, string | undefined>>(value: T): Partial<Record<keyof T, string>> {
+  const result: Partial<Record<keyof T, string>> = {};
+  for (const [key, entry] of Object.entries(value)) {
+    if (entry !== undefined) result[key as keyof T] = entry;
+  }
+  return result;
+}

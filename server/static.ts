@@ -1,0 +1,97 @@
+import fs from 'fs';
+import path from 'path';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+export function contentType(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** The real file under `root` for a URL path, or undefined; never anything outside `root`. */
+export async function resolveInside(root: string, urlPath: string): Promise<string | undefined> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath.split('?')[0]);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const realRoot = await fs.promises.realpath(root).catch(() => undefined);
+  if (!realRoot) return undefined;
+  const candidate = path.resolve(realRoot, '.' + path.posix.normalize('/' + decoded.replace(/\\/g, '/')));
+  let real: string;
+  try {
+    real = await fs.promises.realpath(candidate);
+  } catch {
+    return undefined;
+  }
+  if (real !== realRoot && !real.startsWith(realRoot + path.sep)) return undefined;
+  const stat = await fs.promises.stat(real).catch(() => undefined);
+  if (!stat) return undefined;
+  if (stat.isDirectory()) {
+    const index = path.join(real, 'index.html');
+    return (await fs.promises.stat(index).catch(() => undefined))?.isFile() ? index : undefined;
+  }
+  return stat.isFile() ? real : undefined;
+}
+
+export async function sendFile(
+  reply: FastifyReply,
+  file: string,
+  type = contentType(file),
+  cache = 'no-cache',
+): Promise<FastifyReply> {
+  const stat = await fs.promises.stat(file);
+  reply.header('content-type', type);
+  reply.header('content-length', stat.size);
+  reply.header('cache-control', cache);
+  reply.header('x-content-type-options', 'nosniff');
+  return reply.send(fs.createReadStream(file));
+}
+
+/** The web build at "/": its files, and its index page for any other path without an extension. */
+export function webBuildHandler(distDir: string | undefined) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const urlPath = request.url;
+    if (!distDir || !fs.existsSync(path.join(distDir, 'index.html'))) {
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('The web app is not built. Run "npm start" or "npm run build:web".');
+    }
+    const file = await resolveInside(distDir, urlPath);
+    if (file) {
+      // Hashed bundle files never change; everything else is checked again.
+      const immutable = urlPath.startsWith('/_expo/static/');
+      return sendFile(reply, file, contentType(file), immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    }
+    const last = urlPath.split('?')[0].split('/').pop() ?? '';
+    if (path.extname(last) !== '' && !last.endsWith('.html')) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    return sendFile(reply, path.join(distDir, 'index.html'));
+  };
+}
