@@ -59,6 +59,7 @@ export function CommonBgScreenWrapper({ children }: CommonBgScreenWrapperProps) 
             source={Images.logo}
             resizeMode="contain"
             style={styles.logo}
+            accessible
             accessibilityRole="image"
             accessibilityLabel="Orvane"
           />

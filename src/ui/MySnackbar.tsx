@@ -33,7 +33,7 @@ export function MySnackbar({ visible, message, onDismiss }: MySnackbarProps) {
 
   if (!shown) return null;
   return (
-    <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View style={styles.bar} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
       <Text style={styles.text}>{message}</Text>
     </View>
   );

@@ -17,6 +17,7 @@ export function NoDataFound({ isRetryVisible = false, onPressRetry }: NoDataFoun
         source={Images.noData}
         resizeMode="contain"
         style={styles.picture}
+        accessible
         accessibilityRole="image"
         accessibilityLabel="No data found"
       />
