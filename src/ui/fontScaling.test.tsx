@@ -12,6 +12,11 @@ import {
   Text,
 } from '.';
 
+interface HostNode {
+  type: unknown;
+  props: Record<string, unknown>;
+}
+
 test('no text or text field of the shared elements follows the system font size', () => {
   const { UNSAFE_root } = render(
     <CommonBgScreenWrapper>
@@ -26,7 +31,9 @@ test('no text or text field of the shared elements follows the system font size'
       </CommonModal>
     </CommonBgScreenWrapper>,
   );
-  const hosts = UNSAFE_root.findAll((node) => node.type === 'Text' || node.type === 'TextInput');
+  const hosts: HostNode[] = UNSAFE_root.findAll(
+    (node: HostNode) => node.type === 'Text' || node.type === 'TextInput',
+  );
   const texts = hosts.filter((node) => node.type === 'Text');
   const fields = hosts.filter((node) => node.type === 'TextInput');
   // heading, label, button, Retry, notice, modal title, modal content
