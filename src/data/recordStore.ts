@@ -586,19 +586,32 @@ export class RecordStore {
     tests: readonly CompiledTest[],
   ): Promise<unknown> {
     if (tests.length > 0) {
+      const changes = new Map<Column, SqlValue>();
+      for (const entry of entries) {
+        if (entry.stored !== undefined && !entry.emptyText) changes.set(entry.column, entry.stored);
+      }
+      // Only the fields the update leaves alone are read back: the others are known already,
+      // and turning stored rows into records is most of a write's cost.
+      const kept = table.columns.filter((column) => !changes.has(column));
       const params: SqlValue[] = [];
-      const sql = `${table.selectAll}${whereClause(tests, params)} ORDER BY rowid LIMIT 1`;
-      const [row] = await this.driver.all(sql, params);
+      const where = whereClause(tests, params);
+      const [row] = await this.driver.all(
+        `SELECT rowid AS ${ROWID}${kept.map((column) => `, ${column.sql}`).join('')} ` +
+          `FROM ${table.sql}${where} ORDER BY rowid LIMIT 1`,
+        params,
+      );
       if (row) {
-        const record = readRow(table, row);
-        const changes = entries.filter((entry) => entry.stored !== undefined && !entry.emptyText);
-        if (changes.length > 0) {
-          const assignments = changes.map(({ column }) => `${column.sql} = ?`).join(', ');
+        if (changes.size > 0) {
+          const assignments = [...changes.keys()].map((column) => `${column.sql} = ?`).join(', ');
           await this.driver.run(`UPDATE ${table.sql} SET ${assignments} WHERE rowid = ?`, [
-            ...changes.map((entry) => entry.stored!),
+            ...changes.values(),
             row[ROWID],
           ]);
-          for (const { column, stored } of changes) record[column.name] = readValue(column, stored);
+        }
+        const record: Record<string, unknown> = {};
+        for (const column of table.columns) {
+          const stored = changes.has(column) ? changes.get(column) : row[column.name];
+          record[column.name] = readValue(column, stored);
         }
         return record;
       }
