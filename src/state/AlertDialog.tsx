@@ -22,7 +22,7 @@ export function AlertDialog() {
         <View style={styles.card} accessibilityRole="alert">
           <View style={styles.title}>
             <Image
-              source={require('../../assets/icon.png')}
+              source={require('../../assets/images/icon.png')}
               style={styles.icon}
               accessibilityIgnoresInvertColors
             />
