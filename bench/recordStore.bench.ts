@@ -99,6 +99,7 @@ async function writeAll(write: (values: Values) => Promise<unknown>, round: 'ins
   });
 }
 
+const print = (line: string) => process.stdout.write(`${line}\n`);
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
@@ -147,20 +148,20 @@ export default async function recordStoreBench(): Promise<void> {
     fs.rmSync(folder, { recursive: true, force: true });
   }
 
-  console.log(
+  print(
     `${COUNT} ObservationList writes, predicate (sch_id, code), one transaction each; median of ${ROUNDS}`,
   );
   for (const kind of ['insert', 'update'] as const) {
     const store = median(times[kind].store);
     const raw = median(times[kind].raw);
     const ratio = store / raw;
-    console.log(
+    print(
       `  ${kind}s: record store ${ms(store)}   raw loop ${ms(raw)}   ratio ${ratio.toFixed(2)} ${ratio <= GOAL ? '(goal met)' : `(goal ≤ ${GOAL} MISSED)`}`,
     );
   }
-  console.log(`filterConditionQueryToGetData over ${COUNT} records`);
-  console.log(
+  print(`filterConditionQueryToGetData over ${COUNT} records`);
+  print(
     `  flag false (all ${COUNT}):   ${ms(median(reads.all))}   raw SELECT of the rows ${ms(median(reads.rawAll))}`,
   );
-  console.log(`  sch_id predicate (40 rows): ${ms(median(reads.filtered))}`);
+  print(`  sch_id predicate (40 rows): ${ms(median(reads.filtered))}`);
 }
