@@ -1,5 +1,117 @@
-import { ScreenPlaceholder } from '../ui/ScreenPlaceholder';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { log } from '../log';
+import { sendRequest } from '../service/client';
+import { CHANGE_PASS_URL } from '../service/endpoints';
+import { createRequestForm } from '../service/requestForm';
+import type { RootStackParamList } from '../shell/routes';
+import { useAppNavigation } from '../shell/useAppNavigation';
+import { getItem, STORAGE_KEYS } from '../state/storage';
+import { useAlert } from '../state/useAlert';
+import { CommonBgScreenWrapper, CustomButton, CustomTextField, LoginHeaderText } from '../ui';
+import { AuthCard, GoBackLink } from './AuthCard';
+import { MESSAGES, newPasswordProblem, textField } from './formRules';
+import { useAlive } from './screenHooks';
 
 export function CreatePasswordScreen() {
-  return <ScreenPlaceholder name="CreatePasswordScreen" />;
+  const navigation = useAppNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'CreatePasswordScreen'>>();
+  const changeMode = route.params?.screen === true;
+  const { showDialogue, showProceedDialogue } = useAlert();
+  const alive = useAlive();
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [confirmationShown, setConfirmationShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const send = async () => {
+    setBusy(true);
+    const login = await getItem(STORAGE_KEYS.LOGIN_USER_DATA);
+    await sendRequest({
+      url: CHANGE_PASS_URL,
+      data: createRequestForm({
+        email: textField(login, 'email'),
+        password: confirmation,
+        pass_status: 'Y',
+      }),
+      onSuccess: () => {
+        if (!alive.current) return;
+        setBusy(false);
+        if (changeMode) navigation.goBack();
+        else navigation.replace('CreatePinScreen');
+      },
+      onFailure: (message) => {
+        log('Invalid Password');
+        if (!alive.current) return;
+        setBusy(false);
+        showDialogue(message);
+      },
+    });
+  };
+
+  const onContinue = () => {
+    const problem = newPasswordProblem({ password, confirmation });
+    if (problem) {
+      showDialogue(problem, 'success');
+      return;
+    }
+    if (changeMode) {
+      showProceedDialogue(
+        MESSAGES.CHANGE_PASSWORD,
+        'warning',
+        () => void send(),
+        () => undefined,
+        'No',
+        'Yes',
+      );
+    } else {
+      void send();
+    }
+  };
+
+  return (
+    <View style={styles.root}>
+      <CommonBgScreenWrapper>
+        <AuthCard busy={busy}>
+          <LoginHeaderText text="Create New Password" />
+          <CustomTextField
+            label="Enter New Password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={!passwordShown}
+            passTextinput
+            passwordVisible={passwordShown}
+            onTogglePasswordVisibility={() => setPasswordShown((old) => !old)}
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <CustomTextField
+            label="Confirm New Password"
+            value={confirmation}
+            onChangeText={setConfirmation}
+            secureTextEntry={!confirmationShown}
+            passTextinput
+            passwordVisible={confirmationShown}
+            onTogglePasswordVisibility={() => setConfirmationShown((old) => !old)}
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <CustomButton
+            title="Continue"
+            onPress={onContinue}
+            isLoading={busy}
+            buttonStyle={{ width: '100%' }}
+          />
+          {changeMode ? <GoBackLink onPress={() => navigation.goBack()} /> : null}
+        </AuthCard>
+      </CommonBgScreenWrapper>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

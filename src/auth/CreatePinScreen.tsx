@@ -1,5 +1,180 @@
-import { ScreenPlaceholder } from '../ui/ScreenPlaceholder';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { log } from '../log';
+import { sendRequest } from '../service/client';
+import { CREATE_PIN_URL } from '../service/endpoints';
+import { createRequestForm } from '../service/requestForm';
+import type { RootStackParamList } from '../shell/routes';
+import { useAppNavigation } from '../shell/useAppNavigation';
+import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
+import { useAlert } from '../state/useAlert';
+import {
+  CommonBgScreenWrapper,
+  CTColors,
+  CustomButton,
+  CustomCheckbox,
+  DISABLED_BUTTON_GREY,
+  getProportionalFontSize,
+  LoginHeaderText,
+  OtpInputBoxes,
+  Text,
+} from '../ui';
+import { AuthCard, GoBackLink } from './AuthCard';
+import { BiometricMark } from './BiometricMark';
+import { biometricWord, type BiometricKind } from './biometricRules';
+import { checkBiometricSupport, promptBiometricAuthentication } from './biometrics';
+import { emptyBoxes, isCodeComplete, readCode, withBox } from './codeRules';
+import { getDeviceInfo, type DeviceInfo } from './device';
+import { asRecord, MESSAGES, textField } from './formRules';
+import { createPinFields, createPinStep, offersEnrolment } from './pinRules';
+import { useAlive } from './screenHooks';
 
 export function CreatePinScreen() {
-  return <ScreenPlaceholder name="CreatePinScreen" />;
+  const navigation = useAppNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'CreatePinScreen'>>();
+  const changeMode = route.params?.screen === true;
+  const { showDialogue, showProceedDialogue } = useAlert();
+  const alive = useAlive();
+  const [pinBoxes, setPinBoxes] = useState(emptyBoxes);
+  const [confirmBoxes, setConfirmBoxes] = useState(emptyBoxes);
+  const [enrol, setEnrol] = useState(false);
+  const [kind, setKind] = useState<BiometricKind | null>(null);
+  const [device, setDevice] = useState<DeviceInfo>({ model: '', deviceId: '' });
+  const [busy, setBusy] = useState(false);
+  const complete = isCodeComplete(pinBoxes) && isCodeComplete(confirmBoxes);
+  const enrolOffered = offersEnrolment(kind, changeMode);
+
+  useEffect(() => {
+    void getDeviceInfo().then((info) => alive.current && setDevice(info));
+    void checkBiometricSupport().then((found) => alive.current && setKind(found));
+  }, [alive]);
+
+  const send = async (pin: number, enrolled: boolean) => {
+    setBusy(true);
+    const login = await getItem(STORAGE_KEYS.LOGIN_USER_DATA);
+    await sendRequest({
+      url: CREATE_PIN_URL,
+      data: createRequestForm(
+        createPinFields({
+          email: textField(login, 'email'),
+          pin,
+          enrol: enrolled,
+          changeMode,
+          model: device.model,
+          deviceId: device.deviceId,
+        }),
+      ),
+      onSuccess: (envelope) => {
+        if (alive.current) setBusy(false);
+        void (async () => {
+          await setItem(STORAGE_KEYS.LOGIN_PIN, pin);
+          const record = asRecord(envelope.data);
+          if (record) await setItem(STORAGE_KEYS.PIN_USER_DATA, record);
+          if (enrolled) await setItem(STORAGE_KEYS.SET_ENROLL, true);
+          if (!alive.current) return;
+          if (changeMode) navigation.goBack();
+          else navigation.replace('EnterPinScreen');
+        })();
+      },
+      onFailure: (message) => {
+        if (!alive.current) return;
+        setBusy(false);
+        showDialogue(message);
+      },
+    });
+  };
+
+  const onContinue = () => {
+    const pin = readCode(pinBoxes);
+    const confirmPin = readCode(confirmBoxes);
+    const enrolled = enrolOffered && enrol;
+    const step = createPinStep({ pin, confirmPin, enrol: enrolled, changeMode });
+    if (step.kind === 'mismatch' || confirmPin === null) {
+      showDialogue(MESSAGES.PIN_MISMATCH, 'success');
+      return;
+    }
+    if (step.kind === 'biometricThenSend') {
+      void promptBiometricAuthentication().then((passed) => {
+        if (passed) void send(confirmPin, true);
+        else log('Biometric authentication failed or canceled');
+      });
+      return;
+    }
+    if (step.kind === 'confirmThenSend') {
+      showProceedDialogue(
+        MESSAGES.CHANGE_PIN,
+        'warning',
+        () => void send(confirmPin, false),
+        () => undefined,
+        'No',
+        'Yes',
+      );
+      return;
+    }
+    void send(confirmPin, false);
+  };
+
+  const word = biometricWord(kind);
+  return (
+    <View style={styles.root}>
+      <CommonBgScreenWrapper>
+        <AuthCard busy={busy}>
+          <LoginHeaderText text="Create New Pin" />
+          <View accessibilityLabel="Create New Pin boxes">
+            <OtpInputBoxes
+              length={4}
+              values={pinBoxes}
+              onChange={(text, index) => setPinBoxes((old) => withBox(old, index, text))}
+            />
+          </View>
+          <LoginHeaderText text="Confirm Pin" />
+          <View accessibilityLabel="Confirm Pin boxes">
+            <OtpInputBoxes
+              length={4}
+              values={confirmBoxes}
+              isFocused={false}
+              onChange={(text, index) => setConfirmBoxes((old) => withBox(old, index, text))}
+            />
+          </View>
+          {enrolOffered ? (
+            <>
+              <View style={styles.line} />
+              <View style={styles.enrolRow}>
+                <CustomCheckbox
+                  checked={enrol}
+                  onPress={() => setEnrol((old) => !old)}
+                  label={`Enroll ${word} authentication`}
+                />
+                <Text style={styles.enrolText}>{`Enroll ${word} authentication`}</Text>
+              </View>
+              <View style={styles.mark}>
+                <BiometricMark kind={kind} />
+              </View>
+            </>
+          ) : null}
+          <CustomButton
+            title="Continue"
+            onPress={onContinue}
+            isLoading={busy}
+            disabled={!complete}
+            buttonStyle={{
+              width: '100%',
+              backgroundColor: complete ? CTColors.PRIMARY : DISABLED_BUTTON_GREY,
+            }}
+          />
+          {changeMode ? <GoBackLink onPress={() => navigation.goBack()} /> : null}
+        </AuthCard>
+      </CommonBgScreenWrapper>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: CTColors.WHITE },
+  enrolRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  enrolText: { color: CTColors.WHITE, fontSize: getProportionalFontSize(15) },
+  mark: { alignItems: 'center' },
+});

@@ -1,5 +1,196 @@
-import { ScreenPlaceholder } from '../ui/ScreenPlaceholder';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { log } from '../log';
+import { sendRequest } from '../service/client';
+import { AUTH_OTP_URL, CHECK_USER_STATUS, VERIFY_OTP_URL } from '../service/endpoints';
+import { createRequestForm } from '../service/requestForm';
+import { useAppNavigation } from '../shell/useAppNavigation';
+import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
+import { useAlert } from '../state/useAlert';
+import {
+  CommonBgScreenWrapper,
+  CTColors,
+  CustomButton,
+  DISABLED_BUTTON_GREY,
+  getProportionalFontSize,
+  LoginHeaderText,
+  MySnackbar,
+  OtpInputBoxes,
+  Text,
+} from '../ui';
+import { AuthCard } from './AuthCard';
+import {
+  emptyBoxes,
+  formatCountdown,
+  isCodeComplete,
+  OTP_COUNTDOWN_SECONDS,
+  readCode,
+  withBox,
+} from './codeRules';
+import { MESSAGES, textField } from './formRules';
+import { useAlive, useNotice } from './screenHooks';
+import {
+  otpRouteForStatus,
+  passStatusToStore,
+  readUserStatus,
+  routeTakesBiometrics,
+} from './statusRules';
 
 export function OtpVerifyScreen() {
-  return <ScreenPlaceholder name="OtpVerifyScreen" />;
+  const navigation = useAppNavigation();
+  const { showDialogue } = useAlert();
+  const notice = useNotice();
+  const alive = useAlive();
+  const [countdown, setCountdown] = useState(OTP_COUNTDOWN_SECONDS);
+  const [boxes, setBoxes] = useState(emptyBoxes);
+  const [busy, setBusy] = useState(false);
+  const [resendBusy, setResendBusy] = useState(false);
+  const complete = isCodeComplete(boxes);
+  const counting = countdown > 0;
+
+  useEffect(() => {
+    if (!counting) return;
+    const timer = setInterval(() => setCountdown((old) => Math.max(0, old - 1)), 1000);
+    return () => clearInterval(timer);
+  }, [counting]);
+
+  const checkUserStatus = async (login: unknown) => {
+    await sendRequest({
+      url: CHECK_USER_STATUS,
+      data: createRequestForm({ user: textField(login, 'uname') }),
+      onSuccess: (envelope) => {
+        void (async () => {
+          const status = readUserStatus(envelope.data);
+          const passStatus = passStatusToStore(status);
+          if (passStatus !== null) await setItem(STORAGE_KEYS.PASS_STATUS, passStatus);
+          const route = otpRouteForStatus(status);
+          if (route === 'CreatePasswordScreen') {
+            if (alive.current) navigation.replace(route);
+            return;
+          }
+          const enrolled = await getItem<boolean>(STORAGE_KEYS.SET_ENROLL);
+          if (alive.current && routeTakesBiometrics(route)) {
+            navigation.replace(route, { BiometricsEnabled: enrolled });
+          }
+        })();
+      },
+      onFailure: (message) => {
+        log('err', message);
+        void getItem<boolean>(STORAGE_KEYS.SET_ENROLL).then((enrolled) => {
+          if (alive.current) navigation.replace('LoginScreen', { BiometricsEnabled: enrolled });
+        });
+      },
+    });
+  };
+
+  const verify = async () => {
+    const code = readCode(boxes);
+    if (code === null) return;
+    setBusy(true);
+    const login = await getItem(STORAGE_KEYS.LOGIN_USER_DATA);
+    await sendRequest({
+      url: VERIFY_OTP_URL,
+      data: createRequestForm({ email: textField(login, 'email'), otp: code }),
+      onSuccess: () => {
+        // Busy stays until the route is taken: the code is used up, a second press would fail.
+        void (async () => {
+          await setItem(STORAGE_KEYS.OTP_VERIFIED, true);
+          await checkUserStatus(login);
+        })();
+      },
+      onFailure: (message) => {
+        if (!alive.current) return;
+        setBusy(false);
+        showDialogue(message);
+      },
+    });
+  };
+
+  const resend = async () => {
+    if (counting || resendBusy) return;
+    const login = await getItem(STORAGE_KEYS.LOGIN_USER_DATA);
+    setResendBusy(true);
+    await sendRequest({
+      url: AUTH_OTP_URL,
+      data: createRequestForm({ email: textField(login, 'email') }),
+      onSuccess: () => {
+        if (!alive.current) return;
+        setResendBusy(false);
+        notice.show(MESSAGES.OTP_RESENT);
+        setCountdown(OTP_COUNTDOWN_SECONDS);
+      },
+      onFailure: (message) => {
+        log('Invalid OTP');
+        if (!alive.current) return;
+        setResendBusy(false);
+        showDialogue(message);
+      },
+    });
+  };
+
+  return (
+    <View style={styles.root}>
+      <CommonBgScreenWrapper>
+        <AuthCard busy={busy}>
+          <LoginHeaderText text="Enter Verification Code" />
+          <Text style={styles.lead}>
+            Please enter the verification code sent to your registered email id
+          </Text>
+          <OtpInputBoxes
+            length={4}
+            values={boxes}
+            onChange={(text, index) => setBoxes((old) => withBox(old, index, text))}
+          />
+          <View style={styles.resendRow}>
+            {resendBusy ? (
+              <ActivityIndicator color={CTColors.WHITE} accessibilityLabel="Sending" />
+            ) : (
+              <Pressable
+                onPress={() => void resend()}
+                disabled={counting}
+                accessibilityRole="button"
+                accessibilityLabel="Resend"
+                accessibilityState={{ disabled: counting }}
+              >
+                <Text
+                  style={[
+                    styles.resend,
+                    { color: counting ? DISABLED_BUTTON_GREY : CTColors.PRIMARY },
+                  ]}
+                >
+                  Resend
+                </Text>
+              </Pressable>
+            )}
+            {counting ? <Text style={styles.countdown}>{formatCountdown(countdown)}</Text> : null}
+          </View>
+          <CustomButton
+            title="Verify OTP"
+            onPress={() => void verify()}
+            isLoading={busy}
+            disabled={!complete}
+            buttonStyle={{
+              width: '100%',
+              backgroundColor: complete ? CTColors.PRIMARY : DISABLED_BUTTON_GREY,
+            }}
+          />
+        </AuthCard>
+      </CommonBgScreenWrapper>
+      <MySnackbar visible={notice.visible} message={notice.text} onDismiss={notice.dismiss} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  lead: {
+    color: CTColors.WHITE,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    fontSize: getProportionalFontSize(16),
+  },
+  resendRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  resend: { fontWeight: 'bold', fontSize: getProportionalFontSize(16) },
+  countdown: { color: DISABLED_BUTTON_GREY, fontSize: getProportionalFontSize(16) },
+});

@@ -24,13 +24,15 @@ describe('reading four boxes', () => {
     expect(readCode(boxes)).toBe(value);
   });
 
-  test.each([[['1', '2', '3', '']], [['1', '2', '3']], [['1', '2', '3', 'a']], [['12', '3', '4', '']]])(
-    '%p is incomplete',
-    (boxes) => {
-      expect(isCodeComplete(boxes)).toBe(false);
-      expect(readCode(boxes)).toBeNull();
-    },
-  );
+  test.each([
+    [['1', '2', '3', '']],
+    [['1', '2', '3']],
+    [['1', '2', '3', 'a']],
+    [['12', '3', '4', '']],
+  ])('%p is incomplete', (boxes) => {
+    expect(isCodeComplete(boxes)).toBe(false);
+    expect(readCode(boxes)).toBeNull();
+  });
 
   test('withBox replaces one box and leaves the input alone', () => {
     const boxes = ['1', '', '', ''];

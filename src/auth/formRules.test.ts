@@ -1,5 +1,11 @@
 /** @jest-environment node */
-import { dialogMessagePlan, MESSAGES, newPasswordProblem, resetDecision, signInProblem } from './formRules';
+import {
+  dialogMessagePlan,
+  MESSAGES,
+  newPasswordProblem,
+  resetDecision,
+  signInProblem,
+} from './formRules';
 
 test.each([
   ['', '', true, MESSAGES.ENTER_USERNAME],

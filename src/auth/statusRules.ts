@@ -14,6 +14,8 @@ export interface UserStatus {
 
 const isYes = (value: unknown) => typeof value === 'string' && value.toLowerCase() === 'y';
 
+export type LaunchRoute = Exclude<AuthRoute, 'CreatePasswordScreen'>;
+
 /** Reads the status fields from an answer's `data`; anything unreadable counts as not "y". */
 export function readUserStatus(data: unknown): UserStatus {
   if (typeof data !== 'object' || data === null) return {};
@@ -30,7 +32,7 @@ export function passStatusToStore(status: UserStatus): string | null {
  * The launch screen's route after a user-status answer. PIN routes need a one-time code verified
  * on this phone since its last password sign-in; a password alone never opens them.
  */
-export function launchRouteForStatus(status: UserStatus, otpVerified: boolean): AuthRoute {
+export function launchRouteForStatus(status: UserStatus, otpVerified: boolean): LaunchRoute {
   if (!otpVerified) return 'LoginScreen';
   if (isYes(status.log_status)) return 'EnterPinScreen';
   if (isYes(status.pass_update_status)) return 'CreatePinScreen';
@@ -45,7 +47,10 @@ export function otpRouteForStatus(status: UserStatus): AuthRoute {
 }
 
 /** The route without the service: PIN entry only for a stored operator on a verified phone. */
-export function offlineRoute(hasOperatorRecord: boolean, otpVerified: boolean): AuthRoute {
+export function offlineRoute(
+  hasOperatorRecord: boolean,
+  otpVerified: boolean,
+): 'EnterPinScreen' | 'LoginScreen' {
   return hasOperatorRecord && otpVerified ? 'EnterPinScreen' : 'LoginScreen';
 }
 

@@ -19,8 +19,7 @@ function versionParts(version: string): number[] | null {
  * empty, not dotted numbers) is never newer, so the operator is never stopped by it.
  */
 export function isNewerVersion(serviceVersion: unknown, appVersion: string): boolean {
-  const candidate =
-    typeof serviceVersion === 'number' ? String(serviceVersion) : serviceVersion;
+  const candidate = typeof serviceVersion === 'number' ? String(serviceVersion) : serviceVersion;
   if (typeof candidate !== 'string') return false;
   const theirs = versionParts(candidate);
   const ours = versionParts(appVersion);

@@ -1,0 +1,32 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, StyleSheet } from 'react-native';
+
+import { CTColors, Images } from '../ui';
+import type { BiometricKind } from './biometricRules';
+
+/** The face picture for FaceID, a fingerprint mark for any other kind. */
+export function BiometricMark({ kind, size = 56 }: { kind: BiometricKind | null; size?: number }) {
+  if (kind === 'FaceID') {
+    return (
+      <Image
+        source={Images.faceId}
+        style={[styles.face, { width: size, height: size }]}
+        resizeMode="contain"
+        accessible={false}
+      />
+    );
+  }
+  return (
+    <MaterialIcons
+      name="fingerprint"
+      size={size}
+      color={CTColors.WHITE}
+      accessible={false}
+      importantForAccessibility="no"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  face: { alignSelf: 'center' },
+});
