@@ -1,0 +1,42 @@
+import { log } from '../src/log';
+
+import { DEMO_ACCOUNTS } from './demo';
+import type { DevService } from './devService';
+
+/** The lines a person starting the service needs: where to go and how to sign in. */
+export function printWelcome(service: DevService, withApp: boolean): void {
+  if (withApp) log(`Orvane is running: open ${service.url}/ in a browser`);
+  log(`Service address (base of the API): ${service.apiBase}`);
+  log('Demo accounts (one-time codes are printed here, no e-mail is sent):');
+  for (const account of DEMO_ACCOUNTS) {
+    const pin = account.pin ? `, PIN ${account.pin}` : '';
+    log(`  ${account.uname} / ${account.password}${pin} (${account.email}): ${account.note}`);
+  }
+  log('Press Ctrl-C to stop.');
+}
+
+/** Stops the service on Ctrl-C or a termination signal, once. */
+export function stopOnSignal(service: DevService): void {
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    log('Stopping the development service');
+    service.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+export function portFromEnvironment(fallback: number): number {
+  const raw = process.env.PORT;
+  if (raw === undefined || raw === '') return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error('PORT must be a port number');
+  }
+  return port;
+}
