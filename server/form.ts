@@ -66,7 +66,8 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
   const fields = new Map<string, string>();
   const files: FormFile[] = [];
   try {
-    for await (const raw of request.parts({ limits: FORM_LIMITS })) {
+    // Full client file names, so a name with path parts is refused rather than quietly cut.
+    for await (const raw of request.parts({ limits: FORM_LIMITS, preservePath: true })) {
       const part = raw as unknown as MultipartPart;
       if (part.fieldnameTruncated) throw new Refusal(400, 'A field name is too long.');
       if (part.type === 'file') {
