@@ -1,0 +1,453 @@
+/** @jest-environment node */
+import { type LogLine, onLog } from '../log';
+import { setDefaultRequestTimeout } from '../service/client';
+import { startTestService, type TestService } from '../../test/devService';
+import { openTestRecordStore, type TestRecordStore } from '../../test/recordStore';
+import { insertOrUpdateItem, queryGetAllData } from './database';
+import {
+  requestLabMngrsList,
+  requestLocationData,
+  requestSetupLocation,
+  requestTaskListData,
+  requestTrapsList,
+  requestTrapsTypeList,
+  storeAllTrapTypesData,
+  storeLabMngrsData,
+  storeLocationData,
+  storeObservationData,
+  storeSetupLocation,
+  storeTaskListData,
+  storeTrapsListData,
+  type LoadResult,
+} from './download';
+import {
+  All_LAB_MGR_SCHEMA,
+  All_TRAPS_TYPE_SCHEMA,
+  LOCATION_SCHEMA,
+  OBS_LIST_SCHEMA,
+  SETUP_LOCATION_SCHEMA,
+  TASK_LIST_SCHEMA,
+  TRAP_LIST_SCHEMA,
+} from './schemas';
+
+let service: TestService;
+let store: TestRecordStore;
+let lines: LogLine[];
+let stopListening: () => void;
+let ava: number;
+
+beforeAll(async () => {
+  service = await startTestService();
+  ava = service.stored.user('ava.morgan')!.uid as number;
+  // The hang fault must fail fast.
+  setDefaultRequestTimeout(300);
+});
+
+afterAll(async () => {
+  setDefaultRequestTimeout();
+  await service.stop();
+});
+
+beforeEach(async () => {
+  store = await openTestRecordStore();
+  lines = [];
+  stopListening = onLog((line) => lines.push(line));
+});
+
+afterEach(async () => {
+  stopListening();
+  service.clearFaults();
+  await store.close();
+});
+
+const logged = (text: string) => lines.filter((line) => line.text === text);
+
+interface WeekAnswer {
+  data: Record<string, Record<string, { sch_id: number; sch_status: string }[]>>;
+  length: number;
+}
+
+async function serviceWeek(uid = ava): Promise<WeekAnswer> {
+  const { body } = await service.post('GET_TASK_LIST_URL', {
+    sch_assigned_to_uid: uid,
+    sch_assigned_start_date: '',
+    sch_assigned_end_date: '',
+  });
+  return body as unknown as WeekAnswer;
+}
+
+const activitiesOf = (week: WeekAnswer) =>
+  Object.values(week.data).flatMap((shifts) => Object.values(shifts).flat());
+
+async function serviceObservations(schId: number) {
+  const { body } = await service.post('OBSERVATIONS_URL', { sch_id: schId });
+  return Object.entries(body.data as Record<string, Record<string, unknown>[]>).flatMap(
+    ([zone, list]) => list.map((item) => ({ ...item, zone })),
+  );
+}
+
+async function download() {
+  const completions: LoadResult[] = [];
+  const progress: number[] = [];
+  const result = await requestTaskListData(
+    ava,
+    (loadResult) => completions.push(loadResult),
+    null,
+    null,
+    (percentage) => progress.push(percentage),
+  );
+  return { result, completions, progress };
+}
+
+describe('task list download', () => {
+  test('stores every activity of the week with its observations and reports progress', async () => {
+    const week = await serviceWeek();
+    const activities = activitiesOf(week);
+    expect(activities.length).toBeGreaterThan(5);
+
+    const { result, completions, progress } = await download();
+
+    const loaded = { status: 200, message: 'Data has been loaded.', count: week.length };
+    expect(result).toEqual(loaded);
+    expect(completions).toEqual([loaded]);
+    expect(progress).toHaveLength(activities.length);
+    expect(progress[progress.length - 1]).toBe(100);
+    expect([...progress].sort((a, b) => a - b)).toEqual(progress);
+
+    const stored = await queryGetAllData(TASK_LIST_SCHEMA);
+    expect(stored.map((record) => record.sch_id)).toEqual(activities.map((a) => a.sch_id));
+
+    // A pending activity at the site whose codes are plain numbers.
+    const numeric = stored.find(
+      (record) => record.sch_status === 'P' && record.loc_name === 'Greenfield Business Park',
+    )!;
+    const expected = await serviceObservations(numeric.sch_id!);
+    expect(typeof expected[0].code).toBe('number');
+    const local = (await queryGetAllData(OBS_LIST_SCHEMA)).filter(
+      (record) => record.sch_id === numeric.sch_id,
+    );
+    expect(local.map((record) => [record.code, record.zone_name])).toEqual(
+      expected.map((item) => [String(item.code), item.zone]),
+    );
+    // Unobserved traps come without zone and manager: both are stored as 0.
+    expect(local[0]).toMatchObject({ obs_zone_id: 0, obs_samples_submitted_to_uid: 0 });
+    expect(local[0].isSavedTrap).toBeNull();
+  });
+
+  test('reconciles local observations: unlisted codes go, empty service fields keep local values', async () => {
+    const first = activitiesOf(await serviceWeek()).find((a) => a.sch_status === 'P')!;
+    const [listed] = await serviceObservations(first.sch_id);
+    const code = String(listed.code);
+    await insertOrUpdateItem(OBS_LIST_SCHEMA, {
+      sch_id: first.sch_id,
+      code,
+      obs_note: 'two larvae',
+      isSavedTrap: true,
+      trap_name: 'old name',
+    });
+    await insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: first.sch_id, code: 'GONE-1' });
+    await insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 999999, code: 'GONE-1' });
+
+    await download();
+
+    const local = await queryGetAllData(OBS_LIST_SCHEMA);
+    const mine = local.filter((record) => record.sch_id === first.sch_id);
+    expect(mine.find((record) => record.code === 'GONE-1')).toBeUndefined();
+    expect(mine.find((record) => record.code === code)).toMatchObject({
+      obs_note: 'two larvae',
+      isSavedTrap: true,
+      trap_name: listed.trap_name,
+    });
+    expect(local.filter((record) => record.sch_id === 999999)).toHaveLength(1);
+  });
+
+  test.each(['refuse', 'http500', 'hang', 'drop'] as const)(
+    "an observation answer failed by %s keeps that activity's observations",
+    async (mode) => {
+      const activities = activitiesOf(await serviceWeek());
+      const first = activities[0].sch_id;
+      // Not listed by the service: a read answer would delete it.
+      await insertOrUpdateItem(OBS_LIST_SCHEMA, {
+        sch_id: first,
+        code: 'SAVED-1',
+        isSavedTrap: true,
+        obs_note: 'keep me',
+      });
+      service.fault({ operation: 'get_observation', mode, count: 1 });
+
+      const { result, progress } = await download();
+
+      expect(result.status).toBe(200);
+      expect(progress).toHaveLength(activities.length - 1);
+      expect(logged('Error inserting or updating task:')).toHaveLength(1);
+      const local = await queryGetAllData(OBS_LIST_SCHEMA);
+      expect(local.filter((record) => record.sch_id === first)).toEqual([
+        expect.objectContaining({ code: 'SAVED-1', obs_note: 'keep me', isSavedTrap: true }),
+      ]);
+      // The other activities were processed.
+      expect(local.some((record) => record.sch_id === activities[1].sch_id)).toBe(true);
+    },
+  );
+
+  test('an operator without activities empties TaskList and keeps ObservationList', async () => {
+    const uid = await service.seed.account({ uname: 'idle.operator', password: 'Idle-Op-1' });
+    await insertOrUpdateItem(TASK_LIST_SCHEMA, { sch_id: 1, sch_status: 'P' });
+    await insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 1, code: 'A1', isSavedTrap: true });
+
+    const result = await requestTaskListData(uid);
+
+    expect(result).toEqual({ status: 400, message: 'Data not found.', count: 0 });
+    expect(await queryGetAllData(TASK_LIST_SCHEMA)).toEqual([]);
+    expect(await queryGetAllData(OBS_LIST_SCHEMA)).toHaveLength(1);
+  });
+
+  test.each([
+    ['a refusal (no user id sent as 0)', undefined, undefined],
+    ['HTTP 500', ava, 'http500'],
+    ['a dropped connection', ava, 'drop'],
+    ['a time-out', ava, 'hang'],
+  ] as const)('%s ends with "Data not found." and changes nothing', async (_, uid, mode) => {
+    if (mode) service.fault({ operation: 'get_task_list', mode, count: 1 });
+    await insertOrUpdateItem(TASK_LIST_SCHEMA, { sch_id: 5, sch_status: 'D' });
+    const completions: LoadResult[] = [];
+
+    const result = await requestTaskListData(uid, (loadResult) => completions.push(loadResult));
+
+    expect(result).toEqual({ status: 400, message: 'Data not found.', count: 0 });
+    expect(completions).toEqual([result]);
+    expect(logged('Error in requestTaskListData:')).toHaveLength(1);
+    if (!mode) expect(logged('Error in requestTaskListData:')[0].detail).toBe('User not found.');
+    expect(await queryGetAllData(TASK_LIST_SCHEMA)).toEqual([
+      expect.objectContaining({ sch_id: 5, sch_status: 'D' }),
+    ]);
+  });
+
+  test('a length that does not match ends with "Data not found." after writing every activity', async () => {
+    const week = await serviceWeek();
+    const four = activitiesOf(week).slice(0, 4);
+    const progress: number[] = [];
+
+    const result = await storeTaskListData({ 'any day': { AM: four } }, 5, undefined, (p) =>
+      progress.push(p),
+    );
+
+    expect(result).toEqual({ status: 400, message: 'Data not found.', count: 0 });
+    expect(progress).toEqual([20, 40, 60, 80]);
+    expect(await queryGetAllData(TASK_LIST_SCHEMA)).toHaveLength(4);
+  });
+
+  test.each([
+    ['a text for data', 'nothing', 1],
+    ['a flat list of activities', [{ sch_id: 1 }], 1],
+    ['a day that is not a group of shifts', { '02-06-2025': [{ sch_id: 1 }] }, 1],
+    ['an activity without a numeric id', { d: { AM: [{ sch_id: '1' }] } }, 1],
+    ['a member of the wrong type', { d: { AM: [{ sch_id: 1, sch_shift: 5 }] } }, 1],
+    ['a list member that is no list', { d: { AM: [{ sch_id: 1, img_name: 'x.jpg' }] } }, 1],
+    ['a length that is no count', { d: { AM: [{ sch_id: 1 }] } }, 'one'],
+  ])('a malformed answer (%s) fails and keeps what is stored', async (_, data, length) => {
+    await insertOrUpdateItem(TASK_LIST_SCHEMA, { sch_id: 5, loc_name: 'Depot' });
+    const completions: LoadResult[] = [];
+
+    const result = await storeTaskListData(data, length, (r) => completions.push(r));
+
+    expect(result).toEqual({ status: 400, message: 'Data not found.', count: 0 });
+    expect(completions).toEqual([result]);
+    expect(logged('Error in requestTaskListData:')).toHaveLength(1);
+    expect(await queryGetAllData(TASK_LIST_SCHEMA)).toEqual([
+      expect.objectContaining({ sch_id: 5, loc_name: 'Depot' }),
+    ]);
+  });
+
+  test('a callback that throws does not stop the download', async () => {
+    const result = await requestTaskListData(
+      ava,
+      () => {
+        throw new Error('screen gone');
+      },
+      null,
+      null,
+      () => {
+        throw new Error('screen gone');
+      },
+    );
+    expect(result.status).toBe(200);
+    expect((await queryGetAllData(TASK_LIST_SCHEMA)).length).toBe(result.count);
+  });
+});
+
+describe('storeObservationData', () => {
+  const saved = { sch_id: 7, code: 'A1', obs_note: 'mine', isSavedTrap: true };
+
+  test.each([
+    ['an empty list', []],
+    ['absent', undefined],
+  ])('with %s writes "storeObservationData is empty." and changes nothing', async (_, data) => {
+    await insertOrUpdateItem(OBS_LIST_SCHEMA, saved);
+    await storeObservationData(data, 7);
+    expect(logged('storeObservationData is empty.')).toHaveLength(1);
+    expect(await queryGetAllData(OBS_LIST_SCHEMA)).toHaveLength(1);
+  });
+
+  test('an empty object of zones deletes every observation of the activity', async () => {
+    await insertOrUpdateItem(OBS_LIST_SCHEMA, saved);
+    await insertOrUpdateItem(OBS_LIST_SCHEMA, { ...saved, sch_id: 8 });
+    await storeObservationData({}, 7);
+    expect((await queryGetAllData(OBS_LIST_SCHEMA)).map((r) => r.sch_id)).toEqual([8]);
+  });
+
+  test('keeps a null id absent and turns a numeric code into text', async () => {
+    await storeObservationData(
+      { Marsh: [{ code: 101, trap_id: 3, obs_zone_id: null, obs_samples_submitted_to_uid: '' }] },
+      7,
+    );
+    expect(await queryGetAllData(OBS_LIST_SCHEMA)).toEqual([
+      expect.objectContaining({
+        sch_id: 7,
+        code: '101',
+        zone_name: 'Marsh',
+        obs_zone_id: null,
+        obs_samples_submitted_to_uid: 0,
+      }),
+    ]);
+  });
+
+  test.each([
+    ['a text', 'none'],
+    ['a list of observations', [{ code: 'A1' }]],
+    ['a zone that is no list', { Marsh: { code: 'A1' } }],
+    ['an observation without a code', { Marsh: [{ trap_id: 3 }] }],
+    ['a member of the wrong type', { Marsh: [{ code: 'A1', trap_id: '3' }] }],
+  ])('malformed data (%s) changes nothing', async (_, data) => {
+    await insertOrUpdateItem(OBS_LIST_SCHEMA, saved);
+    await storeObservationData(data, 7);
+    expect(await queryGetAllData(OBS_LIST_SCHEMA)).toEqual([expect.objectContaining(saved)]);
+    expect(logged('Error in storing observation:')).toHaveLength(1);
+  });
+});
+
+describe('reference downloads', () => {
+  test('store the five lists by their identifying fields, never deleting', async () => {
+    const answers = await Promise.all(
+      (
+        [
+          'GET_LOCATIONS_URL',
+          'GET_TRAP_BY_LOCATION_URL',
+          'GET_TRAPS_TYPE_URL',
+          'GET_ALL_MNGR_URL',
+          'GET_LOCATION_WITH_ZONE_URL',
+        ] as const
+      ).map(async (endpoint) => (await service.post(endpoint)).body.data as { length: number }),
+    );
+    const [locations] = answers as unknown as [{ loc_id: number; operators: unknown[] }[]];
+    const busy = locations.find((location) => location.operators.length > 0)!;
+    await insertOrUpdateItem(LOCATION_SCHEMA, {
+      loc_id: busy.loc_id,
+      loc_name: 'old name',
+      operators: [{ uid: 999, fname: 'Gone' }],
+    });
+    await insertOrUpdateItem(TRAP_LIST_SCHEMA, { trap_id: 999999, trap_code: 'OLD' });
+
+    await Promise.all([
+      requestLocationData(),
+      requestTrapsList(),
+      requestTrapsTypeList(),
+      requestLabMngrsList(),
+      requestSetupLocation(),
+    ]);
+
+    const stored = await Promise.all(
+      [
+        LOCATION_SCHEMA,
+        TRAP_LIST_SCHEMA,
+        All_TRAPS_TYPE_SCHEMA,
+        All_LAB_MGR_SCHEMA,
+        SETUP_LOCATION_SCHEMA,
+      ].map((schema) => queryGetAllData(schema)),
+    );
+    expect(stored.map((list) => list.length)).toEqual([
+      answers[0].length,
+      answers[1].length + 1,
+      answers[2].length,
+      answers[3].length,
+      answers[4].length,
+    ]);
+    const location = (await queryGetAllData(LOCATION_SCHEMA)).find(
+      (record) => record.loc_id === busy.loc_id,
+    )!;
+    expect(location.loc_name).not.toBe('old name');
+    expect(location.operators.map((operator) => operator.uid)).toEqual(
+      (busy.operators as { uid: number }[]).map((operator) => operator.uid),
+    );
+    expect(answers[3].length).toBe(3);
+  });
+
+  test('a second download updates instead of adding', async () => {
+    await requestTrapsTypeList();
+    await requestTrapsTypeList();
+    const { body } = await service.post('GET_TRAPS_TYPE_URL');
+    expect(await queryGetAllData(All_TRAPS_TYPE_SCHEMA)).toHaveLength(
+      (body.data as unknown[]).length,
+    );
+  });
+
+  test.each([
+    ['get_locations', requestLocationData, null, LOCATION_SCHEMA],
+    ['get_trap_by_loc', requestTrapsList, 'Error in requestTrapsList:', TRAP_LIST_SCHEMA],
+    [
+      'get_all_trap_types',
+      requestTrapsTypeList,
+      'Error in requestTrapsTypeList:',
+      All_TRAPS_TYPE_SCHEMA,
+    ],
+    ['get_all_lab_mgr', requestLabMngrsList, 'Error in requestLabMngrsList:', All_LAB_MGR_SCHEMA],
+    ['get_loc_with_zone', requestSetupLocation, null, SETUP_LOCATION_SCHEMA],
+  ] as const)(
+    'a failed %s request logs its line and writes nothing',
+    async (op, run, line, schema) => {
+      service.fault({ operation: op, mode: 'http500', count: 1 });
+      await run();
+      expect(await queryGetAllData(schema)).toEqual([]);
+      const errors = lines.filter((entry) => entry.level === 'error');
+      expect(errors.map((entry) => entry.text)).toEqual(line ? [line] : []);
+    },
+  );
+
+  test.each([
+    [
+      storeLocationData,
+      [{ loc_id: 1, operators: [{ uid: 'x' }] }],
+      'Error in requestLocationData:',
+    ],
+    [storeTrapsListData, [{ trap_id: '7' }], 'Error in requestTrapsList:'],
+    [storeAllTrapTypesData, { label: 'Sticky', value: 1 }, 'Error in requestTrapsTypeList:'],
+    [storeLabMngrsData, [{ label: 'Lena' }], 'Error in requestLabMngrsList:'],
+    [storeSetupLocation, null, 'Error in requestSetupLocation:'],
+  ] as const)('a malformed list is not stored (%#)', async (storeStep, data, line) => {
+    await storeStep(data);
+    expect(lines.map((entry) => entry.text)).toEqual([line]);
+    for (const schema of [LOCATION_SCHEMA, TRAP_LIST_SCHEMA, All_TRAPS_TYPE_SCHEMA]) {
+      expect(await queryGetAllData(schema)).toEqual([]);
+    }
+  });
+
+  test('an empty manager list writes "storeLabMngrsData is empty."', async () => {
+    await storeLabMngrsData([]);
+    await storeTrapsListData([]);
+    expect(lines.map((entry) => entry.text)).toEqual(['storeLabMngrsData is empty.']);
+  });
+
+  test.each([
+    [storeLocationData, [{ loc_id: 1 }], 'Error in storeLocationData database:'],
+    [storeAllTrapTypesData, [{ value: 1 }], 'Error in storeAllTrapTypesData database:'],
+    [storeLabMngrsData, [{ value: 1 }], 'Error in storeLabMngrsData database:'],
+    [storeSetupLocation, [{ value: 1 }], 'Error in storeSetupLocation database:'],
+    [storeTrapsListData, [{ trap_id: 1 }], null],
+  ] as const)(
+    'a failed write logs its line and does not throw (%#)',
+    async (storeStep, data, line) => {
+      await store.close();
+      await expect(storeStep(data)).resolves.toBeUndefined();
+      expect(lines.map((entry) => entry.text)).toEqual(line ? [line] : []);
+    },
+  );
+});
