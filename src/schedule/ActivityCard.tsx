@@ -1,0 +1,108 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { ActivityCopy } from '../data/restructure';
+import { Text } from '../ui/Text';
+import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { actionLine, detailRows, shiftHeading, statusColour } from './cardRules';
+import { ArrowMark } from './marks';
+
+export interface ActivityCardProps {
+  activity: ActivityCopy;
+  open: boolean;
+  onToggle: () => void;
+  onOpenActivity: (activity: ActivityCopy) => void;
+  onDiscard: (activity: ActivityCopy) => void;
+}
+
+export function ActivityCard({
+  activity,
+  open,
+  onToggle,
+  onOpenActivity,
+  onDiscard,
+}: ActivityCardProps) {
+  const colour = statusColour(activity.sch_status);
+  const heading = shiftHeading(activity.sch_shift);
+  const line = actionLine(activity);
+  return (
+    <View style={[styles.card, { borderColor: colour }]}>
+      <Pressable
+        onPress={onToggle}
+        style={[styles.header, { backgroundColor: colour }]}
+        accessibilityRole="button"
+        accessibilityLabel={heading}
+        accessibilityState={{ expanded: open }}
+      >
+        <Text style={styles.heading}>{heading}</Text>
+        <ArrowMark color={CTColors.WHITE} up={open} />
+      </Pressable>
+      {open ? (
+        <View style={styles.body}>
+          {detailRows(activity).map(([label, value]) => (
+            <View key={label} style={styles.row}>
+              <Text style={styles.label}>{label}</Text>
+              <Text style={styles.value}>{value}</Text>
+            </View>
+          ))}
+          {line.kind === 'discarded' ? <Text style={styles.discarded}>{line.text}</Text> : null}
+          {line.kind === 'buttons' ? (
+            <View style={styles.actions}>
+              <Pressable
+                onPress={() => onOpenActivity(activity)}
+                style={[styles.action, styles.openAction]}
+                accessibilityRole="button"
+                accessibilityLabel={line.open}
+              >
+                <Text style={styles.actionLabel}>{line.open}</Text>
+              </Pressable>
+              {line.discard ? (
+                <Pressable
+                  onPress={() => onDiscard(activity)}
+                  style={[styles.action, styles.discardAction]}
+                  accessibilityRole="button"
+                  accessibilityLabel="Discard"
+                >
+                  <Text style={styles.actionLabel}>Discard</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 12,
+    marginVertical: 6,
+    borderWidth: 1,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: CTColors.WHITE,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  heading: { color: CTColors.WHITE, fontWeight: 'bold', fontSize: getProportionalFontSize(15) },
+  body: { padding: 12, gap: 6 },
+  row: { flexDirection: 'row', gap: 6 },
+  label: { fontWeight: 'bold', color: CTColors.BLACK, fontSize: getProportionalFontSize(13) },
+  value: { flex: 1, color: CTColors.BLACK, fontSize: getProportionalFontSize(13) },
+  discarded: {
+    marginTop: 6,
+    color: '#808080',
+    fontWeight: 'bold',
+    fontSize: getProportionalFontSize(13),
+  },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 8 },
+  action: { flex: 1, borderRadius: 6, paddingVertical: 10, alignItems: 'center' },
+  openAction: { backgroundColor: CTColors.PRIMARY },
+  discardAction: { backgroundColor: '#d92d2d' },
+  actionLabel: { color: CTColors.WHITE, fontWeight: 'bold', fontSize: getProportionalFontSize(14) },
+});

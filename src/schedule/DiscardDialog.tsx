@@ -1,0 +1,54 @@
+import { StyleSheet } from 'react-native';
+
+import { CommonModal } from '../ui/CommonModal';
+import { CustomButton } from '../ui/CustomButton';
+import { Text, TextInput } from '../ui/Text';
+import { CTColors, getProportionalFontSize } from '../ui/theme';
+
+export interface DiscardDialogProps {
+  visible: boolean;
+  reason: string;
+  busy: boolean;
+  onChangeReason: (text: string) => void;
+  onClose: () => void;
+  onSubmit: () => void;
+}
+
+export function DiscardDialog({
+  visible,
+  reason,
+  busy,
+  onChangeReason,
+  onClose,
+  onSubmit,
+}: DiscardDialogProps) {
+  return (
+    <CommonModal isVisible={visible} onClose={onClose} title="Discard Confirmation">
+      <Text style={styles.prompt}>Please provide a reason for discarding :</Text>
+      <TextInput
+        value={reason}
+        onChangeText={onChangeReason}
+        placeholder="Type reason"
+        accessibilityLabel="Type reason"
+        multiline
+        style={styles.reason}
+        textAlignVertical="top"
+      />
+      <CustomButton title="Submit" onPress={onSubmit} isLoading={busy} />
+    </CommonModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  prompt: { color: CTColors.BLACK, fontSize: getProportionalFontSize(14), marginBottom: 10 },
+  reason: {
+    minHeight: 90,
+    borderWidth: 1,
+    borderColor: '#808080',
+    borderRadius: 6,
+    padding: 10,
+    marginBottom: 16,
+    color: CTColors.BLACK,
+    fontSize: getProportionalFontSize(14),
+  },
+});

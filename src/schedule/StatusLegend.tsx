@@ -1,0 +1,41 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '../ui/Text';
+import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { LEGEND_ENTRIES } from './cardRules';
+
+export function StatusLegend() {
+  return (
+    <View style={styles.legend}>
+      <Text style={styles.heading}>Task Status</Text>
+      {LEGEND_ENTRIES.map((entry) => (
+        <View key={entry.label} style={styles.entry}>
+          <View style={[styles.swatch, { backgroundColor: entry.colour }]} />
+          <Text style={styles.label}>{entry.label}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  legend: {
+    position: 'absolute',
+    top: 48,
+    left: 12,
+    zIndex: 10,
+    elevation: 6,
+    backgroundColor: CTColors.WHITE,
+    borderRadius: 8,
+    padding: 12,
+    gap: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  heading: { fontWeight: 'bold', color: CTColors.BLACK, fontSize: getProportionalFontSize(14) },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  swatch: { width: 14, height: 14, borderRadius: 3 },
+  label: { color: CTColors.BLACK, fontSize: getProportionalFontSize(13) },
+});

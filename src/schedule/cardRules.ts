@@ -1,0 +1,73 @@
+// What an activity card shows: its colour, heading, detail rows and action line.
+//
+// Exports:
+//   statusColour(sch_status), shiftHeading(sch_shift), detailRows(activity), actionLine(activity)
+//   LEGEND_ENTRIES, type ActionLine
+
+import type { ActivityCopy } from '../data/restructure';
+import { CTColors } from '../ui/theme';
+
+export const DISCARDED_GREY = '#808080';
+
+export function statusColour(status: string | null | undefined): string {
+  switch (status) {
+    case 'P':
+      return CTColors.FADE_RED;
+    case 'C':
+      return DISCARDED_GREY;
+    default:
+      return CTColors.PRIMARY;
+  }
+}
+
+export function shiftHeading(shift: string | null | undefined): string {
+  return (shift ?? '').toLowerCase() === 'am' ? 'Morning Task (AM)' : 'Evening Task (PM)';
+}
+
+const orNA = (value: string | null | undefined) => (value ? value : 'NA');
+
+export function detailRows(activity: ActivityCopy): [label: string, value: string][] {
+  return [
+    ['Activity :', orNA(activity.sch_activity_desc)],
+    ['Project Name :', orNA(activity.sch_proj_name)],
+    ['Task Type :', orNA(activity.sch_activity_type)],
+    ['Location :', orNA(activity.loc_name)],
+    ['Steward :', orNA(activity.sch_steward)],
+    ['Reporting Manager :', orNA(activity.reporting_manager)],
+    ['Director :', orNA(activity.director)],
+  ];
+}
+
+export type ActionLine =
+  | { kind: 'none' }
+  | { kind: 'discarded'; text: string }
+  | { kind: 'buttons'; open: 'Add Activity' | 'View Activity'; discard: boolean };
+
+/** Only activities that can be worked on now get an action line. */
+export function actionLine(
+  activity: Pick<ActivityCopy, 'sch_status' | 'is_future_date' | 'discard_reason'>,
+): ActionLine {
+  if (activity.is_future_date !== 'N') return { kind: 'none' };
+  if (activity.sch_status === 'C') {
+    return { kind: 'discarded', text: `Discarded - ${orNA(activity.discard_reason)}` };
+  }
+  if (activity.sch_status === 'D')
+    return { kind: 'buttons', open: 'View Activity', discard: false };
+  return { kind: 'buttons', open: 'Add Activity', discard: true };
+}
+
+export const LEGEND_ENTRIES: { label: string; colour: string }[] = [
+  { label: 'Done', colour: CTColors.PRIMARY },
+  { label: 'Pending', colour: CTColors.FADE_RED },
+  { label: 'Discarded', colour: DISCARDED_GREY },
+];
+
+/** Whether the card starts open: only the first activity of the first shown section. */
+export function startsOpen(sectionIndex: number, itemIndex: number): boolean {
+  return sectionIndex === 0 && itemIndex === 0;
+}
+
+/** A ring with a percentage only while the progress lies strictly between 0 and 100. */
+export function showsProgressRing(percentage: number): boolean {
+  return percentage > 0 && percentage < 100;
+}

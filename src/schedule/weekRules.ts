@@ -1,0 +1,167 @@
+// The home screen's date range: the current week, the range text and the calendar's rules.
+//
+// Exports:
+//   formatDayText(date) -> "DD-MM-YYYY"
+//   getCurrentWeekDates(today?) -> { startDate, endDate } (Monday and Sunday)
+//   rangeText(range, today?) -> the text of the range box
+//   dayTextToCalendar("DD-MM-YYYY") / calendarToDayText("YYYY-MM-DD")
+//   selectableWindow(today?) -> { first, last } calendar days that may be picked
+//   pickDay(range, calendarDay) -> the range after one pick
+//   isDayInRange(dayText, start, end) -> whether a day lies in the range (both ends included)
+//   type DayRange
+
+import { currentWeekRange, parseDayText } from '../data/restructure';
+
+/** Start and end days as "DD-MM-YYYY"; null when not held. */
+export interface DayRange {
+  startDate: string | null;
+  endDate: string | null;
+}
+
+export const NO_RANGE: DayRange = { startDate: null, endDate: null };
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+export function formatDayText(date: Date): string {
+  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
+}
+
+/** Monday and Sunday of the week that holds `today` (a Sunday closes its week). */
+export function getCurrentWeekDates(today: Date = new Date()): {
+  startDate: string;
+  endDate: string;
+} {
+  const { monday, sunday } = currentWeekRange(today);
+  return { startDate: formatDayText(monday), endDate: formatDayText(sunday) };
+}
+
+export function rangeText(range: DayRange, today: Date = new Date()): string {
+  if (range.startDate && range.endDate) return `${range.startDate} - ${range.endDate}`;
+  if (range.startDate) return range.startDate;
+  const week = getCurrentWeekDates(today);
+  return `${week.startDate} - ${week.endDate}`;
+}
+
+/** "DD-MM-YYYY" to the calendar's "YYYY-MM-DD"; null for no such day. */
+export function dayTextToCalendar(dayText: string | null | undefined): string | null {
+  const date = parseDayText(dayText);
+  if (!date) return null;
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The calendar's "YYYY-MM-DD" to "DD-MM-YYYY"; null for no such day. */
+export function calendarToDayText(calendarDay: string): string | null {
+  const date = calendarDate(calendarDay);
+  return date ? formatDayText(date) : null;
+}
+
+function calendarDate(calendarDay: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(calendarDay);
+  if (!match) return null;
+  return parseDayText(`${match[3]}-${match[2]}-${match[1]}`);
+}
+
+function toCalendar(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/**
+ * The days that may be picked, both bounds included: from the same day of the previous month
+ * (its last day when that month is shorter) to the Monday after the current week.
+ */
+export function selectableWindow(today: Date = new Date()): { first: string; last: string } {
+  const year = today.getMonth() === 0 ? today.getFullYear() - 1 : today.getFullYear();
+  const month = (today.getMonth() + 11) % 12;
+  const lastOfPrevious = new Date(year, month + 1, 0).getDate();
+  const first = new Date(year, month, Math.min(today.getDate(), lastOfPrevious));
+  const { sunday } = currentWeekRange(today);
+  const last = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + 1);
+  return { first: toCalendar(first), last: toCalendar(last) };
+}
+
+export function isSelectable(calendarDay: string, today: Date = new Date()): boolean {
+  const { first, last } = selectableWindow(today);
+  // "YYYY-MM-DD" texts order like their days.
+  return calendarDate(calendarDay) !== null && calendarDay >= first && calendarDay <= last;
+}
+
+/**
+ * One pick on the calendar: with only a start day held it becomes the end day, otherwise it
+ * starts a new range. A second pick earlier than the start swaps them, so the range never ends
+ * before it starts.
+ */
+export function pickDay(range: DayRange, calendarDay: string): DayRange {
+  const picked = calendarToDayText(calendarDay);
+  if (!picked) return range;
+  if (range.startDate && !range.endDate) {
+    const start = parseDayText(range.startDate);
+    const end = parseDayText(picked);
+    if (start && end && end < start) return { startDate: picked, endDate: range.startDate };
+    return { startDate: range.startDate, endDate: picked };
+  }
+  return { startDate: picked, endDate: null };
+}
+
+/** Whether `dayText` lies between `start` and `end`, both included, by calendar day. */
+export function isDayInRange(dayText: string | null | undefined, start: string, end: string) {
+  const day = parseDayText(dayText);
+  const from = parseDayText(start);
+  const to = parseDayText(end);
+  if (!day || !from || !to) return false;
+  return day >= from && day <= to;
+}
+
+/** Every calendar day from `first` to `last` ("YYYY-MM-DD"), in order. */
+export function calendarDaysBetween(first: string, last: string): string[] {
+  const from = calendarDate(first);
+  const to = calendarDate(last);
+  if (!from || !to) return [];
+  const days: string[] = [];
+  for (
+    let day = from;
+    day <= to;
+    day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)
+  ) {
+    days.push(toCalendar(day));
+  }
+  return days;
+}
+
+export interface DayMark {
+  disabled: boolean;
+  disableTouchEvent: boolean;
+  startingDay?: boolean;
+  endingDay?: boolean;
+  color?: string;
+  textColor?: string;
+}
+
+/**
+ * Marks for a calendar that disables every day by default: the selectable days are enabled,
+ * and the held range is drawn as a period over them.
+ */
+export function calendarMarks(
+  range: DayRange,
+  colour: string,
+  today: Date = new Date(),
+): Record<string, DayMark> {
+  const { first, last } = selectableWindow(today);
+  const marks: Record<string, DayMark> = {};
+  for (const day of calendarDaysBetween(first, last)) {
+    marks[day] = { disabled: false, disableTouchEvent: false };
+  }
+  const start = dayTextToCalendar(range.startDate);
+  const end = dayTextToCalendar(range.endDate) ?? start;
+  if (start && end) {
+    for (const day of calendarDaysBetween(start, end)) {
+      marks[day] = {
+        ...(marks[day] ?? { disabled: true, disableTouchEvent: true }),
+        startingDay: day === start,
+        endingDay: day === end,
+        color: colour,
+        textColor: '#ffffff',
+      };
+    }
+  }
+  return marks;
+}
