@@ -76,6 +76,9 @@ export async function sendFile(
 export function webBuildHandler(distDir: string | undefined) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const urlPath = request.url;
+    if (urlPath.startsWith('/api/') || urlPath.startsWith('/dev/')) {
+      return reply.code(404).send({ status: 404, msg: 'Unknown operation.', data: [] });
+    }
     if (!distDir || !fs.existsSync(path.join(distDir, 'index.html'))) {
       return reply
         .code(404)
