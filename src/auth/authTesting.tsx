@@ -1,0 +1,166 @@
+// Shared set-up of the sign-in screen tests: the whole app over the real store and the
+// development service, with only the phone facilities faked.
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+
+import { installFakeConnectivity, type FakeConnectivity } from '../../test/connectivity';
+import { onLog, type LogLine } from '../log';
+import { setDefaultRequestTimeout } from '../service/client';
+import { App } from '../shell/App';
+import type { RootStackParamList } from '../shell/routes';
+import { createMemoryProtectedStore, setProtectedStore } from '../state/protectedStore';
+import { createAppStore, type AppStore } from '../state/store';
+import { FACIAL_RECOGNITION, FINGERPRINT, type BiometricKind } from './biometricRules';
+import { setLocalAuthFacility, type LocalAuthFacility } from './biometrics';
+import { setDeviceFacility } from './device';
+import { authPlatform } from './platform';
+import { setSystemFacility, type SystemFacility } from './system';
+
+// Captured before any test switches to fake timers: polling must wait in real time for the
+// service to answer over HTTP.
+const realSetTimeout = globalThis.setTimeout;
+const realSleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+
+/** Fake timers for the fixed delays; the I/O queues stay real so HTTP and storage complete. */
+export function useDelayTimers(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+/** Waits in real time until `check` stops throwing; fake timers stay where they are. */
+export async function until<T>(check: () => T, timeoutMs = 8000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      return check();
+    } catch (error) {
+      if (Date.now() - started > timeoutMs) throw error;
+    }
+    await act(async () => {
+      await realSleep(15);
+    });
+  }
+}
+
+/** Lets pending storage and state updates complete without moving fake time. */
+export async function flush(): Promise<void> {
+  await act(async () => {
+    await realSleep(30);
+  });
+}
+
+/** Moves fake time on, inside act. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
+}
+
+export interface FakeBiometrics {
+  kind: BiometricKind;
+  /** Outcomes of the next prompts, in order; true when empty. */
+  outcomes: boolean[];
+  prompts: number;
+}
+
+export function installFakeBiometrics(kind: BiometricKind, outcomes: boolean[] = []) {
+  const state: FakeBiometrics = { kind, outcomes: [...outcomes], prompts: 0 };
+  const supported = kind !== 'NotSupported';
+  const facility: LocalAuthFacility = {
+    hasHardwareAsync: async () => supported,
+    isEnrolledAsync: async () => supported,
+    getEnrolledLevelAsync: async () => (supported ? 3 : 0),
+    supportedAuthenticationTypesAsync: async () =>
+      !supported ? [] : kind === 'FaceID' ? [FACIAL_RECOGNITION] : [FINGERPRINT],
+    authenticateAsync: async () => {
+      state.prompts += 1;
+      return { success: state.outcomes.length ? state.outcomes.shift()! : true };
+    },
+  };
+  setLocalAuthFacility(facility);
+  return state;
+}
+
+export interface Harness {
+  connectivity: FakeConnectivity;
+  system: SystemFacility & { opened: string[]; exits: number };
+  logs: LogLine[];
+  restore: () => void;
+}
+
+/** Fakes the phone for one test; iOS unless told otherwise. */
+export function installPhone(options: { os?: string; connected?: boolean | null } = {}): Harness {
+  authPlatform.os = options.os ?? 'ios';
+  setProtectedStore(createMemoryProtectedStore());
+  setDeviceFacility(async () => ({ model: 'Test Phone 7', deviceId: 'device-0001' }));
+  const system = {
+    opened: [] as string[],
+    exits: 0,
+    openURL: async (address: string) => {
+      system.opened.push(address);
+    },
+    exitApp: () => {
+      system.exits += 1;
+    },
+  };
+  setSystemFacility(system);
+  // Under the jest preset the platform reads as iOS; so does the fake unless told otherwise.
+  const biometrics = installFakeBiometrics(options.os === 'android' ? 'Biometrics' : 'TouchID');
+  void biometrics;
+  const connectivity = installFakeConnectivity(
+    options.connected === undefined ? true : options.connected,
+  );
+  const logs: LogLine[] = [];
+  const stopLog = onLog((line) => logs.push(line));
+  setDefaultRequestTimeout(2000);
+  return {
+    connectivity,
+    system,
+    logs,
+    restore: () => {
+      stopLog();
+      connectivity.restore();
+      setLocalAuthFacility(null);
+      setDeviceFacility(null);
+      setSystemFacility(null);
+      setDefaultRequestTimeout();
+    },
+  };
+}
+
+export type RootRoute = keyof RootStackParamList;
+
+/** Renders the whole app; with `at`, the root stack is reset to that screen at once. */
+export function renderApp<R extends RootRoute>(
+  at?: R,
+  params?: RootStackParamList[R],
+): {
+  store: AppStore;
+  navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+  rootRoute: () => string | undefined;
+  rootParams: () => unknown;
+} {
+  const store = createAppStore();
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  render(<App store={store} navigationRef={navigation} />);
+  if (at) {
+    act(() => {
+      navigation.resetRoot({ index: 0, routes: [{ name: at, params } as never] });
+    });
+  }
+  const top = () => {
+    const state = navigation.getRootState();
+    return state?.routes[state.index];
+  };
+  return {
+    store,
+    navigation,
+    rootRoute: () => top()?.name,
+    rootParams: () => top()?.params,
+  };
+}
+
+/** Every text written to the log, with its detail, as one string. */
+export function logText(logs: LogLine[]): string {
+  return logs.map((line) => `${line.text} ${JSON.stringify(line.detail ?? '')}`).join('\n');
+}
