@@ -1,0 +1,215 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { startTestService, type TestService } from '../../test/devService';
+import { openTestRecordStore, type TestRecordStore } from '../../test/recordStore';
+import { queryGetAllData } from '../data/database';
+import { LOCATION_SCHEMA, TASK_LIST_SCHEMA } from '../data/schemas';
+import { STORAGE_KEYS, setItem } from '../state/storage';
+import { callInit, createLoadCoordinator, type LoadSteps, type SyncOperations } from './load';
+import { readOperatorUid } from './operatorId';
+import { getFilteredTaskListData, type Section } from './sections';
+import { appSync } from './sync';
+import { getCurrentWeekDates, NO_RANGE, type DayRange } from './weekRules';
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+const flush = () => new Promise((done) => setImmediate(done));
+
+/** Steps that write down what happens, with a task list download the test completes by hand. */
+function recordingSteps(options: { range?: DayRange; connectionError?: string | null } = {}) {
+  const events: string[] = [];
+  let range = options.range ?? NO_RANGE;
+  const upload = deferred();
+  let finishDownload: (() => void) | null = null;
+  const sync: SyncOperations = {
+    upload: async () => {
+      events.push('upload started');
+      await upload.promise;
+      events.push('upload ended');
+    },
+    requestTaskListData: (uid, onDone, start, end, onProgress) => {
+      events.push(`task list uid=${uid} start="${start}" end="${end}"`);
+      onProgress(50);
+      finishDownload = () => onDone({ status: 200 });
+    },
+    references: ['locations', 'traps', 'trap types', 'lab managers', 'setup locations'].map(
+      (name) => () => void events.push(name),
+    ),
+  };
+  const steps: LoadSteps = {
+    heldRange: () => range,
+    resetRange: () => {
+      range = getCurrentWeekDates();
+      events.push('range reset');
+    },
+    connectionError: () => options.connectionError ?? null,
+    readUid: readOperatorUid,
+    setLoading: () => void events.push('loading'),
+    onProgress: (percentage) => void events.push(`progress ${percentage}`),
+    showWeek: async () => void events.push('week shown'),
+    sync,
+  };
+  return { events, steps, upload, finish: () => finishDownload?.() };
+}
+
+beforeEach(() => AsyncStorage.clear());
+
+describe('callInit', () => {
+  test('the first load without a stored user uploads, then sends uid 0 and empty days', async () => {
+    const { events, steps, upload, finish } = recordingSteps();
+    let ended = false;
+    const load = callInit(steps).then(() => (ended = true));
+    await flush();
+    expect(events).toEqual(['range reset', 'upload started']);
+    upload.resolve();
+    await flush();
+    expect(events).toEqual([
+      'range reset',
+      'upload started',
+      'upload ended',
+      'loading',
+      'task list uid=0 start="" end=""',
+      'progress 50',
+      'locations',
+      'traps',
+      'trap types',
+      'lab managers',
+      'setup locations',
+    ]);
+    expect(ended).toBe(false);
+    finish();
+    await load;
+    expect(events.at(-1)).toBe('week shown');
+  });
+
+  test('a later load sends the stored uid and the range held before its reset', async () => {
+    await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: 12 });
+    const picked = { startDate: '01-06-2025', endDate: '10-06-2025' };
+    const { events, steps, upload, finish } = recordingSteps({ range: picked });
+    upload.resolve();
+    const load = callInit(steps);
+    await flush();
+    finish();
+    await load;
+    expect(events).toContain('task list uid=12 start="01-06-2025" end="10-06-2025"');
+    expect(steps.heldRange()).toEqual(getCurrentWeekDates());
+  });
+
+  test.each(['error', 'Connection timed out'])(
+    'with the connection error %p it shows the local week only',
+    async (connectionError) => {
+      const { events, steps } = recordingSteps({ connectionError });
+      await callInit(steps);
+      expect(events).toEqual(['range reset', 'week shown']);
+    },
+  );
+});
+
+describe('the load coordinator', () => {
+  test('triggers during a load start no second load alongside it, but one reload after it', async () => {
+    const coordinator = createLoadCoordinator();
+    let running = 0;
+    let most = 0;
+    const runs: ReturnType<typeof deferred>[] = [];
+    const load = async () => {
+      running += 1;
+      most = Math.max(most, running);
+      const run = deferred();
+      runs.push(run);
+      await run.promise;
+      running -= 1;
+    };
+    const settled: number[] = [];
+    const first = coordinator.request(load).then(() => settled.push(1));
+    // Focus, the first connectivity report and a pull-to-refresh, in quick succession.
+    const others = [2, 3, 4].map((n) => coordinator.request(load).then(() => settled.push(n)));
+    await flush();
+    expect(runs).toHaveLength(1);
+    runs[0].resolve();
+    await first;
+    await flush();
+    expect(runs).toHaveLength(2);
+    expect(settled).toEqual([1]);
+    // A trigger during the reload asks for one more.
+    const fifth = coordinator.request(load).then(() => settled.push(5));
+    runs[1].resolve();
+    await Promise.all(others);
+    await flush();
+    expect(runs).toHaveLength(3);
+    runs[2].resolve();
+    await fifth;
+    expect(settled).toEqual([1, 2, 3, 4, 5]);
+    expect(most).toBe(1);
+    expect(coordinator.isRunning()).toBe(false);
+  });
+
+  test('a failing load does not block later loads', async () => {
+    const coordinator = createLoadCoordinator();
+    const failing = jest.fn(async () => {
+      throw new Error('boom');
+    });
+    await coordinator.request(failing);
+    const next = jest.fn(async () => undefined);
+    await coordinator.request(next);
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+
+  test('once stopped, the pending reload is dropped and new requests start nothing', async () => {
+    const coordinator = createLoadCoordinator();
+    const run = deferred();
+    const load = jest.fn(() => run.promise);
+    const first = coordinator.request(load);
+    const pending = coordinator.request(load);
+    coordinator.stop();
+    run.resolve();
+    await Promise.all([first, pending, coordinator.request(load)]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('against the development service', () => {
+  let service: TestService;
+  let db: TestRecordStore;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.stop());
+  beforeEach(async () => {
+    db = await openTestRecordStore();
+  });
+  afterEach(() => db.close());
+
+  test('a load stores the operator week and the reference data, then shows the week', async () => {
+    const ava = service.stored.user('ava.morgan')!.uid as number;
+    await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: ava });
+    let shown: Section[] = [];
+    const percentages: number[] = [];
+    await callInit({
+      heldRange: () => NO_RANGE,
+      resetRange: () => undefined,
+      connectionError: () => null,
+      readUid: readOperatorUid,
+      setLoading: () => undefined,
+      onProgress: (p) => void percentages.push(p),
+      showWeek: async () => {
+        shown = await getFilteredTaskListData();
+      },
+      sync: appSync,
+    });
+    const week = service.stored.activities(ava);
+    expect(await queryGetAllData(TASK_LIST_SCHEMA)).toHaveLength(week.length);
+    expect(shown).toHaveLength(7);
+    expect(shown.flatMap((s) => s.data)).toHaveLength(week.length);
+    expect(percentages.at(-1)).toBe(100);
+    // The reference downloads were started beside it.
+    for (let tries = 0; (await queryGetAllData(LOCATION_SCHEMA)).length === 0; tries += 1) {
+      if (tries === 100) throw new Error('the locations never arrived');
+      await new Promise((done) => setTimeout(done, 20));
+    }
+  });
+});
