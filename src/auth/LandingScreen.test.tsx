@@ -1,11 +1,7 @@
-// Tests run in Node: requests go out through axios's Node build, as the service client expects.
-jest.mock('axios', () =>
-  jest.requireActual(`${process.cwd()}/node_modules/axios/dist/node/axios.cjs`),
-);
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { installFakeConnectivity } from '../../test/connectivity';
 import { startTestService, type TestService } from '../../test/devService';
 import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import {
@@ -17,6 +13,11 @@ import {
   useDelayTimers,
   type Harness,
 } from './authTesting';
+
+// Tests run in Node: requests go out through axios's Node build, as the service client expects.
+jest.mock('axios', () =>
+  jest.requireActual(`${process.cwd()}/node_modules/axios/dist/node/axios.cjs`),
+);
 
 let service: TestService;
 let phone: Harness;
@@ -198,7 +199,7 @@ describe('offline and failed version checks', () => {
     phone = installPhone({ connected: null });
     // No report at all: the fake stays silent.
     phone.connectivity.restore();
-    const silent = require('../../test/connectivity').installFakeConnectivity(undefined);
+    const silent = installFakeConnectivity(undefined);
     await storeSignedIn(ava, { verified: true, operator: true });
     // The version check scheduled at the start fails against a stopped route below.
     service.fault({ operation: 'check_version', mode: 'hang' });
