@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { installFakeConnectivity } from '../../test/connectivity';
 import { startTestService, type TestService } from '../../test/devService';
 import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import {
@@ -196,10 +195,7 @@ describe('offline and failed version checks', () => {
   });
 
   test('no connectivity report within 5000 ms counts as offline', async () => {
-    phone = installPhone({ connected: null });
-    // No report at all: the fake stays silent.
-    phone.connectivity.restore();
-    const silent = installFakeConnectivity(undefined);
+    phone = installPhone({ connected: 'silent' });
     await storeSignedIn(ava, { verified: true, operator: true });
     // The version check scheduled at the start fails against a stopped route below.
     service.fault({ operation: 'check_version', mode: 'hang' });
@@ -209,7 +205,6 @@ describe('offline and failed version checks', () => {
     screen.getByText('Oops.. ! You are offline');
     await advance(1000);
     await until(() => expect(app.rootRoute()).toBe('EnterPinScreen'));
-    silent.restore();
   });
 
   test.each([

@@ -89,7 +89,10 @@ export interface Harness {
 }
 
 /** Fakes the phone for one test; iOS unless told otherwise. */
-export function installPhone(options: { os?: string; connected?: boolean | null } = {}): Harness {
+/** `connected` 'silent': the platform never reports, so the watcher stays undetermined. */
+export function installPhone(
+  options: { os?: string; connected?: boolean | null | 'silent' } = {},
+): Harness {
   authPlatform.os = options.os ?? 'ios';
   setProtectedStore(createMemoryProtectedStore());
   setDeviceFacility(async () => ({ model: 'Test Phone 7', deviceId: 'device-0001' }));
@@ -108,7 +111,11 @@ export function installPhone(options: { os?: string; connected?: boolean | null 
   const biometrics = installFakeBiometrics(options.os === 'android' ? 'Biometrics' : 'TouchID');
   void biometrics;
   const connectivity = installFakeConnectivity(
-    options.connected === undefined ? true : options.connected,
+    options.connected === 'silent'
+      ? undefined
+      : options.connected === undefined
+        ? true
+        : options.connected,
   );
   const logs: LogLine[] = [];
   const stopLog = onLog((line) => logs.push(line));
