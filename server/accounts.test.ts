@@ -22,14 +22,23 @@ describe('credentials', () => {
     ['empty password', { pass: '' }],
   ])('%s credentials are refused and nothing is done', async (_case, credentials) => {
     const before = service.outbox.list().length;
-    const { http, body } = await service.post('AUTH_OTP_URL', { email: ava.email }, { credentials });
+    const { http, body } = await service.post(
+      'AUTH_OTP_URL',
+      { email: ava.email },
+      { credentials },
+    );
     expect(http).toBe(200);
     expect(body).toEqual({ status: 401, msg: 'Unauthorized access.', data: [] });
     expect(service.outbox.list()).toHaveLength(before);
   });
 
   test('the same refusal for every operation', async () => {
-    for (const endpoint of ['LOGIN_URL', 'GET_TASK_LIST_URL', 'POST_OBSERVATIONS_URL', 'CHANGE_PASS_URL']) {
+    for (const endpoint of [
+      'LOGIN_URL',
+      'GET_TASK_LIST_URL',
+      'POST_OBSERVATIONS_URL',
+      'CHANGE_PASS_URL',
+    ]) {
       const { body } = await service.post(endpoint, {}, { credentials: { pass: 'nope' } });
       expect(body.status).toBe(401);
     }
@@ -48,7 +57,9 @@ describe('version and status', () => {
 
   test('check_version follows a version set for tests, and refuses an unknown platform', async () => {
     service.seed.setVersion('android_version', '3.10.0');
-    expect((await service.post('CHECK_VERSION_URL', { platform: 'android_version' })).body.data).toMatchObject({
+    expect(
+      (await service.post('CHECK_VERSION_URL', { platform: 'android_version' })).body.data,
+    ).toMatchObject({
       version: '3.10.0',
     });
     service.seed.setVersion('android_version', '3.7.0');
@@ -76,7 +87,11 @@ describe('sign-in', () => {
   test('login answers the account record, without any secret', async () => {
     const { body } = await service.post('LOGIN_URL', { user: ava.uname, pass: ava.password });
     expect(body.status).toBe(200);
-    expect(body.data).toMatchObject({ uid: expect.any(Number), uname: ava.uname, email: ava.email });
+    expect(body.data).toMatchObject({
+      uid: expect.any(Number),
+      uname: ava.uname,
+      email: ava.email,
+    });
     expect(JSON.stringify(body)).not.toMatch(/scrypt|hash|Harbour-Ava/);
   });
 
@@ -157,10 +172,13 @@ describe('one-time codes', () => {
     expect((await check(code)).body.status).toBe(400);
   });
 
-  test.each(['12345', 'abcd', '', '-1', '12.5'])('check_otp refuses the malformed code %p', async (otp) => {
-    await send();
-    expect((await check(otp)).body.status).toBe(400);
-  });
+  test.each(['12345', 'abcd', '', '-1', '12.5'])(
+    'check_otp refuses the malformed code %p',
+    async (otp) => {
+      await send();
+      expect((await check(otp)).body.status).toBe(400);
+    },
+  );
 
   test('send_otp refuses an address it does not know and sends nothing', async () => {
     const before = service.outbox.list().length;
@@ -178,7 +196,10 @@ describe('PIN', () => {
   });
 
   test('an operator without access still passes the PIN check, with app_access "N"', async () => {
-    const { body } = await service.post('VALIDATE_PIN_URL', { email: carla.email, pin: carla.pin! });
+    const { body } = await service.post('VALIDATE_PIN_URL', {
+      email: carla.email,
+      pin: carla.pin!,
+    });
     expect(body.status).toBe(200);
     expect(body.data).toMatchObject({ app_access: 'N' });
   });
@@ -207,14 +228,20 @@ describe('PIN', () => {
     expect(created.body.status).toBe(200);
     expect(created.body.data).toMatchObject({ email, log_status: 'Y', enrol: 'Y' });
     expect((await service.post('VALIDATE_PIN_URL', { email, pin: '42' })).body.status).toBe(200);
-    expect((await service.post('CHECK_USER_STATUS', { user: 'pin.maker' })).body.data).toMatchObject({
+    expect(
+      (await service.post('CHECK_USER_STATUS', { user: 'pin.maker' })).body.data,
+    ).toMatchObject({
       log_status: 'Y',
     });
   });
 
   test('create_pin refuses a PIN of more than four digits and an unknown address', async () => {
-    expect((await service.post('CREATE_PIN_URL', { email: ava.email, pin: '12345' })).body.status).toBe(400);
-    expect((await service.post('CREATE_PIN_URL', { email: 'x@y.z', pin: '1234' })).body.status).toBe(404);
+    expect(
+      (await service.post('CREATE_PIN_URL', { email: ava.email, pin: '12345' })).body.status,
+    ).toBe(400);
+    expect(
+      (await service.post('CREATE_PIN_URL', { email: 'x@y.z', pin: '1234' })).body.status,
+    ).toBe(404);
   });
 });
 
@@ -225,31 +252,50 @@ describe('reset links and passwords', () => {
   ] as const)('%s puts a link into the outbox', async (endpoint, kind) => {
     const { body } = await service.post(endpoint, { email: ava.email.toUpperCase() });
     expect(body.status).toBe(200);
-    expect(service.outbox.latest(ava.email, kind)?.link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/reset-/);
+    expect(service.outbox.latest(ava.email, kind)?.link).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/reset-/,
+    );
   });
 
-  test.each(['FORGOT_PASS_URL', 'FORGOT_PIN_URL'])('%s refuses an unknown address', async (endpoint) => {
-    expect((await service.post(endpoint, { email: 'stranger@orvane.test' })).body.status).toBe(404);
-  });
+  test.each(['FORGOT_PASS_URL', 'FORGOT_PIN_URL'])(
+    '%s refuses an unknown address',
+    async (endpoint) => {
+      expect((await service.post(endpoint, { email: 'stranger@orvane.test' })).body.status).toBe(
+        404,
+      );
+    },
+  );
 
   test('the password change sets the new password and the update status', async () => {
-    await service.seed.account({ uname: 'new.one', email: 'new.one@orvane.test', password: 'first' });
+    await service.seed.account({
+      uname: 'new.one',
+      email: 'new.one@orvane.test',
+      password: 'first',
+    });
     const changed = await service.post('CHANGE_PASS_URL', {
       email: 'new.one@orvane.test',
       password: '  blanks count  ',
       pass_status: 'Y',
     });
     expect(changed.body.status).toBe(200);
-    expect((await service.post('LOGIN_URL', { user: 'new.one', pass: 'first' })).body.status).not.toBe(200);
-    expect((await service.post('LOGIN_URL', { user: 'new.one', pass: '  blanks count  ' })).body.status).toBe(200);
+    expect(
+      (await service.post('LOGIN_URL', { user: 'new.one', pass: 'first' })).body.status,
+    ).not.toBe(200);
+    expect(
+      (await service.post('LOGIN_URL', { user: 'new.one', pass: '  blanks count  ' })).body.status,
+    ).toBe(200);
     expect((await service.post('CHECK_USER_STATUS', { user: 'new.one' })).body.data).toMatchObject({
       pass_update_status: 'Y',
     });
   });
 
   test('the password change needs its PATCH query and a password', async () => {
-    expect((await service.post('/user_api/1', { email: ben.email, password: 'x' })).body.status).toBe(405);
-    expect((await service.post('CHANGE_PASS_URL', { email: ben.email, password: '' })).body.status).toBe(400);
+    expect(
+      (await service.post('/user_api/1', { email: ben.email, password: 'x' })).body.status,
+    ).toBe(405);
+    expect(
+      (await service.post('CHANGE_PASS_URL', { email: ben.email, password: '' })).body.status,
+    ).toBe(400);
     expect(
       (await service.post('LOGIN_URL', { user: ben.uname, pass: ben.password })).body.status,
     ).toBe(200);
@@ -294,7 +340,11 @@ describe('profile', () => {
   test.each([
     ['a blank name', { name: '   ', phone: '5550100' }, 'Username should not be blank'],
     ['a blank phone', { name: 'Ava', phone: ' ' }, 'Phone Number should not be blank'],
-    ['a phone with letters', { name: 'Ava', phone: '55501oo' }, 'Please enter a valid phone number.'],
+    [
+      'a phone with letters',
+      { name: 'Ava', phone: '55501oo' },
+      'Please enter a valid phone number.',
+    ],
   ])('update_profile refuses %s', async (_case, fields, msg) => {
     const { body } = await service.post('UPDATE_PROFILE_URL', {
       ...fields,

@@ -212,7 +212,19 @@ function insertTrap(
          trap_created_on, trap_updated_on)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'A', 'N', ?, ?)`,
     )
-    .run(trap.locId, trap.zoneId, trap.name, trap.code, trap.catId, trap.lat, trap.long, trap.by, at, at, at);
+    .run(
+      trap.locId,
+      trap.zoneId,
+      trap.name,
+      trap.code,
+      trap.catId,
+      trap.lat,
+      trap.long,
+      trap.by,
+      at,
+      at,
+      at,
+    );
   return Number(result.lastInsertRowid);
 }
 
@@ -299,10 +311,14 @@ export function insertActivity(db: Db, spec: ActivitySpec, now: Date): number {
 /** Observations for every active trap of the activity's site, as if the operator had sent them. */
 function recordObservations(db: Db, schId: number, now: Date, labManager?: number): void {
   const activity = db
-    .prepare('SELECT sch_assigned_loc_id AS loc, sch_assigned_to_uid AS uid, sch_activity_type AS type FROM activities WHERE sch_id = ?')
+    .prepare(
+      'SELECT sch_assigned_loc_id AS loc, sch_assigned_to_uid AS uid, sch_activity_type AS type FROM activities WHERE sch_id = ?',
+    )
     .get(schId) as { loc: number; uid: number; type: string };
   const traps = db
-    .prepare("SELECT trap_id, zone_id FROM traps WHERE trap_loc_id = ? AND trap_status = 'A' ORDER BY trap_id")
+    .prepare(
+      "SELECT trap_id, zone_id FROM traps WHERE trap_loc_id = ? AND trap_status = 'A' ORDER BY trap_id",
+    )
     .all(activity.loc) as { trap_id: number; zone_id: number | null }[];
   const insert = db.prepare(
     `INSERT INTO observations (sch_id, trap_id, obs_uid, obs_note, obs_insect_bag_collected,
@@ -345,16 +361,20 @@ interface DemoIds {
 
 function demoIds(db: Db): DemoIds {
   const sites = (
-    db.prepare("SELECT loc_id FROM locations WHERE loc_name IN (" +
-      SITES.map(() => '?').join(', ') + ') ORDER BY loc_id').all(...SITES.map((site) => site.name)) as {
+    db
+      .prepare(
+        'SELECT loc_id FROM locations WHERE loc_name IN (' +
+          SITES.map(() => '?').join(', ') +
+          ') ORDER BY loc_id',
+      )
+      .all(...SITES.map((site) => site.name)) as {
       loc_id: number;
     }[]
   ).map((row) => row.loc_id);
   const operators: Record<string, number> = {};
   for (const account of DEMO_ACCOUNTS) {
     const row = db.prepare('SELECT uid FROM users WHERE uname = ?').get(account.uname) as
-      | { uid: number }
-      | undefined;
+      { uid: number } | undefined;
     if (row) operators[account.uname] = row.uid;
   }
   const labManagers = (
@@ -400,7 +420,13 @@ export function seedWeek(
             discarded = true;
             add({ day, shift, status: 'C', discardReason: 'Site closed for resurfacing' });
           } else {
-            add({ day, shift, status: 'D', startTime: shift === 'AM' ? '8:30 AM' : '2:15 PM', endTime: shift === 'AM' ? '11:05 AM' : '4:40 PM' });
+            add({
+              day,
+              shift,
+              status: 'D',
+              startTime: shift === 'AM' ? '8:30 AM' : '2:15 PM',
+              endTime: shift === 'AM' ? '11:05 AM' : '4:40 PM',
+            });
           }
         } else {
           add({ day, shift, status: 'P' });
@@ -422,10 +448,43 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
   if (getMeta(db, 'demo_seeded') !== '1') {
     const uids: number[] = [];
     const accounts: AccountOptions[] = [
-      { uname: 'ava.morgan', password: 'Harbour-Ava-24', pin: 2580, fname: 'Ava', lname: 'Morgan', phone: '7700900142', countrycode: '44' },
-      { uname: 'ben.okafor', password: 'Welcome-Ben-1', fname: 'Ben', lname: 'Okafor', phone: '7700900277', countrycode: '44', passwordUpdated: false },
-      { uname: 'dan.ishikawa', password: 'Dan-Ishi-42', fname: 'Dan', lname: 'Ishikawa', phone: '5550134', countrycode: '1', passwordUpdated: true },
-      { uname: 'carla.reyes', password: 'Carla-Reyes-7', pin: 1357, fname: 'Carla', lname: 'Reyes', phone: '501234567', countrycode: '971', appAccess: 'N' },
+      {
+        uname: 'ava.morgan',
+        password: 'Harbour-Ava-24',
+        pin: 2580,
+        fname: 'Ava',
+        lname: 'Morgan',
+        phone: '7700900142',
+        countrycode: '44',
+      },
+      {
+        uname: 'ben.okafor',
+        password: 'Welcome-Ben-1',
+        fname: 'Ben',
+        lname: 'Okafor',
+        phone: '7700900277',
+        countrycode: '44',
+        passwordUpdated: false,
+      },
+      {
+        uname: 'dan.ishikawa',
+        password: 'Dan-Ishi-42',
+        fname: 'Dan',
+        lname: 'Ishikawa',
+        phone: '5550134',
+        countrycode: '1',
+        passwordUpdated: true,
+      },
+      {
+        uname: 'carla.reyes',
+        password: 'Carla-Reyes-7',
+        pin: 1357,
+        fname: 'Carla',
+        lname: 'Reyes',
+        phone: '501234567',
+        countrycode: '971',
+        appAccess: 'N',
+      },
       { uname: 'lena.vogt', fname: 'Lena', lname: 'Vogt', labManager: true },
       { uname: 'omar.haddad', fname: 'Omar', lname: 'Haddad', labManager: true },
       { uname: 'priya.natarajan', fname: 'Priya', lname: 'Natarajan', labManager: true },
@@ -474,7 +533,8 @@ export function ensureDemoWeek(db: Db, now: Date): void {
   const { sites, operators, labManagers } = demoIds(db);
   if (sites.length < 4) return;
   const ava = operators['ava.morgan'];
-  if (ava !== undefined) seedWeek(db, { uid: ava, now, sites: sites.slice(0, 4), labManager: labManagers[0] });
+  if (ava !== undefined)
+    seedWeek(db, { uid: ava, now, sites: sites.slice(0, 4), labManager: labManagers[0] });
   const today = isoDay(now);
   const others: [string, number, number][] = [
     ['ben.okafor', sites[1], 0],
@@ -485,7 +545,9 @@ export function ensureDemoWeek(db: Db, now: Date): void {
     for (const [uname, locId, kind] of others) {
       const uid = operators[uname];
       if (uid === undefined) continue;
-      const { proj_id: projId } = db.prepare('SELECT proj_id FROM locations WHERE loc_id = ?').get(locId) as {
+      const { proj_id: projId } = db
+        .prepare('SELECT proj_id FROM locations WHERE loc_id = ?')
+        .get(locId) as {
         proj_id: number;
       };
       for (const [day, shift] of [
@@ -519,7 +581,13 @@ export function seedLargeWeek(
     for (let site = 0; site < siteCount; site += 1) {
       const locId = insertLocation(
         db,
-        { name: `Load Site ${site + 1}`, type: 'onsite', project: 900, address: `Unit ${site + 1}, Test Row`, intervention: 'Load test' },
+        {
+          name: `Load Site ${site + 1}`,
+          type: 'onsite',
+          project: 900,
+          address: `Unit ${site + 1}, Test Row`,
+          intervention: 'Load test',
+        },
         options.now,
       );
       const zones = [insertZone(db, locId, 'Zone A'), insertZone(db, locId, 'Zone B')];

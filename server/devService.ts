@@ -56,12 +56,11 @@ export interface DevService {
 }
 
 const ENVELOPE_OK_HTTP = 200;
+const JOURNAL_LIMIT = 100_000;
 
 function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
-  return (
-    address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address)
-  );
+  return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
 }
 
 function originOf(request: FastifyRequest, fallback: string): string {
@@ -78,7 +77,10 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
   const credentials =
     options.apiUser !== undefined && options.apiPass !== undefined
       ? { apiUser: options.apiUser, apiPass: options.apiPass }
-      : { ...loadApiCredentials(), ...definedOnly({ apiUser: options.apiUser, apiPass: options.apiPass }) };
+      : {
+          ...loadApiCredentials(),
+          ...definedOnly({ apiUser: options.apiUser, apiPass: options.apiPass }),
+        };
   const dataDir = path.resolve(options.dataDir);
   const uploadsDir = path.join(dataDir, 'uploads');
   const db = openDatabase(dataDir);
@@ -93,6 +95,11 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
   const outbox = new Outbox(quiet);
   const faults = new FaultControl();
   const journal: Journal[] = [];
+  // A long demo run must not grow without end; tests stay far below this.
+  const remember = (entry: Journal) => {
+    journal.push(entry);
+    if (journal.length > JOURNAL_LIMIT) journal.splice(0, journal.length - JOURNAL_LIMIT);
+  };
   const hung = new Set<Socket>();
 
   const app = Fastify({
@@ -135,7 +142,10 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
       case 'http500':
         return answer(reply, refusal(500, 'Internal Server Error'), 500);
       case 'refuse':
-        return answer(reply, refusal(400, 'The service could not accept the request. Please try again.'));
+        return answer(
+          reply,
+          refusal(400, 'The service could not accept the request. Please try again.'),
+        );
       case 'hang': {
         // Held until the client gives up or the service stops.
         reply.hijack();
@@ -155,7 +165,7 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
     const upload = UPLOAD_OPERATIONS.has(operation);
     let form: Form | undefined;
     const note = (outcome: Journal['outcome']) => {
-      if (upload) journal.push({ operation, key: form ? uploadKey(operation, form) : '', outcome });
+      if (upload) remember({ operation, key: form ? uploadKey(operation, form) : '', outcome });
     };
     try {
       form = await readForm(request);
@@ -186,7 +196,7 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
       outbox,
       uploadsDir,
       secretKey: secretKey!,
-      record: (entry) => journal.push(entry),
+      record: remember,
     };
     let envelope: Envelope;
     try {
@@ -246,7 +256,9 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
       } else if (request.body && typeof request.body === 'object') {
         body = request.body as Record<string, unknown>;
       }
-      const rules = Array.isArray(body.faults) ? (body.faults as Record<string, unknown>[]) : [body];
+      const rules = Array.isArray(body.faults)
+        ? (body.faults as Record<string, unknown>[])
+        : [body];
       const parsed = rules.map((rule) => parseFaultRule(rule ?? {}));
       const wrong = parsed.find((rule) => typeof rule === 'string');
       if (wrong) return reply.code(400).send({ error: wrong });
@@ -266,7 +278,8 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
   app.get('/', web);
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return answer(reply, refusal(404, 'Unknown operation.'), 404);
+    if (request.url.startsWith('/api/'))
+      return answer(reply, refusal(404, 'Unknown operation.'), 404);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
@@ -280,7 +293,9 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
         status >= 500 ? 500 : ENVELOPE_OK_HTTP,
       );
     }
-    return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : error.message });
+    return reply
+      .code(status)
+      .send({ error: status >= 500 ? 'Internal Server Error' : error.message });
   });
 
   await app.listen({ port: options.port ?? 0, host });
@@ -304,7 +319,9 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
   return { url, apiBase: `${url}/api`, port, db, dataDir, outbox, faults, journal, stop };
 }
 
-function definedOnly<T extends Record<string, string | undefined>>(value: T): Partial<Record<keyof T, string>> {
+function definedOnly<T extends Record<string, string | undefined>>(
+  value: T,
+): Partial<Record<keyof T, string>> {
   const result: Partial<Record<keyof T, string>> = {};
   for (const [key, entry] of Object.entries(value)) {
     if (entry !== undefined) result[key as keyof T] = entry;

@@ -5,38 +5,94 @@ import { startTestService, type TestService } from './testing';
 // The record fields the app stores from each download, with their kinds.
 type Kind = 'int' | 'text' | 'texts';
 const TASK_FIELDS: Record<string, Kind> = {
-  sch_id: 'int', sch_proj_id: 'int', sch_proj_name: 'text', sch_activity_type: 'text',
-  sch_assigned_to_uid: 'int', sch_assigned_by_uid: 'int', sch_assigned_on: 'text', sch_shift: 'text',
-  sch_assigned_loc_id: 'int', sch_steward: 'text', sch_temp_id: 'int', sch_activity_desc: 'text',
-  sch_lab_end_note: 'text', sch_activity_start_time: 'text', sch_activity_end_time: 'text',
-  sch_obs_status: 'text', sch_imgs_uploaded: 'text', sch_status: 'text', sch_delete_status: 'text',
-  sch_created_on: 'text', is_future_date: 'text', img_name: 'texts', img_desc: 'texts',
-  reporting_manager: 'text', director: 'text', zone_name: 'texts', loc_name: 'text', discard_reason: 'text',
+  sch_id: 'int',
+  sch_proj_id: 'int',
+  sch_proj_name: 'text',
+  sch_activity_type: 'text',
+  sch_assigned_to_uid: 'int',
+  sch_assigned_by_uid: 'int',
+  sch_assigned_on: 'text',
+  sch_shift: 'text',
+  sch_assigned_loc_id: 'int',
+  sch_steward: 'text',
+  sch_temp_id: 'int',
+  sch_activity_desc: 'text',
+  sch_lab_end_note: 'text',
+  sch_activity_start_time: 'text',
+  sch_activity_end_time: 'text',
+  sch_obs_status: 'text',
+  sch_imgs_uploaded: 'text',
+  sch_status: 'text',
+  sch_delete_status: 'text',
+  sch_created_on: 'text',
+  is_future_date: 'text',
+  img_name: 'texts',
+  img_desc: 'texts',
+  reporting_manager: 'text',
+  director: 'text',
+  zone_name: 'texts',
+  loc_name: 'text',
+  discard_reason: 'text',
 };
 const OBSERVATION_FIELDS: Record<string, Kind> = {
-  obs_note: 'text', obs_insect_bag_collected: 'text', obs_insects_submitted_to_lab: 'text',
-  obs_samples_submitted_to_fname: 'text', obs_samples_submitted_to_lname: 'text', trap_id: 'int',
-  trap_name: 'text', lat: 'text', long: 'text', cat_name: 'text', cat_short_name: 'text',
-  obs_material_vol: 'text', obs_water_vol: 'text', obs_spray_type: 'text',
+  obs_note: 'text',
+  obs_insect_bag_collected: 'text',
+  obs_insects_submitted_to_lab: 'text',
+  obs_samples_submitted_to_fname: 'text',
+  obs_samples_submitted_to_lname: 'text',
+  trap_id: 'int',
+  trap_name: 'text',
+  lat: 'text',
+  long: 'text',
+  cat_name: 'text',
+  cat_short_name: 'text',
+  obs_material_vol: 'text',
+  obs_water_vol: 'text',
+  obs_spray_type: 'text',
 };
 const REFERENCE_FIELDS: Record<string, Record<string, Kind>> = {
   GET_TRAP_BY_LOCATION_URL: {
-    trap_id: 'int', trap_loc_id: 'int', zone_id: 'int', trap_name: 'text', trap_code: 'text',
-    trap_cat_id: 'int', trap_latitude: 'text', trap_longitude: 'text', trap_installed_by: 'int',
-    trap_installed_on: 'int', trap_status: 'text', trap_discarded: 'text', trap_created_on: 'int',
-    trap_updated_on: 'int', cat_name: 'text',
+    trap_id: 'int',
+    trap_loc_id: 'int',
+    zone_id: 'int',
+    trap_name: 'text',
+    trap_code: 'text',
+    trap_cat_id: 'int',
+    trap_latitude: 'text',
+    trap_longitude: 'text',
+    trap_installed_by: 'int',
+    trap_installed_on: 'int',
+    trap_status: 'text',
+    trap_discarded: 'text',
+    trap_created_on: 'int',
+    trap_updated_on: 'int',
+    cat_name: 'text',
   },
   GET_TRAPS_TYPE_URL: { label: 'text', value: 'int' },
   GET_ALL_MNGR_URL: { label: 'text', value: 'int' },
   GET_LOCATION_WITH_ZONE_URL: { label: 'text', value: 'int' },
 };
 const LOCATION_FIELDS: Record<string, Kind> = {
-  loc_id: 'int', loc_type: 'text', loc_name: 'text', loc_address: 'text', loc_interv: 'text',
-  loc_status: 'text', loc_created_on: 'int', loc_updated_on: 'int', proj_name: 'text',
+  loc_id: 'int',
+  loc_type: 'text',
+  loc_name: 'text',
+  loc_address: 'text',
+  loc_interv: 'text',
+  loc_status: 'text',
+  loc_created_on: 'int',
+  loc_updated_on: 'int',
+  proj_name: 'text',
 };
 const OPERATOR_FIELDS: Record<string, Kind> = {
-  uid: 'int', uname: 'text', password_updated_on: 'int', fname: 'text', lname: 'text', email: 'text',
-  phone: 'text', profile_img: 'text', activity: 'text',
+  uid: 'int',
+  uname: 'text',
+  password_updated_on: 'int',
+  fname: 'text',
+  lname: 'text',
+  email: 'text',
+  phone: 'text',
+  profile_img: 'text',
+  activity: 'text',
 };
 
 function expectKinds(record: Record<string, unknown>, fields: Record<string, Kind>): void {
@@ -57,7 +113,8 @@ let avaUid: number;
 
 type Week = Record<string, Record<string, Record<string, unknown>[]>>;
 
-const taskList = (fields: Record<string, string | number>) => service.post('GET_TASK_LIST_URL', fields);
+const taskList = (fields: Record<string, string | number>) =>
+  service.post('GET_TASK_LIST_URL', fields);
 const flatten = (data: Week) => Object.values(data).flatMap((day) => Object.values(day).flat());
 
 beforeAll(async () => {
@@ -76,7 +133,13 @@ describe('get_task_list', () => {
     expect(body.status).toBe(200);
     const data = body.data as Week;
     expect(Object.keys(data)).toEqual([
-      '09-06-2025', '10-06-2025', '11-06-2025', '12-06-2025', '13-06-2025', '14-06-2025', '15-06-2025',
+      '09-06-2025',
+      '10-06-2025',
+      '11-06-2025',
+      '12-06-2025',
+      '13-06-2025',
+      '14-06-2025',
+      '15-06-2025',
     ]);
     const all = flatten(data);
     expect(body.length).toBe(all.length);
@@ -87,23 +150,40 @@ describe('get_task_list', () => {
         for (const activity of list) {
           expect(Object.keys(activity).sort()).toEqual(Object.keys(TASK_FIELDS).sort());
           expectKinds(activity, TASK_FIELDS);
-          expect(activity).toMatchObject({ sch_assigned_on: day, sch_shift: shift, sch_assigned_to_uid: avaUid });
+          expect(activity).toMatchObject({
+            sch_assigned_on: day,
+            sch_shift: shift,
+            sch_assigned_to_uid: avaUid,
+          });
         }
       }
     }
   });
 
   test('the week holds done, discarded, pending and future activities of all three kinds', async () => {
-    const { body } = await taskList({ sch_assigned_to_uid: avaUid, sch_assigned_start_date: '', sch_assigned_end_date: '' });
+    const { body } = await taskList({
+      sch_assigned_to_uid: avaUid,
+      sch_assigned_start_date: '',
+      sch_assigned_end_date: '',
+    });
     const all = flatten(body.data as Week);
     const statuses = new Set(all.map((activity) => activity.sch_status));
     expect(statuses).toEqual(new Set(['D', 'C', 'P']));
-    expect(new Set(all.map((activity) => activity.sch_activity_type))).toEqual(new Set(['trap', 'spray', 'other']));
+    expect(new Set(all.map((activity) => activity.sch_activity_type))).toEqual(
+      new Set(['trap', 'spray', 'other']),
+    );
     const discarded = all.find((activity) => activity.sch_status === 'C')!;
     expect(discarded.discard_reason).not.toBe('');
     const today = all.filter((activity) => activity.sch_assigned_on === '11-06-2025');
-    expect(today.every((activity) => activity.is_future_date === 'N' && activity.sch_status === 'P')).toBe(true);
-    const later = all.filter((activity) => activity.sch_assigned_on > '11-06-2025' && activity.sch_assigned_on.toString().endsWith('06-2025'));
+    expect(
+      today.every((activity) => activity.is_future_date === 'N' && activity.sch_status === 'P'),
+    ).toBe(true);
+    const later = all.filter((activity) =>
+      ['12-06-2025', '13-06-2025', '14-06-2025', '15-06-2025'].includes(
+        activity.sch_assigned_on as string,
+      ),
+    );
+    expect(later).toHaveLength(8);
     expect(later.length).toBeGreaterThan(0);
     expect(later.every((activity) => activity.is_future_date !== 'N')).toBe(true);
     const done = all.find((activity) => activity.sch_status === 'D')!;
@@ -133,11 +213,36 @@ describe('get_task_list', () => {
     ['an unknown operator', { sch_assigned_to_uid: 9999 }],
     ['operator 0', { sch_assigned_to_uid: 0 }],
     ['an operator id that is not a number', { sch_assigned_to_uid: '1 OR 1=1' }],
-    ['a malformed day', { sch_assigned_to_uid: 1, sch_assigned_start_date: '2025-06-10', sch_assigned_end_date: '11-06-2025' }],
-    ['a day that does not exist', { sch_assigned_to_uid: 1, sch_assigned_start_date: '31-02-2025', sch_assigned_end_date: '01-03-2025' }],
-    ['a start after the end', { sch_assigned_to_uid: 1, sch_assigned_start_date: '12-06-2025', sch_assigned_end_date: '10-06-2025' }],
+    [
+      'a malformed day',
+      {
+        sch_assigned_to_uid: 1,
+        sch_assigned_start_date: '2025-06-10',
+        sch_assigned_end_date: '11-06-2025',
+      },
+    ],
+    [
+      'a day that does not exist',
+      {
+        sch_assigned_to_uid: 1,
+        sch_assigned_start_date: '31-02-2025',
+        sch_assigned_end_date: '01-03-2025',
+      },
+    ],
+    [
+      'a start after the end',
+      {
+        sch_assigned_to_uid: 1,
+        sch_assigned_start_date: '12-06-2025',
+        sch_assigned_end_date: '10-06-2025',
+      },
+    ],
   ])('refuses %s', async (_case, fields) => {
-    const { body } = await taskList({ sch_assigned_start_date: '', sch_assigned_end_date: '', ...fields });
+    const { body } = await taskList({
+      sch_assigned_start_date: '',
+      sch_assigned_end_date: '',
+      ...fields,
+    });
     expect(body.status).not.toBe(200);
     expect(body.msg).toEqual(expect.any(String));
   });
@@ -177,7 +282,11 @@ describe('get_observation', () => {
     expect(all).toHaveLength(8);
     expect(all.every((observation) => typeof observation.code === 'number')).toBe(true);
     expect(all.every((observation) => !('obs_zone_id' in observation))).toBe(true);
-    expect(all.every((observation) => observation.obs_note === '' && observation.obs_insect_bag_collected === '')).toBe(true);
+    expect(
+      all.every(
+        (observation) => observation.obs_note === '' && observation.obs_insect_bag_collected === '',
+      ),
+    ).toBe(true);
     expect(Object.keys(body.data as object)).toEqual(['Car Park', 'Atrium']);
   });
 
@@ -213,7 +322,9 @@ describe('reference lists', () => {
   });
 
   test('about thirty traps, two or three laboratory managers, five trap types', async () => {
-    expect(((await service.post('GET_TRAP_BY_LOCATION_URL')).body.data as unknown[]).length).toBe(30);
+    expect(((await service.post('GET_TRAP_BY_LOCATION_URL')).body.data as unknown[]).length).toBe(
+      30,
+    );
     const managers = (await service.post('GET_ALL_MNGR_URL')).body.data as { label: string }[];
     expect(managers.length).toBeGreaterThanOrEqual(2);
     expect(managers.length).toBeLessThanOrEqual(3);
@@ -222,7 +333,9 @@ describe('reference lists', () => {
 
   test('locations carry their type in mixed case and today’s operators', async () => {
     const { body } = await service.post('GET_LOCATIONS_URL');
-    const locations = body.data as (Record<string, unknown> & { operators: Record<string, unknown>[] })[];
+    const locations = body.data as (Record<string, unknown> & {
+      operators: Record<string, unknown>[];
+    })[];
     expect(locations.length).toBeGreaterThanOrEqual(4);
     const types = locations.map((location) => location.loc_type as string);
     expect(types).toEqual(expect.arrayContaining(['onsite', 'Onsite', 'Offsite']));
@@ -231,7 +344,10 @@ describe('reference lists', () => {
       for (const operator of location.operators) expectKinds(operator, OPERATOR_FIELDS);
     }
     const harbour = locations.find((location) => location.loc_name === 'Harbour Point Estate')!;
-    expect(harbour.operators.map((operator) => operator.uname).sort()).toEqual(['ava.morgan', 'carla.reyes']);
+    expect(harbour.operators.map((operator) => operator.uname).sort()).toEqual([
+      'ava.morgan',
+      'carla.reyes',
+    ]);
     expect(JSON.stringify(body)).not.toMatch(/hash|scrypt/);
   });
 });
@@ -239,7 +355,11 @@ describe('reference lists', () => {
 test('a large week for benchmarks downloads in full', async () => {
   const uid = await service.seed.account({ uname: 'bench.user', password: 'x' });
   const { schIds } = service.seed.largeWeek({ activities: 40, trapsPerActivity: 30, uid });
-  const { body } = await taskList({ sch_assigned_to_uid: uid, sch_assigned_start_date: '', sch_assigned_end_date: '' });
+  const { body } = await taskList({
+    sch_assigned_to_uid: uid,
+    sch_assigned_start_date: '',
+    sch_assigned_end_date: '',
+  });
   expect(body.length).toBe(40);
   const observations = await service.post('OBSERVATIONS_URL', { sch_id: schIds[7] });
   expect(Object.values(observations.body.data as object).flat()).toHaveLength(30);

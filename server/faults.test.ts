@@ -39,20 +39,35 @@ const version = { platform: 'android_version' };
 describe('each fault mode, seen by a real client', () => {
   test('http500 answers HTTP 500 for the next N requests, then the operation works again', async () => {
     service.fault({ operation: 'check_version', mode: 'http500', count: 2 });
-    expect(await call('check_version', version)).toEqual({ kind: 'answer', http: 500, status: 500 });
+    expect(await call('check_version', version)).toEqual({
+      kind: 'answer',
+      http: 500,
+      status: 500,
+    });
     expect(await call('check_version', version)).toMatchObject({ http: 500 });
-    expect(await call('check_version', version)).toEqual({ kind: 'answer', http: 200, status: 200 });
+    expect(await call('check_version', version)).toEqual({
+      kind: 'answer',
+      http: 200,
+      status: 200,
+    });
   });
 
   test('refuse answers a refusal envelope', async () => {
     service.fault({ operation: 'check_version', mode: 'refuse' });
-    expect(await call('check_version', version)).toEqual({ kind: 'answer', http: 200, status: 400 });
+    expect(await call('check_version', version)).toEqual({
+      kind: 'answer',
+      http: 200,
+      status: 400,
+    });
     expect(await call('check_version', version)).toMatchObject({ status: 200 });
   });
 
   test('hang holds the request past the client time-out', async () => {
     service.fault({ operation: 'check_version', mode: 'hang' });
-    expect(await call('check_version', version, 300)).toEqual({ kind: 'error', code: 'ECONNABORTED' });
+    expect(await call('check_version', version, 300)).toEqual({
+      kind: 'error',
+      code: 'ECONNABORTED',
+    });
     expect(await call('check_version', version)).toMatchObject({ status: 200 });
   });
 
@@ -156,8 +171,14 @@ describe('the control endpoints', () => {
 
   test('GET /dev/outbox lists the one-time codes sent', async () => {
     await call('send_otp', { email: 'ava.morgan@orvane.test' });
-    const outbox = (await service.raw('GET', '/dev/outbox')).json().outbox as { email: string; code: string }[];
-    expect(outbox.at(-1)).toMatchObject({ email: 'ava.morgan@orvane.test', code: expect.stringMatching(/^\d{4}$/) });
+    const outbox = (await service.raw('GET', '/dev/outbox')).json().outbox as {
+      email: string;
+      code: string;
+    }[];
+    expect(outbox.at(-1)).toMatchObject({
+      email: 'ava.morgan@orvane.test',
+      code: expect.stringMatching(/^\d{4}$/),
+    });
   });
 
   test('a rate fails a repeatable share of the requests', async () => {
@@ -190,7 +211,9 @@ test('stop ends a service holding hung requests', async () => {
     return data;
   };
   const pending = [1, 2, 3].map(() =>
-    axios.post(`${other.apiBase}/user_api/check_version`, form(), { adapter: 'http' }).catch((error) => error.code),
+    axios
+      .post(`${other.apiBase}/user_api/check_version`, form(), { adapter: 'http' })
+      .catch((error) => error.code),
   );
   while (other.faults.pending().length > 0) await new Promise((resolve) => setTimeout(resolve, 10));
   await other.stop();

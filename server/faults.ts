@@ -42,7 +42,12 @@ BY_ALIAS.set('1', 'change_password');
 BY_ALIAS.set('*', '*');
 
 export function normaliseOperation(value: string): string | undefined {
-  return BY_ALIAS.get(value.trim().replace(/^\/?(user_api\/)?/, '').toLowerCase());
+  return BY_ALIAS.get(
+    value
+      .trim()
+      .replace(/^\/?(user_api\/)?/, '')
+      .toLowerCase(),
+  );
 }
 
 function mulberry32(seed: number): () => number {

@@ -127,7 +127,8 @@ export function requiredText(form: Form, name: string, max = 500): string {
 export function optionalId(form: Form, name: string): number | undefined {
   const value = text(form, name, 20).trim();
   if (value === '') return undefined;
-  if (!/^\d{1,15}$/.test(value)) throw new Refusal(400, `The field ${name} must be a whole number.`);
+  if (!/^\d{1,15}$/.test(value))
+    throw new Refusal(400, `The field ${name} must be a whole number.`);
   return Number(value);
 }
 

@@ -88,8 +88,7 @@ function operatorRecord(user: UserRow, context: OperationContext): Record<string
 
 function userByEmail(db: Db, email: string): UserRow {
   const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as
-    | UserRow
-    | undefined;
+    UserRow | undefined;
   if (!user) throw new Refusal(404, 'This email ID is not registered with us.');
   return user;
 }
@@ -109,9 +108,9 @@ let decoy: Promise<string> | undefined;
 
 const checkVersion: Operation = (form, { db }) => {
   const platform = requiredText(form, 'platform', 40);
-  const row = db.prepare('SELECT version, url FROM app_versions WHERE platform = ?').get(platform) as
-    | { version: string; url: string }
-    | undefined;
+  const row = db
+    .prepare('SELECT version, url FROM app_versions WHERE platform = ?')
+    .get(platform) as { version: string; url: string } | undefined;
   if (!row) throw new Refusal(400, 'Unknown platform.');
   return ok('Current version', { platform, version: row.version, url: row.url });
 };
@@ -152,7 +151,12 @@ const sendOtp: Operation = (form, context) => {
       .prepare('INSERT INTO otps (uid, code_digest, expires_at, created_at) VALUES (?, ?, ?, ?)')
       .run(user.uid, digest(context.secretKey, String(Number(otp))), now + OTP_LIFETIME_S, now);
   })();
-  context.outbox.push({ kind: 'otp', email: user.email, code: otp, at: context.now().toISOString() });
+  context.outbox.push({
+    kind: 'otp',
+    email: user.email,
+    code: otp,
+    at: context.now().toISOString(),
+  });
   return ok('OTP has been sent to your registered email ID.');
 };
 
@@ -162,7 +166,8 @@ const checkOtp: Operation = (form, context) => {
   const now = epochSeconds(context.now());
   const row = context.db
     .prepare('SELECT * FROM otps WHERE uid = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-    .get(user.uid) as { id: number; code_digest: string; expires_at: number; attempts: number } | undefined;
+    .get(user.uid) as
+    { id: number; code_digest: string; expires_at: number; attempts: number } | undefined;
   if (!row) throw new Refusal(400, 'Invalid OTP.');
   if (now >= row.expires_at) {
     context.db.prepare('UPDATE otps SET used = 1 WHERE id = ?').run(row.id);
@@ -185,7 +190,9 @@ function resetLink(form: Form, context: OperationContext, kind: 'password' | 'pi
   const token = randomToken();
   const now = epochSeconds(context.now());
   context.db
-    .prepare('INSERT INTO reset_links (uid, kind, token_digest, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO reset_links (uid, kind, token_digest, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(user.uid, kind, digest(context.secretKey, token), now + RESET_LIFETIME_S, now);
   context.outbox.push({
     kind: kind === 'password' ? 'password_reset' : 'pin_reset',
@@ -193,7 +200,9 @@ function resetLink(form: Form, context: OperationContext, kind: 'password' | 'pi
     link: `${context.origin}/reset-${kind}?token=${token}`,
     at: context.now().toISOString(),
   });
-  return ok(`A ${kind === 'password' ? 'password' : 'pin'} reset link has been sent to your registered email ID.`);
+  return ok(
+    `A ${kind === 'password' ? 'password' : 'pin'} reset link has been sent to your registered email ID.`,
+  );
 }
 
 const forgotPassword: Operation = (form, context) => resetLink(form, context, 'password');
@@ -263,7 +272,9 @@ const updateProfile: Operation = async (form, context) => {
   }
   try {
     context.db
-      .prepare('UPDATE users SET fname = ?, phone = ?, countrycode = ?, profile_img = ? WHERE uid = ?')
+      .prepare(
+        'UPDATE users SET fname = ?, phone = ?, countrycode = ?, profile_img = ? WHERE uid = ?',
+      )
       .run(name, phone, countrycode, storedName, user.uid);
   } catch (error) {
     if (written) removeStored(context, written);
@@ -297,7 +308,11 @@ const getLocations: Operation = (_form, { db, now, origin }) => {
        WHERE a.sch_date = ? AND a.sch_delete_status = 'N'
        ORDER BY a.sch_assigned_loc_id, u.uid, a.sch_shift`,
     )
-    .all(today) as (Record<string, unknown> & { loc_id: number; uid: number; profile_img: string })[];
+    .all(today) as (Record<string, unknown> & {
+    loc_id: number;
+    uid: number;
+    profile_img: string;
+  })[];
   const byLocation = new Map<number, Record<string, unknown>[]>();
   const seen = new Set<string>();
   for (const row of working) {
@@ -508,8 +523,11 @@ interface ObservationRow {
 const getObservation: Operation = (form, { db }) => {
   const schId = requiredId(form, 'sch_id');
   const activity = db
-    .prepare('SELECT sch_assigned_loc_id, sch_status, sch_activity_type FROM activities WHERE sch_id = ?')
-    .get(schId) as { sch_assigned_loc_id: number; sch_status: string; sch_activity_type: string } | undefined;
+    .prepare(
+      'SELECT sch_assigned_loc_id, sch_status, sch_activity_type FROM activities WHERE sch_id = ?',
+    )
+    .get(schId) as
+    { sch_assigned_loc_id: number; sch_status: string; sch_activity_type: string } | undefined;
   if (!activity) throw new Refusal(404, 'Activity not found.');
   // The traps to observe: the site's active traps while the activity is open, plus every trap
   // already observed for it.
@@ -529,7 +547,11 @@ const getObservation: Operation = (form, { db }) => {
           OR t.trap_id IN (SELECT trap_id FROM observations WHERE sch_id = @sch)
        ORDER BY z.zone_id, t.trap_id`,
     )
-    .all({ sch: schId, loc: activity.sch_assigned_loc_id, open: activity.sch_status === 'D' ? 0 : 1 }) as ObservationRow[];
+    .all({
+      sch: schId,
+      loc: activity.sch_assigned_loc_id,
+      open: activity.sch_status === 'D' ? 0 : 1,
+    }) as ObservationRow[];
   if (rows.length === 0) return ok('No observations found.', []);
   const sprayType = activity.sch_activity_type === 'spray' ? 'Larvicide (Bti)' : '';
   const data: Record<string, Record<string, unknown>[]> = {};
@@ -542,7 +564,9 @@ const getObservation: Operation = (form, { db }) => {
       obs_note: row.obs_note ?? '',
       obs_insect_bag_collected: row.obs_insect_bag_collected ?? '',
       obs_insects_submitted_to_lab: row.obs_insects_submitted_to_lab ?? '',
-      obs_samples_submitted_to_uid: row.obs_samples_submitted_to_uid ? row.obs_samples_submitted_to_uid : '',
+      obs_samples_submitted_to_uid: row.obs_samples_submitted_to_uid
+        ? row.obs_samples_submitted_to_uid
+        : '',
       obs_samples_submitted_to_fname: row.mgr_fname ?? '',
       obs_samples_submitted_to_lname: row.mgr_lname ?? '',
       trap_id: row.trap_id,
@@ -588,8 +612,7 @@ function activityFor(db: Db, schId: number, uid?: number): ActivityCheck {
 
 function trapById(db: Db, trapId: number): { trap_id: number; zone_id: number | null } {
   const trap = db.prepare('SELECT trap_id, zone_id FROM traps WHERE trap_id = ?').get(trapId) as
-    | { trap_id: number; zone_id: number | null }
-    | undefined;
+    { trap_id: number; zone_id: number | null } | undefined;
   if (!trap) throw new Refusal(404, 'Trap not found.');
   return trap;
 }
@@ -605,7 +628,8 @@ const CLOCK = /^(1[0-2]|[1-9]):[0-5]\d (AM|PM)$/;
 
 function clockText(form: Form, name: string): string {
   const value = text(form, name, 20).trim();
-  if (value !== '' && !CLOCK.test(value)) throw new Refusal(400, `The field ${name} must be a time like 9:45 AM.`);
+  if (value !== '' && !CLOCK.test(value))
+    throw new Refusal(400, `The field ${name} must be a time like 9:45 AM.`);
   return value;
 }
 
@@ -761,7 +785,15 @@ const addImages: Operation = async (form, context) => {
       db.prepare(
         `INSERT INTO photos (sch_id, file_name, stored_name, comment, mime, size, received, uploaded_on)
          VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
-      ).run(schId, file.fileName, storedName, comment, kind.mime, file.data.length, epochSeconds(context.now()));
+      ).run(
+        schId,
+        file.fileName,
+        storedName,
+        comment,
+        kind.mime,
+        file.data.length,
+        epochSeconds(context.now()),
+      );
       db.prepare("UPDATE activities SET sch_imgs_uploaded = 'Y' WHERE sch_id = ?").run(schId);
       return 'stored' as const;
     })();
@@ -789,7 +821,8 @@ const setTrapStatus: Operation = (form, context) => {
   const trapCode = requiredText(form, 'trap_code', 60).trim();
   if (!/^[\w .\-/#]{1,60}$/.test(trapCode)) throw new Refusal(400, 'The trap code is not valid.');
   const status = requiredText(form, 'trap_status', 5).trim().toUpperCase();
-  if (status !== 'A' && status !== 'D') throw new Refusal(400, 'The field trap_status must be A or D.');
+  if (status !== 'A' && status !== 'D')
+    throw new Refusal(400, 'The field trap_status must be A or D.');
   const locId = requiredId(form, 'trap_loc_id');
   const lat = coordinate(form, 'trap_latitude', 90);
   const long = coordinate(form, 'trap_longitude', 180);
@@ -804,8 +837,7 @@ const setTrapStatus: Operation = (form, context) => {
       .prepare('SELECT zone_id FROM zones WHERE loc_id = ? ORDER BY zone_id LIMIT 1')
       .get(locId) as { zone_id: number } | undefined;
     const trap = db.prepare('SELECT * FROM traps WHERE trap_code = ?').get(trapCode) as
-      | { trap_id: number; trap_loc_id: number; zone_id: number | null }
-      | undefined;
+      { trap_id: number; trap_loc_id: number; zone_id: number | null } | undefined;
     if (trap) {
       const zone = trap.trap_loc_id === locId ? trap.zone_id : (firstZone?.zone_id ?? null);
       db.prepare(
@@ -816,19 +848,38 @@ const setTrapStatus: Operation = (form, context) => {
       ).run(status, locId, zone, lat, lat, long, long, at, trap.trap_id);
     } else {
       const category = db.prepare('SELECT cat_id FROM trap_types ORDER BY cat_id LIMIT 1').get() as
-        | { cat_id: number }
-        | undefined;
+        { cat_id: number } | undefined;
       if (!category) throw new Refusal(500, 'No trap types are set up.');
       db.prepare(
         `INSERT INTO traps (trap_loc_id, zone_id, trap_name, trap_code, trap_cat_id, trap_latitude,
            trap_longitude, trap_installed_by, trap_installed_on, trap_status, trap_discarded,
            trap_created_on, trap_updated_on) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'N', ?, ?)`,
-      ).run(locId, firstZone?.zone_id ?? null, `Trap ${trapCode}`, trapCode, category.cat_id, lat, long, uid, at, status, at, at);
+      ).run(
+        locId,
+        firstZone?.zone_id ?? null,
+        `Trap ${trapCode}`,
+        trapCode,
+        category.cat_id,
+        lat,
+        long,
+        uid,
+        at,
+        status,
+        at,
+        at,
+      );
     }
     const last = db
       .prepare('SELECT * FROM trap_changes WHERE trap_code = ? ORDER BY id DESC LIMIT 1')
       .get(trapCode) as
-      | { id: number; trap_status: string; trap_loc_id: number; trap_latitude: string; trap_longitude: string; uid: number }
+      | {
+          id: number;
+          trap_status: string;
+          trap_loc_id: number;
+          trap_latitude: string;
+          trap_longitude: string;
+          uid: number;
+        }
       | undefined;
     if (
       last &&
@@ -858,7 +909,8 @@ const discardScheduling: Operation = (form, context) => {
   const uid = requiredId(form, 'obs_uid');
   const outcome = db.transaction(() => {
     const activity = activityFor(db, schId, uid);
-    if (activity.sch_status === 'D') throw new Refusal(409, 'This activity has already been submitted.');
+    if (activity.sch_status === 'D')
+      throw new Refusal(409, 'This activity has already been submitted.');
     const existing = db.prepare('SELECT sch_id FROM discards WHERE sch_id = ?').get(schId);
     if (existing) {
       db.prepare(
@@ -869,7 +921,10 @@ const discardScheduling: Operation = (form, context) => {
         'INSERT INTO discards (sch_id, obs_uid, discard_reason, received, discarded_on) VALUES (?, ?, ?, 1, ?)',
       ).run(schId, uid, reason, epochSeconds(context.now()));
     }
-    db.prepare("UPDATE activities SET sch_status = 'C', discard_reason = ? WHERE sch_id = ?").run(reason, schId);
+    db.prepare("UPDATE activities SET sch_status = 'C', discard_reason = ? WHERE sch_id = ?").run(
+      reason,
+      schId,
+    );
     return existing ? ('repeated' as const) : ('stored' as const);
   })();
   context.record({ operation: 'discard_scheduling', key: String(schId), outcome });

@@ -11,16 +11,26 @@ let service: TestService;
 let distDir: string;
 
 /** A request with the path exactly as given (HTTP clients tidy "..", browsers too). */
-function rawGet(url: string, requestPath: string): Promise<{ status: number; type: string; body: string }> {
+function rawGet(
+  url: string,
+  requestPath: string,
+): Promise<{ status: number; type: string; body: string }> {
   return new Promise((resolve, reject) => {
     const { hostname, port } = new URL(url);
-    const request = http.request({ host: hostname, port, path: requestPath, method: 'GET' }, (response) => {
-      let body = '';
-      response.on('data', (chunk) => (body += chunk));
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, type: String(response.headers['content-type']), body }),
-      );
-    });
+    const request = http.request(
+      { host: hostname, port, path: requestPath, method: 'GET' },
+      (response) => {
+        let body = '';
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            type: String(response.headers['content-type']),
+            body,
+          }),
+        );
+      },
+    );
     request.on('error', reject);
     request.end();
   });
@@ -49,11 +59,19 @@ const stillAnswers = async () => {
 describe('bodies that are not the form', () => {
   test.each([
     ['JSON', { 'content-type': 'application/json' }, JSON.stringify({ API_AUTH_USER: 'x' })],
-    ['URL-encoded', { 'content-type': 'application/x-www-form-urlencoded' }, 'API_AUTH_USER=x&user=a'],
+    [
+      'URL-encoded',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      'API_AUTH_USER=x&user=a',
+    ],
     ['plain text', { 'content-type': 'text/plain' }, 'hello'],
     ['nothing', {}, undefined],
     ['a multipart type without a boundary', { 'content-type': 'multipart/form-data' }, 'x'],
-    ['a broken multipart body', { 'content-type': 'multipart/form-data; boundary=zzz' }, '--zzz\r\ngarbage'],
+    [
+      'a broken multipart body',
+      { 'content-type': 'multipart/form-data; boundary=zzz' },
+      '--zzz\r\ngarbage',
+    ],
     ['an unknown type', { 'content-type': 'application/x-orvane' }, 'x'],
   ])('%s is refused with an envelope', async (_case, headers, body) => {
     const answer = await service.raw('POST', '/api/user_api/login', { headers, body });
@@ -99,7 +117,11 @@ describe('limits', () => {
   });
 
   test('extra fields are ignored, a prototype name is refused', async () => {
-    const extra = await service.post('CHECK_VERSION_URL', { platform: 'android_version', debug: '1', admin: 'Y' });
+    const extra = await service.post('CHECK_VERSION_URL', {
+      platform: 'android_version',
+      debug: '1',
+      admin: 'Y',
+    });
     expect(extra.body.status).toBe(200);
     const fields: Record<string, string> = { platform: 'android_version' };
     Object.defineProperty(fields, '__proto__', { value: 'x', enumerable: true });
@@ -109,7 +131,10 @@ describe('limits', () => {
   });
 
   test('input that looks like SQL is only ever a value', async () => {
-    const { body } = await service.post('LOGIN_URL', { user: "ava.morgan' --", pass: "' OR '1'='1" });
+    const { body } = await service.post('LOGIN_URL', {
+      user: "ava.morgan' --",
+      pass: "' OR '1'='1",
+    });
     expect(body.status).toBe(401);
     expect(service.stored.user('ava.morgan')).toBeDefined();
   });
@@ -156,7 +181,11 @@ test('data is kept across a restart, and the demo is not seeded twice', async ()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-restart-'));
   const first = await startTestService({ port: 0, dataDir, now: () => new Date(WEDNESDAY) });
   const activities = first.stored.activities().length;
-  await first.post('CHANGE_PASS_URL', { email: 'ben.okafor@orvane.test', password: 'Second-Pass', pass_status: 'Y' });
+  await first.post('CHANGE_PASS_URL', {
+    email: 'ben.okafor@orvane.test',
+    password: 'Second-Pass',
+    pass_status: 'Y',
+  });
   const activity = first.stored.activities().find((a) => a.sch_status === 'P')!;
   await first.post('DISCARD_SCH_URL', {
     sch_id: activity.sch_id as number,
@@ -168,9 +197,16 @@ test('data is kept across a restart, and the demo is not seeded twice', async ()
   const second = await startTestService({ port: 0, dataDir, now: () => new Date(WEDNESDAY) });
   try {
     expect(second.stored.activities()).toHaveLength(activities);
-    expect(second.stored.activity(activity.sch_id as number)).toMatchObject({ sch_status: 'C', discard_reason: 'Flooded' });
-    expect((await second.post('LOGIN_URL', { user: 'ben.okafor', pass: 'Second-Pass' })).body.status).toBe(200);
-    expect((await second.post('CHECK_USER_STATUS', { user: 'ben.okafor' })).body.data).toMatchObject({
+    expect(second.stored.activity(activity.sch_id as number)).toMatchObject({
+      sch_status: 'C',
+      discard_reason: 'Flooded',
+    });
+    expect(
+      (await second.post('LOGIN_URL', { user: 'ben.okafor', pass: 'Second-Pass' })).body.status,
+    ).toBe(200);
+    expect(
+      (await second.post('CHECK_USER_STATUS', { user: 'ben.okafor' })).body.data,
+    ).toMatchObject({
       pass_update_status: 'Y',
     });
   } finally {
@@ -189,7 +225,11 @@ test('a new week brings a new demo week on the next start', async () => {
   try {
     expect(second.stored.activities().length).toBeGreaterThan(before);
     const uid = second.stored.user('ava.morgan')!.uid as number;
-    const { body } = await second.post('GET_TASK_LIST_URL', { sch_assigned_to_uid: uid, sch_assigned_start_date: '', sch_assigned_end_date: '' });
+    const { body } = await second.post('GET_TASK_LIST_URL', {
+      sch_assigned_to_uid: uid,
+      sch_assigned_start_date: '',
+      sch_assigned_end_date: '',
+    });
     expect(Object.keys(body.data as object)[0]).toBe('16-06-2025');
   } finally {
     await second.stop();

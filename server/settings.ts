@@ -25,8 +25,7 @@ function readEnvFile(file: string): Record<string, string> {
 export function loadApiCredentials(root: string = REPO_ROOT): ApiCredentials {
   const local = readEnvFile(path.join(root, '.env'));
   const example = readEnvFile(path.join(root, '.env.example'));
-  const pick = (name: string): string =>
-    process.env[name] || local[name] || example[name] || '';
+  const pick = (name: string): string => process.env[name] || local[name] || example[name] || '';
   const apiUser = pick('EXPO_PUBLIC_API_AUTH_USER');
   const apiPass = pick('EXPO_PUBLIC_API_AUTH_PASS');
   if (!apiUser || !apiPass) {

@@ -41,7 +41,10 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
   if (decoded.includes('\0')) return undefined;
   const realRoot = await fs.promises.realpath(root).catch(() => undefined);
   if (!realRoot) return undefined;
-  const candidate = path.resolve(realRoot, '.' + path.posix.normalize('/' + decoded.replace(/\\/g, '/')));
+  const candidate = path.resolve(
+    realRoot,
+    '.' + path.posix.normalize('/' + decoded.replace(/\\/g, '/')),
+  );
   let real: string;
   try {
     real = await fs.promises.realpath(candidate);
@@ -89,7 +92,12 @@ export function webBuildHandler(distDir: string | undefined) {
     if (file) {
       // Hashed bundle files never change; everything else is checked again.
       const immutable = urlPath.startsWith('/_expo/static/');
-      return sendFile(reply, file, contentType(file), immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      return sendFile(
+        reply,
+        file,
+        contentType(file),
+        immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
     }
     const last = urlPath.split('?')[0].split('/').pop() ?? '';
     if (path.extname(last) !== '' && !last.endsWith('.html')) {

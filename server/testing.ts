@@ -65,7 +65,11 @@ export interface TestService extends DevService {
       uid: number;
       sites?: number;
     }) => { schIds: number[]; locIds: number[] };
-    setVersion: (platform: 'android_version' | 'ios_version', version: string, url?: string) => void;
+    setVersion: (
+      platform: 'android_version' | 'ios_version',
+      version: string,
+      url?: string,
+    ) => void;
   };
   stored: StoredReader;
   /** Upload receipts in the journal, optionally of one operation and record key. */
@@ -180,20 +184,17 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     labSubmissions: () => all('SELECT * FROM lab_submissions ORDER BY id'),
     activity: (schId) =>
       db.prepare('SELECT * FROM activities WHERE sch_id = ?').get(schId) as
-        | Record<string, unknown>
-        | undefined,
+        Record<string, unknown> | undefined,
     activities: (uid) =>
       uid === undefined
         ? all('SELECT * FROM activities ORDER BY sch_id')
         : all('SELECT * FROM activities WHERE sch_assigned_to_uid = ? ORDER BY sch_id', uid),
     trap: (trapCode) =>
       db.prepare('SELECT * FROM traps WHERE trap_code = ?').get(trapCode) as
-        | Record<string, unknown>
-        | undefined,
+        Record<string, unknown> | undefined,
     user: (uname) =>
       db.prepare('SELECT * FROM users WHERE uname = ?').get(uname) as
-        | Record<string, unknown>
-        | undefined,
+        Record<string, unknown> | undefined,
     labManagers: () =>
       (all('SELECT uid FROM users WHERE is_lab_mgr = 1 ORDER BY uid') as { uid: number }[]).map(
         (row) => row.uid,

@@ -19,13 +19,21 @@ interface Activity {
 let open: Activity[] = [];
 const pending = (): Activity[] => open;
 const trapsAt = (locId: number) =>
-  service.db.prepare("SELECT trap_id, trap_code, zone_id FROM traps WHERE trap_loc_id = ? AND trap_status = 'A' ORDER BY trap_id").all(locId) as {
+  service.db
+    .prepare(
+      "SELECT trap_id, trap_code, zone_id FROM traps WHERE trap_loc_id = ? AND trap_status = 'A' ORDER BY trap_id",
+    )
+    .all(locId) as {
     trap_id: number;
     trap_code: string;
     zone_id: number;
   }[];
 
-function observationForm(activity: Activity, trapId: number, extra: Record<string, string | number> = {}) {
+function observationForm(
+  activity: Activity,
+  trapId: number,
+  extra: Record<string, string | number> = {},
+) {
   return {
     sch_activity_start_time: '9:05 AM',
     sch_activity_end_time: '10:40 AM',
@@ -48,7 +56,9 @@ beforeAll(async () => {
   avaUid = service.stored.user('ava.morgan')!.uid as number;
   danUid = service.stored.user('dan.ishikawa')!.uid as number;
   labManager = service.stored.labManagers()[1];
-  open = (service.stored.activities(avaUid) as unknown as Activity[]).filter((a) => a.sch_status === 'P');
+  open = (service.stored.activities(avaUid) as unknown as Activity[]).filter(
+    (a) => a.sch_status === 'P',
+  );
   expect(open.length).toBeGreaterThanOrEqual(10);
 });
 afterAll(() => service.stop());
@@ -57,7 +67,10 @@ describe('add_observation_new', () => {
   test('stores the observation, marks the activity done and answers it in the next download', async () => {
     const activity = pending()[0];
     const trap = trapsAt(activity.sch_assigned_loc_id)[0];
-    const { body } = await service.post('POST_OBSERVATIONS_URL', observationForm(activity, trap.trap_id));
+    const { body } = await service.post(
+      'POST_OBSERVATIONS_URL',
+      observationForm(activity, trap.trap_id),
+    );
     expect(body.status).toBe(200);
     expect(service.stored.observations(activity.sch_id)).toEqual([
       expect.objectContaining({
@@ -78,9 +91,17 @@ describe('add_observation_new', () => {
       sch_activity_end_time: '10:40 AM',
     });
     const download = await service.post('OBSERVATIONS_URL', { sch_id: activity.sch_id });
-    const all = Object.values(download.body.data as Record<string, Record<string, unknown>[]>).flat();
+    const all = Object.values(
+      download.body.data as Record<string, Record<string, unknown>[]>,
+    ).flat();
     // Done: only what was observed is listed.
-    expect(all).toEqual([expect.objectContaining({ trap_id: trap.trap_id, obs_note: 'Two flies', obs_zone_id: trap.zone_id })]);
+    expect(all).toEqual([
+      expect.objectContaining({
+        trap_id: trap.trap_id,
+        obs_note: 'Two flies',
+        obs_zone_id: trap.zone_id,
+      }),
+    ]);
   });
 
   test('a repeated upload keeps one observation, counts the receipt and takes the latest values', async () => {
@@ -88,24 +109,36 @@ describe('add_observation_new', () => {
     const trap = trapsAt(activity.sch_assigned_loc_id)[1];
     const form = observationForm(activity, trap.trap_id);
     await service.post('POST_OBSERVATIONS_URL', form);
-    const again = await service.post('POST_OBSERVATIONS_URL', { ...form, obs_note: 'Two flies, one moth' });
+    const again = await service.post('POST_OBSERVATIONS_URL', {
+      ...form,
+      obs_note: 'Two flies, one moth',
+    });
     expect(again.body.status).toBe(200);
-    const rows = service.stored.observations(activity.sch_id).filter((row) => row.trap_id === trap.trap_id);
-    expect(rows).toEqual([expect.objectContaining({ received: 2, obs_note: 'Two flies, one moth' })]);
-    expect(service.receipts('add_observation_new', `${activity.sch_id}:${trap.trap_id}`).map((entry) => entry.outcome)).toEqual([
-      'stored',
-      'repeated',
+    const rows = service.stored
+      .observations(activity.sch_id)
+      .filter((row) => row.trap_id === trap.trap_id);
+    expect(rows).toEqual([
+      expect.objectContaining({ received: 2, obs_note: 'Two flies, one moth' }),
     ]);
+    expect(
+      service
+        .receipts('add_observation_new', `${activity.sch_id}:${trap.trap_id}`)
+        .map((entry) => entry.outcome),
+    ).toEqual(['stored', 'repeated']);
   });
 
   test('simultaneous copies of one observation are stored once', async () => {
     const activity = pending()[0];
     const trap = trapsAt(activity.sch_assigned_loc_id)[2];
     const answers = await Promise.all(
-      Array.from({ length: 8 }, () => service.post('POST_OBSERVATIONS_URL', observationForm(activity, trap.trap_id))),
+      Array.from({ length: 8 }, () =>
+        service.post('POST_OBSERVATIONS_URL', observationForm(activity, trap.trap_id)),
+      ),
     );
     expect(answers.every((answer) => answer.body.status === 200)).toBe(true);
-    const rows = service.stored.observations(activity.sch_id).filter((row) => row.trap_id === trap.trap_id);
+    const rows = service.stored
+      .observations(activity.sch_id)
+      .filter((row) => row.trap_id === trap.trap_id);
     expect(rows).toEqual([expect.objectContaining({ received: 8 })]);
   });
 
@@ -136,7 +169,7 @@ describe('add_observation_new', () => {
   ])('refuses %s and stores nothing', async (_case, extra) => {
     const activity = pending()[2];
     const trap = trapsAt(activity.sch_assigned_loc_id)[0];
-    const fields = observationForm(activity, trap.trap_id, extra);
+    const fields: Record<string, string | number> = observationForm(activity, trap.trap_id, extra);
     if (fields.obs_uid === 'DAN') fields.obs_uid = danUid;
     if (fields.lab_manager_id === 'AVA') fields.lab_manager_id = avaUid;
     const { body } = await service.post('POST_OBSERVATIONS_URL', fields);
@@ -164,7 +197,9 @@ describe('add_lab_submission', () => {
     expect((await service.post('POST_LAB_SUBMISSION_URL', form)).body.status).toBe(200);
     expect((await service.post('POST_LAB_SUBMISSION_URL', form)).body.status).toBe(200);
     const rows = service.stored.labSubmissions().filter((row) => row.sch_id === activity.sch_id);
-    expect(rows).toEqual([expect.objectContaining({ trap_id: trap.trap_id, lab_manager_id: labManager, received: 2 })]);
+    expect(rows).toEqual([
+      expect.objectContaining({ trap_id: trap.trap_id, lab_manager_id: labManager, received: 2 }),
+    ]);
   });
 
   test.each([
@@ -187,7 +222,12 @@ describe('add_lab_submission', () => {
 });
 
 describe('add_obs_images', () => {
-  const photo = (schId: number, fileName: string, data: Buffer = JPEG_HEAD, comment = 'Trap 3 damaged') => ({
+  const photo = (
+    schId: number,
+    fileName: string,
+    data: Buffer = JPEG_HEAD,
+    comment = 'Trap 3 damaged',
+  ) => ({
     [`sch_images[${schId}]`]: { data, fileName, type: 'image/jpeg' },
     [`img_desc[${schId}]`]: comment,
     sch_id: schId,
@@ -195,10 +235,18 @@ describe('add_obs_images', () => {
 
   test('stores the photo under a generated name and lists it with the activity', async () => {
     const activity = pending()[4];
-    const { body } = await service.post('POST_ACTIVITY_IMAGES_URL', photo(activity.sch_id, 'IMG_0001.jpg', PNG_1PX));
+    const { body } = await service.post(
+      'POST_ACTIVITY_IMAGES_URL',
+      photo(activity.sch_id, 'IMG_0001.jpg', PNG_1PX),
+    );
     expect(body.status).toBe(200);
     const [stored] = service.stored.photos(activity.sch_id);
-    expect(stored).toMatchObject({ file_name: 'IMG_0001.jpg', comment: 'Trap 3 damaged', mime: 'image/png', received: 1 });
+    expect(stored).toMatchObject({
+      file_name: 'IMG_0001.jpg',
+      comment: 'Trap 3 damaged',
+      mime: 'image/png',
+      received: 1,
+    });
     expect(String(stored.stored_name)).toMatch(/^[0-9a-f-]{36}\.png$/);
     expect(fs.readFileSync(stored.path).equals(PNG_1PX)).toBe(true);
 
@@ -207,7 +255,9 @@ describe('add_obs_images', () => {
       sch_assigned_start_date: '',
       sch_assigned_end_date: '',
     });
-    const listed = Object.values(week.body.data as Record<string, Record<string, Record<string, unknown>[]>>)
+    const listed = Object.values(
+      week.body.data as Record<string, Record<string, Record<string, unknown>[]>>,
+    )
       .flatMap((day) => Object.values(day).flat())
       .find((item) => item.sch_id === activity.sch_id)!;
     expect(listed.img_desc).toEqual(['Trap 3 damaged']);
@@ -234,20 +284,28 @@ describe('add_obs_images', () => {
   });
 
   test.each([
-    ['a file that is not an image', { data: Buffer.from('%PDF-1.7 not a picture at all'), fileName: 'x.jpg' }, 415],
+    [
+      'a file that is not an image',
+      { data: Buffer.from('%PDF-1.7 not a picture at all'), fileName: 'x.jpg' },
+      415,
+    ],
     ['a path in the file name', { data: JPEG_HEAD, fileName: '../../etc/passwd' }, 400],
     ['a Windows path in the file name', { data: JPEG_HEAD, fileName: '..\\..\\boot.ini' }, 400],
     ['an empty file', { data: Buffer.alloc(0), fileName: 'empty.jpg' }, 400],
   ])('refuses %s and keeps nothing', async (_case, file, status) => {
     const activity = pending()[6];
-    const before = fs.existsSync(`${service.dataDir}/uploads`) ? fs.readdirSync(`${service.dataDir}/uploads`).length : 0;
+    const before = fs.existsSync(`${service.dataDir}/uploads`)
+      ? fs.readdirSync(`${service.dataDir}/uploads`).length
+      : 0;
     const { body } = await service.post('POST_ACTIVITY_IMAGES_URL', {
       [`sch_images[${activity.sch_id}]`]: { ...file, type: 'image/jpeg' },
       sch_id: activity.sch_id,
     });
     expect(body.status).toBe(status);
     expect(service.stored.photos(activity.sch_id)).toEqual([]);
-    const after = fs.existsSync(`${service.dataDir}/uploads`) ? fs.readdirSync(`${service.dataDir}/uploads`).length : 0;
+    const after = fs.existsSync(`${service.dataDir}/uploads`)
+      ? fs.readdirSync(`${service.dataDir}/uploads`).length
+      : 0;
     expect(after).toBe(before);
     expect(fs.existsSync('/etc/passwd.jpg')).toBe(false);
   });
@@ -262,7 +320,11 @@ describe('add_obs_images', () => {
   });
 
   test('stored pictures are served only by their generated names', async () => {
-    for (const name of ['..%2Forvane-dev.sqlite', '%2E%2E%2F%2E%2E%2Fetc%2Fpasswd', 'orvane-dev.sqlite']) {
+    for (const name of [
+      '..%2Forvane-dev.sqlite',
+      '%2E%2E%2F%2E%2E%2Fetc%2Fpasswd',
+      'orvane-dev.sqlite',
+    ]) {
       expect((await service.raw('GET', `/api/uploads/${name}`)).http).toBe(404);
     }
   });
@@ -283,30 +345,48 @@ describe('set_trap_status', () => {
   test('deactivates a trap, which then leaves open activities of its site', async () => {
     const still = pending().find(
       (activity) =>
-        activity.sch_assigned_loc_id === 1 && service.stored.activity(activity.sch_id)!.sch_status === 'P',
+        activity.sch_assigned_loc_id === 1 &&
+        service.stored.activity(activity.sch_id)!.sch_status === 'P',
     )!;
     expect((await change({})).body.status).toBe(200);
-    expect(service.stored.trap('HP-103')).toMatchObject({ trap_status: 'D', trap_latitude: '53.4035' });
+    expect(service.stored.trap('HP-103')).toMatchObject({
+      trap_status: 'D',
+      trap_latitude: '53.4035',
+    });
     const download = await service.post('OBSERVATIONS_URL', { sch_id: still.sch_id });
-    const codes = Object.values(download.body.data as Record<string, { code: unknown }[]>).flat().map((o) => o.code);
+    const codes = Object.values(download.body.data as Record<string, { code: unknown }[]>)
+      .flat()
+      .map((o) => o.code);
     expect(codes).not.toContain('HP-103');
     expect((await change({ trap_status: 'A' })).body.status).toBe(200);
     expect(service.stored.trap('HP-103')).toMatchObject({ trap_status: 'A' });
   });
 
   test('moves a trap to another site and installs an unknown code as a new trap', async () => {
-    expect((await change({ trap_code: 'RW-305', trap_status: 'A', trap_loc_id: 5 })).body.status).toBe(200);
+    expect(
+      (await change({ trap_code: 'RW-305', trap_status: 'A', trap_loc_id: 5 })).body.status,
+    ).toBe(200);
     expect(service.stored.trap('RW-305')).toMatchObject({ trap_loc_id: 5, trap_status: 'A' });
-    expect((await change({ trap_code: 'ND-900', trap_status: 'A', trap_loc_id: 5 })).body.status).toBe(200);
-    expect(service.stored.trap('ND-900')).toMatchObject({ trap_loc_id: 5, trap_status: 'A', trap_installed_by: avaUid });
-    const traps = (await service.post('GET_TRAP_BY_LOCATION_URL')).body.data as { trap_code: string }[];
+    expect(
+      (await change({ trap_code: 'ND-900', trap_status: 'A', trap_loc_id: 5 })).body.status,
+    ).toBe(200);
+    expect(service.stored.trap('ND-900')).toMatchObject({
+      trap_loc_id: 5,
+      trap_status: 'A',
+      trap_installed_by: avaUid,
+    });
+    const traps = (await service.post('GET_TRAP_BY_LOCATION_URL')).body.data as {
+      trap_code: string;
+    }[];
     expect(traps.map((trap) => trap.trap_code)).toContain('ND-900');
   });
 
   test('a repeated change is one change received twice', async () => {
     await change({ trap_code: 'HP-105' });
     await change({ trap_code: 'HP-105' });
-    expect(service.stored.trapChanges('HP-105')).toEqual([expect.objectContaining({ trap_status: 'D', received: 2 })]);
+    expect(service.stored.trapChanges('HP-105')).toEqual([
+      expect.objectContaining({ trap_status: 'D', received: 2 }),
+    ]);
   });
 
   test.each([
@@ -330,7 +410,10 @@ describe('discard_scheduling', () => {
     const form = { sch_id: activity.sch_id, discard_reason: 'Gate locked', obs_uid: avaUid };
     expect((await service.post('DISCARD_SCH_URL', form)).body.status).toBe(200);
     expect((await service.post('DISCARD_SCH_URL', form)).body.status).toBe(200);
-    expect(service.stored.activity(activity.sch_id)).toMatchObject({ sch_status: 'C', discard_reason: 'Gate locked' });
+    expect(service.stored.activity(activity.sch_id)).toMatchObject({
+      sch_status: 'C',
+      discard_reason: 'Gate locked',
+    });
     expect(service.stored.discards().filter((row) => row.sch_id === activity.sch_id)).toEqual([
       expect.objectContaining({ received: 2 }),
     ]);
@@ -342,7 +425,12 @@ describe('discard_scheduling', () => {
     ['an unknown activity', { sch_id: 55555 }],
   ])('refuses %s', async (_case, extra) => {
     const activity = pending().at(-2)!;
-    const form: Record<string, string | number> = { sch_id: activity.sch_id, discard_reason: 'Rain', obs_uid: avaUid, ...extra };
+    const form: Record<string, string | number> = {
+      sch_id: activity.sch_id,
+      discard_reason: 'Rain',
+      obs_uid: avaUid,
+      ...extra,
+    };
     if (form.obs_uid === 'DAN') form.obs_uid = danUid;
     expect((await service.post('DISCARD_SCH_URL', form)).body.status).not.toBe(200);
     expect(service.stored.activity(activity.sch_id)).toMatchObject({ sch_status: 'P' });
@@ -350,7 +438,11 @@ describe('discard_scheduling', () => {
 
   test('refuses to discard a submitted activity', async () => {
     const done = service.stored.activities(avaUid).find((a) => a.sch_status === 'D')!;
-    const { body } = await service.post('DISCARD_SCH_URL', { sch_id: done.sch_id as number, discard_reason: 'x', obs_uid: avaUid });
+    const { body } = await service.post('DISCARD_SCH_URL', {
+      sch_id: done.sch_id as number,
+      discard_reason: 'x',
+      obs_uid: avaUid,
+    });
     expect(body.status).toBe(409);
     expect(service.stored.activity(done.sch_id as number)).toMatchObject({ sch_status: 'D' });
   });
