@@ -36,7 +36,7 @@ beforeEach(async () => {
   service.seed.setVersion('android_version', '3.7.0');
 });
 afterEach(() => {
-  phone.restore();
+  phone?.restore();
   jest.useRealTimers();
 });
 

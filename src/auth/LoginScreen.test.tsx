@@ -36,7 +36,7 @@ beforeEach(async () => {
   service.outbox.clear();
 });
 afterEach(() => {
-  phone.restore();
+  phone?.restore();
   jest.useRealTimers();
 });
 

@@ -2,6 +2,7 @@
 // development service, with only the phone facilities faked.
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { installFakeConnectivity, type FakeConnectivity } from '../../test/connectivity';
 import { onLog, type LogLine } from '../log';
@@ -23,7 +24,28 @@ const realSleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(
 
 /** Fake timers for the fixed delays; the I/O queues stay real so HTTP and storage complete. */
 export function useDelayTimers(): void {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers({
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'queueMicrotask',
+      // The sign-in background drifts on animation frames; they need not follow fake time.
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+  });
+}
+
+/**
+ * Holds the sign-in background's endless drift still, for tests that move fake time by
+ * minutes: every frame of it would otherwise run.
+ */
+export function holdBackgroundStill(): jest.SpyInstance {
+  return jest
+    .spyOn(Animated, 'loop')
+    .mockImplementation(
+      () => ({ start: () => undefined, stop: () => undefined, reset: () => undefined }) as never,
+    );
 }
 
 /** Waits in real time until `check` stops throwing; fake timers stay where they are. */
