@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef } from '@react-navigation/native';
+import { AppState } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { installFakeConnectivity, type FakeConnectivity } from '../../test/connectivity';
@@ -13,6 +14,7 @@ import type { RootStackParamList } from '../shell/routes';
 import { STORAGE_KEYS, setItem } from '../state/storage';
 import { createAppStore, store_user_data } from '../state/store';
 import { LoadingView } from './LoadingView';
+import { sectionTitle } from './sections';
 import { fakeToday } from './testing/fakeDate';
 import { formatDayText, getCurrentWeekDates } from './weekRules';
 
@@ -220,7 +222,41 @@ describe('online, against the development service', () => {
       { timeout: 4000 },
     );
     expect(await queryGetAllData(TASK_LIST_SCHEMA)).toHaveLength(expected);
-    expect(screen.getByText('My Task List')).toBeTruthy();
+    const monday = currentWeekRange().monday;
+    expect(screen.getByText(sectionTitle(formatDayText(monday)))).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Load More' })).toBeTruthy();
+  });
+
+  test.each([
+    ['connected, uploads the queues', true, 'C'],
+    ['offline, uploads nothing', false, 'P'],
+  ])('going to the background %s', async (_case, online, status) => {
+    connectivity = installFakeConnectivity(online);
+    const ava = service.stored.user('ava.morgan')!.uid as number;
+    await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: ava });
+    const pending = service.stored
+      .activities(ava)
+      .find((row) => row.sch_status === 'P' && row.is_future_date !== 'Y')!;
+    const schId = pending.sch_id as number;
+    const appState = jest.mocked(AppState.addEventListener);
+    appState.mockClear();
+    await openHome();
+    await screen.findByText('My Task List', {}, { timeout: 4000 });
+    await insertOrUpdateItem(DISCARD_ACTIVITY_SCHEMA, {
+      obs_uid: ava,
+      sch_id: schId,
+      discard_reason: 'Closed for works',
+    });
+    const listeners = appState.mock.calls.map(([, listener]) => listener);
+    act(() => listeners.forEach((listener) => listener('background')));
+    if (online) {
+      await waitFor(() => expect(service.stored.activity(schId)?.sch_status).toBe('C'));
+      await waitFor(async () => expect(await queryGetAllData(DISCARD_ACTIVITY_SCHEMA)).toEqual([]));
+    } else {
+      await new Promise((done) => setTimeout(done, 100));
+      expect(await queryGetAllData(DISCARD_ACTIVITY_SCHEMA)).toHaveLength(1);
+    }
+    expect(service.stored.activity(schId)?.sch_status).toBe(status);
   });
 });
 
