@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { insertOrUpdateItem } from '../data/database';
-import { restructureData } from '../data/restructure';
+import { copyActivity, restructureData } from '../data/restructure';
 import { TASK_LIST_SCHEMA, type ValuesOf } from '../data/schemas';
 import { openTestRecordStore, type TestRecordStore } from '../../test/recordStore';
 import {
@@ -17,15 +17,15 @@ import { fakeToday } from './testing/fakeDate';
 type Activity = ValuesOf<typeof TASK_LIST_SCHEMA>;
 
 let nextId = 1;
-function activity(day: string, shift: string, extra: Partial<Activity> = {}): Activity {
-  return {
+function activity(day: string, shift: string, extra: Partial<Activity> = {}) {
+  return copyActivity({
     sch_id: nextId++,
     sch_assigned_on: day,
     sch_shift: shift,
     sch_status: 'P',
     is_future_date: 'N',
     ...extra,
-  };
+  } as Parameters<typeof copyActivity>[0]);
 }
 
 const ids = (list: { sch_id: number | null }[]) => list.map((item) => item.sch_id);
