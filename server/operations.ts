@@ -810,7 +810,7 @@ const addImages: Operation = async (form, context) => {
 function coordinate(form: Form, name: string, limit: number): string {
   const value = text(form, name, 30).trim();
   if (value === '') return '';
-  if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(value) || Math.abs(Number(value)) > limit) {
+  if (!/^-?\d{1,3}(\.\d{1,20})?$/.test(value) || Math.abs(Number(value)) > limit) {
     throw new Refusal(400, `The field ${name} must be a coordinate.`);
   }
   return value;

@@ -381,6 +381,20 @@ describe('set_trap_status', () => {
     expect(traps.map((trap) => trap.trap_code)).toContain('ND-900');
   });
 
+  test('coordinates as typed or at full precision are taken', async () => {
+    expect(
+      (await change({ trap_code: 'HP-107', trap_latitude: '00', trap_longitude: '00' })).body
+        .status,
+    ).toBe(200);
+    const precise = {
+      trap_code: 'HP-108',
+      trap_latitude: '53.40213456789123',
+      trap_longitude: '-2.987654321012345',
+    };
+    expect((await change(precise)).body.status).toBe(200);
+    expect(service.stored.trap('HP-108')).toMatchObject({ trap_latitude: precise.trap_latitude });
+  });
+
   test('a repeated change is one change received twice', async () => {
     await change({ trap_code: 'HP-105' });
     await change({ trap_code: 'HP-105' });
