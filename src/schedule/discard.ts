@@ -10,7 +10,6 @@ import { insertOrUpdateItem } from '../data/database';
 import { eq } from '../data/predicates';
 import { DISCARD_ACTIVITY_SCHEMA, TASK_LIST_SCHEMA, type ValuesOf } from '../data/schemas';
 import { logError } from '../log';
-import { readOperatorUid } from './operatorId';
 
 export const REASON_MISSING = 'Please add reason';
 
@@ -81,5 +80,3 @@ export async function handleDiscardConfirmation(
   if (request.isConnected() === true) await deps.upload();
   return 'discarded';
 }
-
-export const defaultReadUid = readOperatorUid;
