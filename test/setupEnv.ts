@@ -1,14 +1,14 @@
 // Installation settings for tests: the development values, with the service address on a
-// port of this Jest worker's own, so test files that start the development service in
-// parallel workers never meet. Tests that need the service start it on `TEST_SERVICE_PORT`.
+// port of this Jest worker process's own (derived from its pid, so parallel workers and
+// parallel test runs on one machine never meet). Tests that need the service start it on
+// `TEST_SERVICE_PORT`.
 import fs from 'fs';
 import path from 'path';
 
 import { parse } from 'dotenv';
 
 const defaults = parse(fs.readFileSync(path.join(__dirname, '..', '.env.example'), 'utf8'));
-const worker = Number(process.env.JEST_WORKER_ID ?? '1');
-const port = 18700 + worker;
+const port = 20000 + (process.pid % 40000);
 
 process.env.TEST_SERVICE_PORT = String(port);
 process.env.EXPO_PUBLIC_BASE_URL = `http://127.0.0.1:${port}/api`;
