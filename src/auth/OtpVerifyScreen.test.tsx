@@ -114,7 +114,7 @@ describe('after a correct code', () => {
     const app = await openOtp();
     typeCode(code);
     fireEvent.press(verifyButton());
-    await until(() => expect(service.faults.history().length).toBeGreaterThan(0));
+    await until(() => expect(service.faults.pending()).toEqual([]));
     await flush();
     expect(verifyButton().props.accessibilityState).toMatchObject({ busy: true });
     // The client gives up on the hanging request.

@@ -20,6 +20,7 @@ import { setSystemFacility, type SystemFacility } from './system';
 // Captured before any test switches to fake timers: polling must wait in real time for the
 // service to answer over HTTP.
 const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now.bind(Date);
 const realSleep = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
 
 /** Fake timers for the fixed delays; the I/O queues stay real so HTTP and storage complete. */
@@ -50,12 +51,12 @@ export function holdBackgroundStill(): jest.SpyInstance {
 
 /** Waits in real time until `check` stops throwing; fake timers stay where they are. */
 export async function until<T>(check: () => T, timeoutMs = 8000): Promise<T> {
-  const started = Date.now();
+  const started = realNow();
   for (;;) {
     try {
       return check();
     } catch (error) {
-      if (Date.now() - started > timeoutMs) throw error;
+      if (realNow() - started > timeoutMs) throw error;
     }
     await act(async () => {
       await realSleep(15);
@@ -187,6 +188,16 @@ export function renderApp<R extends RootRoute>(
     rootRoute: () => top()?.name,
     rootParams: () => top()?.params,
   };
+}
+
+/** Puts the root stack in the given order, the last route on top. */
+export function stackRoutes(
+  navigation: ReturnType<typeof renderApp>['navigation'],
+  routes: { name: RootRoute; params?: object }[],
+): void {
+  act(() => {
+    navigation.resetRoot({ index: routes.length - 1, routes: routes as never });
+  });
 }
 
 /** Every text written to the log, with its detail, as one string. */
