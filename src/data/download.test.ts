@@ -28,6 +28,7 @@ import {
   SETUP_LOCATION_SCHEMA,
   TASK_LIST_SCHEMA,
   TRAP_LIST_SCHEMA,
+  type RecordTypeName,
 } from './schemas';
 
 let service: TestService;
@@ -82,7 +83,7 @@ const activitiesOf = (week: WeekAnswer) =>
 async function serviceObservations(schId: number) {
   const { body } = await service.post('OBSERVATIONS_URL', { sch_id: schId });
   return Object.entries(body.data as Record<string, Record<string, unknown>[]>).flatMap(
-    ([zone, list]) => list.map((item) => ({ ...item, zone })),
+    ([zone, list]) => list.map((item) => ({ ...item, zone }) as Record<string, unknown>),
   );
 }
 
@@ -356,13 +357,15 @@ describe('reference downloads', () => {
     ]);
 
     const stored = await Promise.all(
-      [
-        LOCATION_SCHEMA,
-        TRAP_LIST_SCHEMA,
-        All_TRAPS_TYPE_SCHEMA,
-        All_LAB_MGR_SCHEMA,
-        SETUP_LOCATION_SCHEMA,
-      ].map((schema) => queryGetAllData(schema)),
+      (
+        [
+          LOCATION_SCHEMA,
+          TRAP_LIST_SCHEMA,
+          All_TRAPS_TYPE_SCHEMA,
+          All_LAB_MGR_SCHEMA,
+          SETUP_LOCATION_SCHEMA,
+        ] as RecordTypeName[]
+      ).map((schema) => queryGetAllData(schema)),
     );
     expect(stored.map((list) => list.length)).toEqual([
       answers[0].length,
@@ -425,7 +428,7 @@ describe('reference downloads', () => {
   ] as const)('a malformed list is not stored (%#)', async (storeStep, data, line) => {
     await storeStep(data);
     expect(lines.map((entry) => entry.text)).toEqual([line]);
-    for (const schema of [LOCATION_SCHEMA, TRAP_LIST_SCHEMA, All_TRAPS_TYPE_SCHEMA]) {
+    for (const schema of [LOCATION_SCHEMA, TRAP_LIST_SCHEMA, All_TRAPS_TYPE_SCHEMA] as const) {
       expect(await queryGetAllData(schema)).toEqual([]);
     }
   });

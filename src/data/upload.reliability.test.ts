@@ -17,6 +17,7 @@ import {
   D_IMAGE_FILE_SCHEMA,
   DISCARD_ACTIVITY_SCHEMA,
   SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
+  type RecordTypeName,
 } from './schemas';
 import { uploadDataFromLocalToServer } from './upload';
 
@@ -143,12 +144,14 @@ async function fillQueues(perQueue: number, tag: string) {
 
 async function queueSizes() {
   return Promise.all(
-    [
-      DISCARD_ACTIVITY_SCHEMA,
-      ACT_INACT_TRAPLIST_SCHEMA,
-      SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
-      D_IMAGE_FILE_SCHEMA,
-    ].map(async (schema) => (await queryGetAllData(schema)).length),
+    (
+      [
+        DISCARD_ACTIVITY_SCHEMA,
+        ACT_INACT_TRAPLIST_SCHEMA,
+        SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
+        D_IMAGE_FILE_SCHEMA,
+      ] as RecordTypeName[]
+    ).map(async (schema) => (await queryGetAllData(schema)).length),
   );
 }
 

@@ -27,6 +27,7 @@ import {
   type DImageFileRecord,
   type SubmitTrapsToObsNLabRecord,
   type ValuesOf,
+  type RecordTypeName,
 } from './schemas';
 import {
   buildDiscardForm,
@@ -39,6 +40,7 @@ import {
   getObservationsToUpload,
   uploadDataFromLocalToServer,
   uploadTimeContext,
+  type UploadTimeContext,
 } from './upload';
 
 // ---- request forms, without the service ----
@@ -120,7 +122,7 @@ describe('request forms', () => {
       'empty texts when neither has them',
       queued({ uid: null, checkInTime: null, checkOutTime: null }),
       ['', '', ''],
-      { uid: null, startTime: '', endTime: '' },
+      { uid: null, startTime: '', endTime: '' } as UploadTimeContext,
     ],
   ])('operator and times: %s', (_, record, [start, end, uid], context = uploadTime) => {
     const fields = Object.fromEntries(fieldsOf(buildObservationForm(record, context)));
@@ -324,12 +326,14 @@ const photo = (schId: number, fileName: string, comment = 'by the gate') =>
 
 async function queueSizes() {
   return Promise.all(
-    [
-      DISCARD_ACTIVITY_SCHEMA,
-      ACT_INACT_TRAPLIST_SCHEMA,
-      SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
-      D_IMAGE_FILE_SCHEMA,
-    ].map(async (schema) => (await queryGetAllData(schema)).length),
+    (
+      [
+        DISCARD_ACTIVITY_SCHEMA,
+        ACT_INACT_TRAPLIST_SCHEMA,
+        SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
+        D_IMAGE_FILE_SCHEMA,
+      ] as RecordTypeName[]
+    ).map(async (schema) => (await queryGetAllData(schema)).length),
   );
 }
 

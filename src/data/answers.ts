@@ -1,0 +1,172 @@
+// Shape checks for the service's answers to the download. Answers are untrusted: what the
+// download relies on is checked here, and anything else counts as a failed answer.
+//
+// Exports:
+//   parseTaskListAnswer(data, length) -> Checked<TaskListAnswer>
+//   parseObservationData(data) -> Checked<ObservationZone[]>
+//   parseReferenceList(kind, data) -> Checked<items of that kind>
+//   Checked<T> is { ok: true, value } or { ok: false, error } (a short text for the log).
+//   types TaskListAnswer, ObservationZone, ReferenceKind, ReferenceValues, ActivityValues,
+//   ObservationValues
+
+import { z } from 'zod';
+
+import {
+  AllLabMgrSchema,
+  AllTrapsTypeSchema,
+  LocationSchema,
+  ObservationSchema,
+  SetupLocationSchema,
+  TaskListSchema,
+  TrapListSchema,
+  recordTypes,
+  type RecordTypeDescription,
+  type RecordTypeName,
+  type ValuesOf,
+} from './schemas';
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
+
+export type ActivityValues = ValuesOf<'TaskList'> & { sch_id: number };
+export type ObservationValues = Omit<
+  ValuesOf<'ObservationList'>,
+  'code' | 'obs_samples_submitted_to_uid' | 'obs_zone_id'
+> & {
+  code: string | number;
+  obs_samples_submitted_to_uid?: number | '' | null;
+  obs_zone_id?: number | '' | null;
+};
+
+// The value kinds a record field may arrive as. Absent and null both mean "no value".
+function fieldChecker(type: RecordTypeDescription['fields'][string]): z.ZodType {
+  if (typeof type === 'object') {
+    const member = recordTypes[type.list as RecordTypeName].fields;
+    return z.array(recordShape(member)).nullish();
+  }
+  switch (type) {
+    case 'int':
+      return z.int().nullish();
+    case 'text':
+      return z.string().nullish();
+    case 'bool':
+      return z.boolean().nullish();
+    case 'date':
+      return z.never().optional();
+    case 'textList':
+      return z.array(z.string()).nullish();
+  }
+}
+
+// Unknown members are dropped: they are not fields and are never stored.
+function recordShape(fields: RecordTypeDescription['fields'], skip: readonly string[] = []) {
+  const shape: Record<string, z.ZodType> = {};
+  for (const [name, type] of Object.entries(fields)) {
+    if (!skip.includes(name)) shape[name] = fieldChecker(type);
+  }
+  return z.object(shape);
+}
+
+const activity = recordShape(TaskListSchema.fields).extend({ sch_id: z.int() });
+
+// Two levels of named groups (day, then shift) over lists of activities.
+const taskListData = z.record(z.string(), z.record(z.string(), z.array(activity)));
+
+// The phone's own fields (and the ones set from the activity) are never taken from an answer.
+const observation = recordShape(ObservationSchema.fields, [
+  'sch_id',
+  'zone_name',
+  'isSavedTrap',
+  'timestamp',
+]).extend({
+  code: z.union([z.string(), z.number().finite()]),
+  // The service sends an empty text for "none"; the download stores 0 instead.
+  obs_samples_submitted_to_uid: z.union([z.int(), z.literal('')]).nullish(),
+  obs_zone_id: z.union([z.int(), z.literal('')]).nullish(),
+});
+
+const observationData = z.union([
+  z.array(z.never()).length(0),
+  z.record(z.string(), z.array(observation)),
+]);
+
+function describe(error: z.ZodError): string {
+  const issue = error.issues[0];
+  const where = issue?.path.length ? issue.path.join('.') : 'answer';
+  return `Malformed answer at ${where}: ${issue?.message ?? 'unexpected shape'}`;
+}
+
+export interface TaskListAnswer {
+  /** True when the service has no activities at all (`data` absent, null or an empty list). */
+  empty: boolean;
+  /** Activities in the answer's order: groups, inner groups, then each list. */
+  activities: ActivityValues[];
+  length: number;
+}
+
+/**
+ * The activities of a task list answer. With activities, `length` must be a whole number of
+ * at least 0; it is not looked at when there are none.
+ */
+export function parseTaskListAnswer(data: unknown, length: unknown): Checked<TaskListAnswer> {
+  if (data === undefined || data === null || (Array.isArray(data) && data.length === 0)) {
+    return { ok: true, value: { empty: true, activities: [], length: 0 } };
+  }
+  const parsed = taskListData.safeParse(data);
+  if (!parsed.success) return { ok: false, error: describe(parsed.error) };
+  const count = z.int().nonnegative().safeParse(length);
+  if (!count.success) return { ok: false, error: 'Malformed answer at length: not a count' };
+  const activities: ActivityValues[] = [];
+  for (const shifts of Object.values(parsed.data)) {
+    for (const list of Object.values(shifts)) {
+      for (const item of list) activities.push(item as ActivityValues);
+    }
+  }
+  return { ok: true, value: { empty: false, activities, length: count.data } };
+}
+
+export interface ObservationZone {
+  zoneName: string;
+  observations: ObservationValues[];
+}
+
+/** The zones of an observation answer's `data` (none for an empty list or object). */
+export function parseObservationData(data: unknown): Checked<ObservationZone[]> {
+  const parsed = observationData.safeParse(data);
+  if (!parsed.success) return { ok: false, error: describe(parsed.error) };
+  if (Array.isArray(parsed.data)) return { ok: true, value: [] };
+  return {
+    ok: true,
+    value: Object.entries(parsed.data).map(([zoneName, observations]) => ({
+      zoneName,
+      observations: observations as ObservationValues[],
+    })),
+  };
+}
+
+const referenceItems = {
+  locations: recordShape(LocationSchema.fields).extend({ loc_id: z.int() }),
+  traps: recordShape(TrapListSchema.fields).extend({ trap_id: z.int() }),
+  trapTypes: recordShape(AllTrapsTypeSchema.fields).extend({ value: z.int() }),
+  labManagers: recordShape(AllLabMgrSchema.fields).extend({ value: z.int() }),
+  setupLocations: recordShape(SetupLocationSchema.fields).extend({ value: z.int() }),
+};
+
+export type ReferenceKind = keyof typeof referenceItems;
+
+export interface ReferenceValues {
+  locations: ValuesOf<'LocationSchema'> & { loc_id: number };
+  traps: ValuesOf<'TrapListSchema'> & { trap_id: number };
+  trapTypes: ValuesOf<'AllTrapsTypeSchema'> & { value: number };
+  labManagers: ValuesOf<'AllLabMgrSchema'> & { value: number };
+  setupLocations: ValuesOf<'SetupLocationSchema'> & { value: number };
+}
+
+/** The items of a reference answer's `data`, which must be a list. */
+export function parseReferenceList<K extends ReferenceKind>(
+  kind: K,
+  data: unknown,
+): Checked<ReferenceValues[K][]> {
+  const parsed = z.array(referenceItems[kind]).safeParse(data);
+  if (!parsed.success) return { ok: false, error: describe(parsed.error) };
+  return { ok: true, value: parsed.data as ReferenceValues[K][] };
+}
