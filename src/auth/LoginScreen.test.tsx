@@ -108,7 +108,7 @@ describe('sign-in', () => {
     expect(await getItem(STORAGE_KEYS.OTP_VERIFIED)).toBeNull();
     expect(service.outbox.latestCode(AVA.email)).toMatch(/^\d{4}$/);
     // Replaced, not pushed: there is no way back to sign-in.
-    expect(app.navigation.getRootState().routes.map((r) => r.name)).toEqual(['OtpVerifyScreen']);
+    expect(app.navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['OtpVerifyScreen']);
     expect(logText(phone.logs)).not.toContain(AVA.password);
   });
 

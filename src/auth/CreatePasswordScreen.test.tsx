@@ -1,0 +1,131 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { startTestService, type TestService } from '../../test/devService';
+import { setItem, STORAGE_KEYS } from '../state/storage';
+import {
+  flush,
+  holdBackgroundStill,
+  installPhone,
+  logText,
+  renderApp,
+  stackRoutes,
+  until,
+  useDelayTimers,
+  type Harness,
+} from './authTesting';
+
+// Tests run in Node: requests go out through axios's Node build, as the service client expects.
+jest.mock('axios', () =>
+  jest.requireActual(`${process.cwd()}/node_modules/axios/dist/node/axios.cjs`),
+);
+
+let service: TestService;
+let phone: Harness;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  await service.stop();
+});
+beforeEach(async () => {
+  useDelayTimers();
+  holdBackgroundStill();
+  await AsyncStorage.clear();
+  service.clearFaults();
+  phone = installPhone();
+  await setItem(STORAGE_KEYS.LOGIN_USER_DATA, {
+    uname: 'ben.okafor',
+    email: 'ben.okafor@orvane.test',
+  });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  phone?.restore();
+  jest.useRealTimers();
+});
+
+function fill(password: string, confirmation: string) {
+  fireEvent.changeText(screen.getByLabelText('Enter New Password'), password);
+  fireEvent.changeText(screen.getByLabelText('Confirm New Password'), confirmation);
+}
+const press = () => fireEvent.press(screen.getByLabelText('Continue'));
+const passwordHash = () => service.stored.user('ben.okafor')?.password_hash;
+
+test.each([
+  ['', '', 'Please Enter Password.'],
+  ['', 'x', 'Please Enter Password.'],
+  ['abc', '', 'Please Enter Confirm Password.'],
+  [
+    'Secret',
+    'secret',
+    'The passwords you entered do not match. Please make sure both passwords are identical and try again.',
+  ],
+])('%p / %p → %s, nothing sent', async (password, confirmation, message) => {
+  const before = passwordHash();
+  const app = renderApp('CreatePasswordScreen');
+  await flush();
+  fill(password, confirmation);
+  press();
+  await flush();
+  screen.getByText(message);
+  expect(app.rootRoute()).toBe('CreatePasswordScreen');
+  expect(passwordHash()).toBe(before);
+});
+
+test('first password: sent at once, the new password signs in, then PIN creation', async () => {
+  const app = renderApp('CreatePasswordScreen');
+  await flush();
+  expect(screen.queryByLabelText('Go Back')).toBeNull();
+  fill('   ', '   ');
+  press();
+  await until(() => expect(app.rootRoute()).toBe('CreatePinScreen'));
+  expect(service.stored.user('ben.okafor')?.pass_update_status).toBe('Y');
+  const signIn = await service.post('LOGIN_URL', { user: 'ben.okafor', pass: '   ' });
+  expect(signIn.body.status).toBe(200);
+  expect(logText(phone.logs)).not.toContain('   ');
+});
+
+test('change mode: "No" sends nothing, "Yes" sends and returns', async () => {
+  const before = passwordHash();
+  const app = renderApp();
+  stackRoutes(app.navigation, [
+    { name: 'TabNavigation' },
+    { name: 'CreatePasswordScreen', params: { screen: true } },
+  ]);
+  await flush();
+  fill('Changed-1', 'Changed-1');
+  press();
+  screen.getByText('Are you sure, You want to change your password?');
+  fireEvent.press(screen.getByLabelText('No'));
+  await flush();
+  expect(passwordHash()).toBe(before);
+  press();
+  fireEvent.press(screen.getByLabelText('Yes'));
+  await until(() => expect(app.rootRoute()).toBe('TabNavigation'));
+  expect(passwordHash()).not.toBe(before);
+});
+
+test('a refusal shows its message and keeps both fields', async () => {
+  service.fault({ operation: 'change_password', mode: 'refuse' });
+  const app = renderApp('CreatePasswordScreen');
+  await flush();
+  fill('Kept-1', 'Kept-1');
+  press();
+  await until(() =>
+    screen.getByText('The service could not accept the request. Please try again.'),
+  );
+  expect(app.rootRoute()).toBe('CreatePasswordScreen');
+  expect(screen.getByLabelText('Enter New Password').props.value).toBe('Kept-1');
+  expect(phone.logs.map((line) => line.text)).toContain('Invalid Password');
+});
+
+test('each eye shows its own field: the open eye while masked', async () => {
+  renderApp('CreatePasswordScreen');
+  await flush();
+  const [first] = screen.getAllByLabelText('Show password');
+  fireEvent.press(first);
+  expect(screen.getByLabelText('Enter New Password').props.secureTextEntry).toBe(false);
+  expect(screen.getByLabelText('Confirm New Password').props.secureTextEntry).toBe(true);
+});

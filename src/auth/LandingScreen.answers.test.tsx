@@ -1,0 +1,91 @@
+// Answers the development service never gives: a substitute service on the same port answers
+// the version check with exactly the envelope under test.
+import http from 'http';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { setItem, STORAGE_KEYS } from '../state/storage';
+import {
+  advance,
+  flush,
+  holdBackgroundStill,
+  installPhone,
+  renderApp,
+  until,
+  useDelayTimers,
+  type Harness,
+} from './authTesting';
+
+// Tests run in Node: requests go out through axios's Node build, as the service client expects.
+jest.mock('axios', () =>
+  jest.requireActual(`${process.cwd()}/node_modules/axios/dist/node/axios.cjs`),
+);
+
+const answers = new Map<string, unknown>();
+const asked: string[] = [];
+let server: http.Server;
+let phone: Harness;
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      const path = (request.url ?? '').replace(/^\/api\//, '');
+      asked.push(path);
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify(answers.get(path) ?? { status: 404, msg: 'User not found.' }));
+    });
+  });
+  await new Promise<void>((resolve) =>
+    server.listen(Number(process.env.TEST_SERVICE_PORT), '127.0.0.1', resolve),
+  );
+});
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+beforeEach(async () => {
+  useDelayTimers();
+  holdBackgroundStill();
+  await AsyncStorage.clear();
+  answers.clear();
+  asked.length = 0;
+  phone = installPhone();
+  await setItem(STORAGE_KEYS.LOGIN_USER_DATA, { uname: 'ava.morgan' });
+  await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: 1 });
+  await setItem(STORAGE_KEYS.OTP_VERIFIED, true);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  phone?.restore();
+  jest.useRealTimers();
+});
+
+test('a version answer without data: the alert, and after "OK" the offline route', async () => {
+  answers.set('user_api/check_version', { status: 200, msg: 'ok' });
+  const app = renderApp();
+  await flush();
+  await advance(1000);
+  await until(() => screen.getByText('Something went wrong, Please try again later.'));
+  expect(phone.logs.map((line) => line.text)).toContain('Error: response data not found');
+  fireEvent.press(screen.getByLabelText('OK'));
+  await flush();
+  await advance(1000);
+  await until(() => expect(app.rootRoute()).toBe('EnterPinScreen'));
+  expect(asked).toEqual(['user_api/check_version']);
+});
+
+test('a version answer without a version counts as not newer: the user status is asked', async () => {
+  answers.set('user_api/check_version', { status: 200, msg: 'ok', data: { url: 'https://x.y' } });
+  answers.set('user_api/check_user_status', {
+    status: 200,
+    msg: 'ok',
+    data: { log_status: 'Y', pass_update_status: 'Y' },
+  });
+  const app = renderApp();
+  await flush();
+  await advance(1000);
+  await until(() => expect(app.rootRoute()).toBe('EnterPinScreen'));
+  expect(asked).toEqual(['user_api/check_version', 'user_api/check_user_status']);
+  expect(app.store.getState().user.version_data).toEqual({ url: 'https://x.y' });
+});
