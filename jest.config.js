@@ -7,7 +7,11 @@ module.exports = {
     '/node_modules/@react-native/babel-preset/',
   ],
   // Tests run in Node, so requests go out through Node's transport.
-  moduleNameMapper: { '^\\./transport$': '<rootDir>/src/service/transport.ts' },
+  // (axios would otherwise resolve to its browser build under the React Native preset).
+  moduleNameMapper: {
+    '^\\./transport$': '<rootDir>/src/service/transport.ts',
+    '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+  },
   setupFiles: ['<rootDir>/test/setupEnv.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/.data/'],

@@ -18,11 +18,6 @@ import { sectionTitle } from './sections';
 import { fakeToday } from './testing/fakeDate';
 import { formatDayText, getCurrentWeekDates } from './weekRules';
 
-// Requests go out through axios's Node build, as the service client expects under Node.
-jest.mock('axios', () =>
-  jest.requireActual(`${process.cwd()}/node_modules/axios/dist/node/axios.cjs`),
-);
-
 type Activity = ValuesOf<typeof TASK_LIST_SCHEMA>;
 
 let db: TestRecordStore;
