@@ -13,11 +13,6 @@ import {
   type Harness,
 } from './authTesting';
 
-// Tests run in Node: requests go out through axios's Node build, as the service client expects.
-jest.mock('axios', () =>
-  jest.requireActual(`${process.cwd()}/node_modules/axios/dist/node/axios.cjs`),
-);
-
 let service: TestService;
 let phone: Harness;
 

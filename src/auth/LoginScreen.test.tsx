@@ -15,11 +15,6 @@ import {
 } from './authTesting';
 import { CONSENT_TEXT } from './EmailDialog';
 
-// Tests run in Node: requests go out through axios's Node build, as the service client expects.
-jest.mock('axios', () =>
-  jest.requireActual(`${process.cwd()}/node_modules/axios/dist/node/axios.cjs`),
-);
-
 let service: TestService;
 let phone: Harness;
 

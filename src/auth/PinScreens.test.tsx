@@ -17,11 +17,6 @@ import {
   type Harness,
 } from './authTesting';
 
-// Tests run in Node: requests go out through axios's Node build, as the service client expects.
-jest.mock('axios', () =>
-  jest.requireActual(`${process.cwd()}/node_modules/axios/dist/node/axios.cjs`),
-);
-
 jest.setTimeout(15000);
 
 let service: TestService;

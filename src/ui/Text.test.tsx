@@ -10,7 +10,8 @@ test('texts and text fields ignore the system font size, even when asked otherwi
     </>,
   );
   const hosts = UNSAFE_root.findAll(
-    (node: { type: unknown }) => typeof node.type === 'string' && ['Text', 'TextInput'].includes(node.type as string),
+    (node: { type: unknown }) =>
+      typeof node.type === 'string' && ['Text', 'TextInput'].includes(node.type as string),
   );
   expect(hosts.length).toBeGreaterThanOrEqual(2);
   for (const host of hosts) expect(host.props.allowFontScaling).toBe(false);
