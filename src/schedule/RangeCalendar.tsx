@@ -4,10 +4,16 @@ import { Calendar, type DateData } from 'react-native-calendars';
 
 import { CustomButton } from '../ui/CustomButton';
 import { CTColors } from '../ui/theme';
-import { calendarMarks, dayTextToCalendar, isSelectable, type DayRange } from './weekRules';
-
-export const CALENDAR_MIN_DATE = '1999-02-01';
-export const CALENDAR_MAX_DATE = '2049-02-01';
+import {
+  CALENDAR_MAX_DATE,
+  CALENDAR_MIN_DATE,
+  calendarMarks,
+  canMoveMonth,
+  dayTextToCalendar,
+  formatCalendarDay,
+  isSelectable,
+  type DayRange,
+} from './weekRules';
 
 export interface RangeCalendarProps {
   range: DayRange;
@@ -22,6 +28,16 @@ export function RangeCalendar({ range, onPickDay, onApply }: RangeCalendarProps)
     Animated.timing(slide, { toValue: 0, duration: 200, useNativeDriver: false }).start();
   }, [slide]);
   const today = new Date();
+  const [initialDay] = useState(
+    () => dayTextToCalendar(range.startDate) ?? formatCalendarDay(today),
+  );
+  // The shown month ("YYYY-MM-DD" of a day in it), to keep the month moves inside the bounds.
+  const [shownDay, setShownDay] = useState(initialDay);
+  // Arrows, swipes and the header's accessibility actions all move through these.
+  const move =
+    (step: number) => (moveMonth: () => void, month?: { toString(f: string): string }) => {
+      if (canMoveMonth(month?.toString('yyyy-MM-dd') ?? shownDay, step)) moveMonth();
+    };
   const onDayPress = (day: DateData) => {
     if (isSelectable(day.dateString, today)) onPickDay(day.dateString);
   };
@@ -34,7 +50,12 @@ export function RangeCalendar({ range, onPickDay, onApply }: RangeCalendarProps)
         maxDate={CALENDAR_MAX_DATE}
         disabledByDefault
         disableAllTouchEventsForDisabledDays
-        current={dayTextToCalendar(range.startDate) ?? undefined}
+        current={initialDay}
+        onMonthChange={(month: DateData) => setShownDay(month.dateString)}
+        onPressArrowLeft={move(-1)}
+        onPressArrowRight={move(1)}
+        disableArrowLeft={!canMoveMonth(shownDay, -1)}
+        disableArrowRight={!canMoveMonth(shownDay, 1)}
         markedDates={calendarMarks(range, CTColors.PRIMARY, today)}
         onDayPress={onDayPress}
         enableSwipeMonths

@@ -4,10 +4,12 @@
 //   formatDayText(date) -> "DD-MM-YYYY"
 //   getCurrentWeekDates(today?) -> { startDate, endDate } (Monday and Sunday)
 //   rangeText(range, today?) -> the text of the range box
-//   dayTextToCalendar("DD-MM-YYYY") / calendarToDayText("YYYY-MM-DD")
+//   dayTextToCalendar("DD-MM-YYYY") / calendarToDayText("YYYY-MM-DD") / formatCalendarDay(date)
 //   selectableWindow(today?) -> { first, last } calendar days that may be picked
 //   pickDay(range, calendarDay) -> the range after one pick
 //   isDayInRange(dayText, start, end) -> whether a day lies in the range (both ends included)
+//   canMoveMonth(shownDay, step) -> whether the calendar may show the month `step` months away
+//   CALENDAR_MIN_DATE, CALENDAR_MAX_DATE
 //   type DayRange
 
 import { currentWeekRange, parseDayText } from '../data/restructure';
@@ -19,6 +21,10 @@ export interface DayRange {
 }
 
 export const NO_RANGE: DayRange = { startDate: null, endDate: null };
+
+/** The calendar shows no month before the first nor after the last of these. */
+export const CALENDAR_MIN_DATE = '1999-02-01';
+export const CALENDAR_MAX_DATE = '2049-02-01';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -45,8 +51,7 @@ export function rangeText(range: DayRange, today: Date = new Date()): string {
 /** "DD-MM-YYYY" to the calendar's "YYYY-MM-DD"; null for no such day. */
 export function dayTextToCalendar(dayText: string | null | undefined): string | null {
   const date = parseDayText(dayText);
-  if (!date) return null;
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return date ? formatCalendarDay(date) : null;
 }
 
 /** The calendar's "YYYY-MM-DD" to "DD-MM-YYYY"; null for no such day. */
@@ -61,7 +66,8 @@ function calendarDate(calendarDay: string): Date | null {
   return parseDayText(`${match[3]}-${match[2]}-${match[1]}`);
 }
 
-function toCalendar(date: Date): string {
+/** A date as the calendar's "YYYY-MM-DD". */
+export function formatCalendarDay(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
@@ -76,7 +82,7 @@ export function selectableWindow(today: Date = new Date()): { first: string; las
   const first = new Date(year, month, Math.min(today.getDate(), lastOfPrevious));
   const { sunday } = currentWeekRange(today);
   const last = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + 1);
-  return { first: toCalendar(first), last: toCalendar(last) };
+  return { first: formatCalendarDay(first), last: formatCalendarDay(last) };
 }
 
 export function isSelectable(calendarDay: string, today: Date = new Date()): boolean {
@@ -111,6 +117,16 @@ export function isDayInRange(dayText: string | null | undefined, start: string, 
   return day >= from && day <= to;
 }
 
+const monthIndex = (calendarDay: string) =>
+  Number(calendarDay.slice(0, 4)) * 12 + Number(calendarDay.slice(5, 7)) - 1;
+
+/** Whether moving `step` months from the month of `shownDay` ("YYYY-MM-DD") stays in bounds. */
+export function canMoveMonth(shownDay: string, step: number): boolean {
+  const target = monthIndex(shownDay) + step;
+  if (Number.isNaN(target)) return false;
+  return target >= monthIndex(CALENDAR_MIN_DATE) && target <= monthIndex(CALENDAR_MAX_DATE);
+}
+
 /** Every calendar day from `first` to `last` ("YYYY-MM-DD"), in order. */
 export function calendarDaysBetween(first: string, last: string): string[] {
   const from = calendarDate(first);
@@ -122,7 +138,7 @@ export function calendarDaysBetween(first: string, last: string): string[] {
     day <= to;
     day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)
   ) {
-    days.push(toCalendar(day));
+    days.push(formatCalendarDay(day));
   }
   return days;
 }
