@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { ActivityCopy } from '../data/restructure';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
-import { actionLine, detailRows, shiftHeading, statusColour } from './cardRules';
+import { actionLine, detailRows, DISCARDED_GREY, shiftHeading, statusColour } from './cardRules';
 import { ArrowMark } from './marks';
 
 export interface ActivityCardProps {
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
   value: { flex: 1, color: CTColors.BLACK, fontSize: getProportionalFontSize(13) },
   discarded: {
     marginTop: 6,
-    color: '#808080',
+    color: DISCARDED_GREY,
     fontWeight: 'bold',
     fontSize: getProportionalFontSize(13),
   },

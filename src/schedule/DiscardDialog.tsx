@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
   reason: {
     minHeight: 90,
     borderWidth: 1,
-    borderColor: '#808080',
+    borderColor: CTColors.GREY,
     borderRadius: 6,
     padding: 10,
     marginBottom: 16,

@@ -129,8 +129,14 @@ describe('offline', () => {
     expect(await screen.findByText('Task 4')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /Activity$/ })).toHaveLength(1);
 
+    // The observation screen opens 100 ms after the press.
+    jest.useFakeTimers();
     fireEvent.press(screen.getByRole('button', { name: 'View Activity' }));
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ObservationScreen'));
+    act(() => jest.advanceTimersByTime(99));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('HomeScreen');
+    act(() => jest.advanceTimersByTime(1));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('ObservationScreen');
+    jest.useRealTimers();
     expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
       sch_data: { sch_id: 3, sch_status: 'D', sch_activity_desc: 'Task 3' },
     });

@@ -7,7 +7,7 @@
 import type { ActivityCopy } from '../data/restructure';
 import { CTColors } from '../ui/theme';
 
-export const DISCARDED_GREY = '#808080';
+export const DISCARDED_GREY = CTColors.GREY;
 
 export function statusColour(status: string | null | undefined): string {
   switch (status) {
