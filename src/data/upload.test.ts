@@ -223,6 +223,17 @@ describe('request forms', () => {
       endTime: '3:20 PM',
     });
   });
+
+  test.each([
+    ['a number', 44, 44],
+    ['decimal text', '44', 44],
+    ['no number', 'ava', null],
+    ['empty text', '', null],
+  ])('upload-time operator given as %s', async (_, stored, uid) => {
+    await AsyncStorage.clear();
+    await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: stored });
+    expect((await uploadTimeContext(70)).uid).toBe(uid);
+  });
 });
 
 // ---- against the development service ----
@@ -634,6 +645,19 @@ describe('single flight', () => {
     const third = uploadDataFromLocalToServer();
     expect(third).not.toBe(second);
     await Promise.all([second, third]);
+    expect(runs()).toBe(3);
+  });
+
+  test('a run that fails unexpectedly still resolves, and later runs still happen', async () => {
+    const stop = onLog(() => {
+      throw new Error('listener down');
+    });
+    const first = uploadDataFromLocalToServer();
+    const second = uploadDataFromLocalToServer();
+    await expect(first).resolves.toBeUndefined();
+    stop();
+    await expect(second).resolves.toBeUndefined();
+    await expect(uploadDataFromLocalToServer()).resolves.toBeUndefined();
     expect(runs()).toBe(3);
   });
 

@@ -107,6 +107,12 @@ export function buildTrapStatusForm(record: ActiveInactiveTrapListRecord): Reque
   });
 }
 
+// The service's operator record may carry its id as decimal text.
+function operatorUid(value: unknown): number | null {
+  const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+}
+
 /** The operator and the activity's times as known at upload time. */
 export interface UploadTimeContext {
   uid: number | null;
@@ -123,7 +129,7 @@ export async function uploadTimeContext(
   now: Date = new Date(),
 ): Promise<UploadTimeContext> {
   const user = await getItem<{ uid?: unknown }>(STORAGE_KEYS.PIN_USER_DATA);
-  const uid = typeof user?.uid === 'number' ? user.uid : null;
+  const uid = operatorUid(user?.uid);
   const checkIn = schId === null ? null : await readCheckInRecord(schId);
   if (!checkIn) return { uid, startTime: '', endTime: '' };
   const clock = (time: string | undefined) => {
@@ -357,12 +363,16 @@ export async function getObservationsToUpload(): Promise<void> {
   if (!records) return;
   await Promise.all(
     records.map(async (record) => {
+      let form: RequestForm;
       try {
         const context = needsContext(record) ? await uploadTimeContext(record.sch_id) : null;
-        const body = await sendRequestForObs({
-          url: POST_OBSERVATIONS_URL,
-          data: buildUploadObservationForm(record, context),
-        });
+        form = buildUploadObservationForm(record, context);
+      } catch (error) {
+        logError('Error in uploading observations : ', errorText(error));
+        return;
+      }
+      try {
+        const body = await sendRequestForObs({ url: POST_OBSERVATIONS_URL, data: form });
         if (!isAccepted(body)) {
           logError('Error submitting request to upload obs status 400', answerOf(body));
           return;
@@ -408,7 +418,11 @@ async function runUpload(): Promise<void> {
     try {
       await step();
     } catch (error) {
-      logError('Error in uploadDataFromLocalToServer', errorText(error));
+      try {
+        logError('Error in uploadDataFromLocalToServer', errorText(error));
+      } catch {
+        // A failing log listener must not end the run, nor leave it rejected.
+      }
     }
   }
 }
@@ -419,9 +433,12 @@ let current: Promise<void> | null = null;
 let next: Promise<void> | null = null;
 
 function launch(): Promise<void> {
-  const run: Promise<void> = runUpload().finally(() => {
-    if (current === run) current = null;
-  });
+  // A rejected run would leave every later call waiting on it; runs therefore never reject.
+  const run: Promise<void> = runUpload()
+    .catch(() => undefined)
+    .finally(() => {
+      if (current === run) current = null;
+    });
   current = run;
   return run;
 }
