@@ -15,6 +15,8 @@ export function openBetterSqliteDriver(file: string): Promise<SqlDriver> {
   }
 }
 
+const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\b[^;]*$/i;
+
 class BetterSqliteDriver implements SqlDriver {
   // The store issues a small fixed set of statement texts; preparing each once keeps the
   // per-write cost down to binding and stepping.
@@ -33,9 +35,14 @@ class BetterSqliteDriver implements SqlDriver {
 
   exec(sql: string): Promise<void> {
     return attempt(() => {
+      // Transaction control comes several times per write: run it prepared, as one statement.
+      if (TRANSACTION_CONTROL.test(sql)) {
+        this.prepare(sql).run();
+        return;
+      }
       this.db.exec(sql);
       // Schema changes can leave prepared statements describing old columns.
-      if (!/^\s*(BEGIN|COMMIT|ROLLBACK)\b/i.test(sql)) this.statements.clear();
+      this.statements.clear();
     });
   }
 

@@ -211,3 +211,110 @@ test('operations wait for an opening under way and fail when it fails', async ()
   installRecordStore(Promise.reject(new Error('cannot open')));
   await expect(queryGetAllData(TASK_LIST_SCHEMA)).rejects.toThrow('cannot open');
 });
+
+describe('writes started together share a transaction', () => {
+  /** The real driver on `file`, with the statements `fails` picks refused. */
+  async function failingDriver(fails: (sql: string) => boolean): Promise<SqlDriver> {
+    const real = await openBetterSqliteDriver(file);
+    const refuse = (sql: string) => fails(sql) && Promise.reject(new Error('disk I/O error'));
+    return {
+      exec: (sql) => refuse(sql) || real.exec(sql),
+      run: (sql, params) => refuse(sql) || real.run(sql, params),
+      all: (sql, params) => refuse(sql) || real.all(sql, params),
+      close: () => real.close(),
+    };
+  }
+
+  const codes = async (store: Awaited<ReturnType<typeof openRecordStore>>) =>
+    (await store.queryGetAllData(OBS_LIST_SCHEMA)).map((record) => record.code);
+  const write = (store: Awaited<ReturnType<typeof openRecordStore>>, code: string) =>
+    store.insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 1, code }, [
+      eq('sch_id', 1),
+      eq('code', code),
+    ]);
+
+  test('a write failing part-way in the group undoes only itself', async () => {
+    let updates = 0;
+    const store = await openRecordStore(
+      await failingDriver((sql) => sql.startsWith('UPDATE "LocationSchema"') && ++updates === 2),
+    );
+    const crew = [{ uid: 1, activity: 'trap' }];
+    const started = [
+      store.insertOrUpdateItem(LOCATION_SCHEMA, { loc_id: 1, operators: crew }),
+      store.insertOrUpdateItem(LOCATION_SCHEMA, { loc_id: 2, operators: crew }),
+      write(store, '101'),
+      store.deleteSchema(OPERATOR_SCHEMA),
+      write(store, '102'),
+    ];
+    const results = await Promise.allSettled(started);
+
+    expect(results.map((result) => result.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect((results[3] as PromiseRejectedResult).reason).toEqual(new Error('disk I/O error'));
+    expect((await store.queryGetAllData(OPERATOR_SCHEMA)).map((member) => member.uid)).toEqual([
+      1, 1,
+    ]);
+    expect(await codes(store)).toEqual(['101', '102']);
+    await store.close();
+  });
+
+  // A lost transaction takes every write in it; a write not yet begun runs afterwards.
+  test.each([
+    ['the commit fails', (sql: string) => sql === 'COMMIT', ['rejected', 'rejected', 'rejected']],
+    [
+      'the engine drops the transaction',
+      (sql: string) => sql.startsWith('ROLLBACK TO'),
+      ['rejected', 'rejected', 'fulfilled'],
+    ],
+  ])('when %s, the writes of the group fail and none stays', async (_, fails, statuses) => {
+    let armed = false;
+    const store = await openRecordStore(await failingDriver((sql) => armed && fails(sql)));
+    await write(store, '100');
+    armed = true;
+    const started = [
+      write(store, '101'),
+      store.insertOrUpdateItem(OBS_LIST_SCHEMA, { obs_note: 5 } as never, [eq('code', '100')]),
+      write(store, '102'),
+    ];
+    const results = await Promise.allSettled(started);
+    armed = false;
+
+    expect(results.map((result) => result.status)).toEqual(statuses);
+    expect(await codes(store)).toEqual(statuses[2] === 'fulfilled' ? ['100', '102'] : ['100']);
+    await write(store, '103');
+    expect((await codes(store)).at(-1)).toBe('103');
+    await store.close();
+  });
+
+  test('a write completes only once it is committed', async () => {
+    const store = await openRecordStore(await openBetterSqliteDriver(file));
+    const seen: number[] = [];
+    const other = new Database(file, { readonly: true });
+    const count = () =>
+      (other.prepare('SELECT count(*) AS n FROM "ObservationList"').get() as { n: number }).n;
+    await Promise.all(
+      ['101', '102', '103'].map((code) => write(store, code).then(() => seen.push(count()))),
+    );
+    other.close();
+    expect(seen).toEqual([3, 3, 3]);
+    await store.close();
+  });
+
+  test('operations started after closing fail, those before it complete', async () => {
+    const store = await openRecordStore(await openBetterSqliteDriver(file));
+    const before = write(store, '101');
+    const closing = store.close();
+    const after = write(store, '102');
+    await expect(before).resolves.toMatchObject({ code: '101' });
+    await closing;
+    await expect(after).rejects.toThrow('The local database is closed');
+    raw((db) =>
+      expect(db.prepare('SELECT code FROM "ObservationList"').all()).toEqual([{ code: '101' }]),
+    );
+  });
+});

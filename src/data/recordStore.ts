@@ -3,7 +3,10 @@
 // column names come from the record-type descriptions alone; every value is bound.
 //
 // All operations go through one queue, so each runs alone and in the order it was started:
-// writes never interleave, and a read sees every write started before it.
+// writes never interleave, and a read sees every write started before it. Writes already
+// queued behind one another share one transaction, each inside a savepoint of its own: a
+// failing write undoes only itself, while the commit is paid once for the group. A write
+// completes only once its group is committed.
 
 import { log } from '../log';
 import type { SqlDriver, SqlRow, SqlValue } from './driver';
@@ -71,6 +74,24 @@ interface ValueEntry {
 }
 
 const ROWID = '__rowid';
+const SAVEPOINT = 'store_write';
+const CLOSED = 'The local database is closed';
+// Bounds how long a steady stream of writes can hold back their completions.
+const GROUP_LIMIT = 500;
+
+interface Job {
+  readonly write: boolean;
+  readonly work: () => Promise<unknown>;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+interface Outcome {
+  readonly job: Job;
+  readonly ok: boolean;
+  /** The result, or the error of a failed write. */
+  readonly value: unknown;
+}
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 function quote(name: string): string {
@@ -328,7 +349,8 @@ function checkCodes(codes: unknown): string[] {
 
 export class RecordStore {
   private readonly models: Map<string, TableModel>;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly jobs: Job[] = [];
+  private pumping = false;
   private closed = false;
 
   private constructor(
@@ -388,7 +410,7 @@ export class RecordStore {
 
   /** Runs after every operation started before it; later operations fail. */
   close(): Promise<void> {
-    return this.schedule(async () => {
+    return this.schedule(false, async () => {
       this.closed = true;
       await this.driver.close();
     });
@@ -489,35 +511,102 @@ export class RecordStore {
 
   // ---- queue and transactions ----
 
-  private schedule<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(() => {
-      if (this.closed) throw new Error('The local database is closed');
-      return work();
+  private schedule<T>(write: boolean, work: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.jobs.push({ write, work, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.pumping) {
+        this.pumping = true;
+        // Started on a later tick, so writes started together can join one group.
+        void Promise.resolve().then(() => this.pump());
+      }
     });
-    this.queue = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
   }
 
   private read<T>(work: () => Promise<T>): Promise<T> {
-    return this.schedule(work);
+    return this.schedule(false, work);
   }
 
   private write<T>(work: () => Promise<T>): Promise<T> {
-    return this.schedule(async () => {
+    return this.schedule(true, work);
+  }
+
+  private async pump(): Promise<void> {
+    try {
+      while (this.jobs.length > 0) {
+        if (this.closed) {
+          for (const job of this.jobs.splice(0)) job.reject(new Error(CLOSED));
+          return;
+        }
+        if (this.jobs[0].write) {
+          await this.writeGroup();
+        } else {
+          const job = this.jobs.shift()!;
+          try {
+            job.resolve(await job.work());
+          } catch (error) {
+            job.reject(error);
+          }
+        }
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  /** Runs the writes at the head of the queue in one transaction and settles them after it. */
+  private async writeGroup(): Promise<void> {
+    const first = this.jobs.shift()!;
+    try {
       await this.driver.exec('BEGIN IMMEDIATE');
-      let result: T;
+    } catch (error) {
+      first.reject(error);
+      return;
+    }
+    // In start order; the successes are told only once the commit has made them stand.
+    const outcomes: Outcome[] = [];
+    // The first write needs no savepoint: until it is done it is alone in the transaction.
+    try {
+      outcomes.push({ job: first, ok: true, value: await first.work() });
+    } catch (error) {
+      await this.driver.exec('ROLLBACK').catch(() => undefined);
+      first.reject(error);
+      return;
+    }
+    let lost: unknown;
+    let isLost = false;
+    while (outcomes.length < GROUP_LIMIT && this.jobs[0]?.write) {
+      const job = this.jobs.shift()!;
       try {
-        result = await work();
+        await this.driver.exec(`SAVEPOINT ${SAVEPOINT}`);
+        const value = await job.work();
+        await this.driver.exec(`RELEASE ${SAVEPOINT}`);
+        outcomes.push({ job, ok: true, value });
+      } catch (error) {
+        outcomes.push({ job, ok: false, value: error });
+        try {
+          await this.driver.exec(`ROLLBACK TO ${SAVEPOINT}`);
+          await this.driver.exec(`RELEASE ${SAVEPOINT}`);
+        } catch {
+          // The engine gave up the whole transaction, so every write in it is undone.
+          isLost = true;
+          lost = error;
+          break;
+        }
+      }
+    }
+    if (!isLost) {
+      try {
         await this.driver.exec('COMMIT');
       } catch (error) {
-        await this.driver.exec('ROLLBACK').catch(() => undefined);
-        throw error;
+        isLost = true;
+        lost = error;
       }
-      return result;
-    });
+    }
+    if (isLost) await this.driver.exec('ROLLBACK').catch(() => undefined);
+    for (const { job, ok, value } of outcomes) {
+      if (ok && !isLost) job.resolve(value);
+      else job.reject(ok ? lost : value);
+    }
   }
 
   // ---- statements ----
