@@ -134,6 +134,11 @@ export function parseObservationData(data: unknown): Checked<ObservationZone[]> 
   const parsed = observationData.safeParse(data);
   if (!parsed.success) return { ok: false, error: describe(parsed.error) };
   if (Array.isArray(parsed.data)) return { ok: true, value: [] };
+  // The checker drops a zone it will not copy (one named "__proto__"); a missing zone would make
+  // the reconciliation delete its observations.
+  if (Object.keys(parsed.data).length !== Object.keys(data as object).length) {
+    return { ok: false, error: 'Malformed answer at answer: a zone name that cannot be read' };
+  }
   return {
     ok: true,
     value: Object.entries(parsed.data).map(([zoneName, observations]) => ({
