@@ -204,7 +204,27 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  cacheStatements(db);
   return db;
+}
+
+const STATEMENT_CACHE_LIMIT = 500;
+
+// Operations prepare their fixed statement texts where they use them; compiling each text
+// once takes most of the per-request cost out of the larger queries.
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      // Texts built from a variable number of values must not grow the cache without end.
+      if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear();
+      statement = prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 function migrate(db: Db): void {
