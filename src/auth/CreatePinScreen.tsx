@@ -87,33 +87,35 @@ export function CreatePinScreen() {
   };
 
   const onContinue = () => {
-    const pin = readCode(pinBoxes);
-    const confirmPin = readCode(confirmBoxes);
-    const enrolled = enrolOffered && enrol;
-    const step = createPinStep({ pin, confirmPin, enrol: enrolled, changeMode });
-    if (step.kind === 'mismatch' || confirmPin === null) {
-      showDialogue(MESSAGES.PIN_MISMATCH, 'success');
-      return;
+    const step = createPinStep({
+      pin: readCode(pinBoxes),
+      confirmPin: readCode(confirmBoxes),
+      enrol: enrolOffered && enrol,
+      changeMode,
+    });
+    switch (step.kind) {
+      case 'mismatch':
+        showDialogue(MESSAGES.PIN_MISMATCH, 'success');
+        return;
+      case 'biometricThenSend':
+        void promptBiometricAuthentication().then((passed) => {
+          if (passed) void send(step.pin, true);
+          else log('Biometric authentication failed or canceled');
+        });
+        return;
+      case 'confirmThenSend':
+        showProceedDialogue(
+          MESSAGES.CHANGE_PIN,
+          'warning',
+          () => void send(step.pin, false),
+          () => undefined,
+          'No',
+          'Yes',
+        );
+        return;
+      case 'send':
+        void send(step.pin, false);
     }
-    if (step.kind === 'biometricThenSend') {
-      void promptBiometricAuthentication().then((passed) => {
-        if (passed) void send(confirmPin, true);
-        else log('Biometric authentication failed or canceled');
-      });
-      return;
-    }
-    if (step.kind === 'confirmThenSend') {
-      showProceedDialogue(
-        MESSAGES.CHANGE_PIN,
-        'warning',
-        () => void send(confirmPin, false),
-        () => undefined,
-        'No',
-        'Yes',
-      );
-      return;
-    }
-    void send(confirmPin, false);
   };
 
   const word = biometricWord(kind);

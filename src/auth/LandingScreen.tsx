@@ -4,26 +4,21 @@ import { StyleSheet, View } from 'react-native';
 import { log } from '../log';
 import { APP_RECORD } from '../service/appRecord';
 import { isTransportFailure, sendRequest } from '../service/client';
-import { CHECK_USER_STATUS, CHECK_VERSION_URL } from '../service/endpoints';
+import { CHECK_VERSION_URL } from '../service/endpoints';
 import { useNetworkStatus, NETWORK_TIMEOUT_MS } from '../service/networkStatus';
 import { createRequestForm } from '../service/requestForm';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { useAppDispatch } from '../state/hooks';
-import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
+import { getItem, STORAGE_KEYS } from '../state/storage';
 import { store_app_version } from '../state/store';
 import { useAlert } from '../state/useAlert';
 import { CommonBgScreenWrapper, CTColors, getProportionalFontSize, MySnackbar, Text } from '../ui';
-import { asRecord, LAUNCH_DELAY_MS, MESSAGES, textField } from './formRules';
+import { asRecord, LAUNCH_DELAY_MS, MESSAGES } from './formRules';
 import { authPlatform } from './platform';
 import { useAlive, useLater, useNotice } from './screenHooks';
-import {
-  launchRouteForStatus,
-  offlineRoute,
-  passStatusToStore,
-  readUserStatus,
-  type LaunchRoute,
-} from './statusRules';
+import { launchRouteForStatus, offlineRoute, type LaunchRoute } from './statusRules';
 import { exitApp, openExternalAddress } from './system';
+import { requestUserStatus } from './userStatus';
 import { isNewerVersion, versionPlatformField } from './versionRules';
 
 export function LandingScreen() {
@@ -56,33 +51,16 @@ export function LandingScreen() {
   const checkUserStatus = async () => {
     const login = await getItem(STORAGE_KEYS.LOGIN_USER_DATA);
     if (!alive.current || routed.current) return;
-    await sendRequest({
-      url: CHECK_USER_STATUS,
-      data: createRequestForm({ user: textField(login, 'uname') }),
-      onSuccess: (envelope) => {
-        void (async () => {
-          const status = readUserStatus(envelope.data);
-          const passStatus = passStatusToStore(status);
-          if (passStatus !== null) await setItem(STORAGE_KEYS.PASS_STATUS, passStatus);
-          const [enrolled, verified] = await Promise.all([
-            getItem<boolean>(STORAGE_KEYS.SET_ENROLL),
-            getItem<boolean>(STORAGE_KEYS.OTP_VERIFIED),
-          ]);
-          go(launchRouteForStatus(status, verified === true), enrolled);
-        })();
-      },
-      onFailure: (message) => {
-        log('err', message);
-        // Unreachable service: work offline as if no connection were known.
-        if (isTransportFailure(message)) {
-          void takeOfflineRoute();
-          return;
-        }
-        void getItem<boolean>(STORAGE_KEYS.SET_ENROLL).then((enrolled) =>
-          go('LoginScreen', enrolled),
-        );
-      },
-    });
+    const outcome = await requestUserStatus(login);
+    if (outcome.ok) {
+      const verified = await getItem<boolean>(STORAGE_KEYS.OTP_VERIFIED);
+      go(launchRouteForStatus(outcome.status, verified === true), outcome.enrolled);
+    } else if (isTransportFailure(outcome.message)) {
+      // Unreachable service: work offline as if no connection were known.
+      await takeOfflineRoute();
+    } else {
+      go('LoginScreen', outcome.enrolled);
+    }
   };
 
   const update = async (address: unknown) => {

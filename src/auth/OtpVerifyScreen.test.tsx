@@ -169,3 +169,20 @@ test('a refused resend shows its message and leaves the countdown at 0', async (
   expect(phone.logs.map((line) => line.text)).toContain('Invalid OTP');
   expect(screen.queryByText('5:00')).toBeNull();
 });
+
+test('a second press on "Resend" while the first is under way sends nothing more', async () => {
+  await signedIn('ava.morgan');
+  await openOtp();
+  await advance(300000);
+  fireEvent.press(screen.getByLabelText('Resend'));
+  // The spinner takes the control's place at once: there is nothing left to press again.
+  expect(screen.queryByLabelText('Resend')).toBeNull();
+  screen.getByLabelText('Sending');
+  await until(() =>
+    screen.getByText(
+      'We have resend a new verification code to your Registered Email ID. Please check your Inbox',
+    ),
+  );
+  await flush();
+  expect(service.outbox.list()).toHaveLength(2);
+});

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
 import { sendRequest } from '../service/client';
-import { AUTH_OTP_URL, CHECK_USER_STATUS, VERIFY_OTP_URL } from '../service/endpoints';
+import { AUTH_OTP_URL, VERIFY_OTP_URL } from '../service/endpoints';
 import { createRequestForm } from '../service/requestForm';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
@@ -30,12 +30,8 @@ import {
 } from './codeRules';
 import { MESSAGES, textField } from './formRules';
 import { useAlive, useNotice } from './screenHooks';
-import {
-  otpRouteForStatus,
-  passStatusToStore,
-  readUserStatus,
-  routeTakesBiometrics,
-} from './statusRules';
+import { otpRouteForStatus } from './statusRules';
+import { requestUserStatus } from './userStatus';
 
 export function OtpVerifyScreen() {
   const navigation = useAppNavigation();
@@ -56,32 +52,15 @@ export function OtpVerifyScreen() {
   }, [counting]);
 
   const checkUserStatus = async (login: unknown) => {
-    await sendRequest({
-      url: CHECK_USER_STATUS,
-      data: createRequestForm({ user: textField(login, 'uname') }),
-      onSuccess: (envelope) => {
-        void (async () => {
-          const status = readUserStatus(envelope.data);
-          const passStatus = passStatusToStore(status);
-          if (passStatus !== null) await setItem(STORAGE_KEYS.PASS_STATUS, passStatus);
-          const route = otpRouteForStatus(status);
-          if (route === 'CreatePasswordScreen') {
-            if (alive.current) navigation.replace(route);
-            return;
-          }
-          const enrolled = await getItem<boolean>(STORAGE_KEYS.SET_ENROLL);
-          if (alive.current && routeTakesBiometrics(route)) {
-            navigation.replace(route, { BiometricsEnabled: enrolled });
-          }
-        })();
-      },
-      onFailure: (message) => {
-        log('err', message);
-        void getItem<boolean>(STORAGE_KEYS.SET_ENROLL).then((enrolled) => {
-          if (alive.current) navigation.replace('LoginScreen', { BiometricsEnabled: enrolled });
-        });
-      },
-    });
+    const outcome = await requestUserStatus(login);
+    if (!alive.current) return;
+    if (!outcome.ok) {
+      navigation.replace('LoginScreen', { BiometricsEnabled: outcome.enrolled });
+      return;
+    }
+    const route = otpRouteForStatus(outcome.status);
+    if (route === 'CreatePasswordScreen') navigation.replace(route);
+    else navigation.replace(route, { BiometricsEnabled: outcome.enrolled });
   };
 
   const verify = async () => {
@@ -109,8 +88,9 @@ export function OtpVerifyScreen() {
 
   const resend = async () => {
     if (counting || resendBusy) return;
-    const login = await getItem(STORAGE_KEYS.LOGIN_USER_DATA);
+    // Busy before the read, so a second press meanwhile cannot send a second code.
     setResendBusy(true);
+    const login = await getItem(STORAGE_KEYS.LOGIN_USER_DATA);
     await sendRequest({
       url: AUTH_OTP_URL,
       data: createRequestForm({ email: textField(login, 'email') }),

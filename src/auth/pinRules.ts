@@ -19,11 +19,12 @@ export function createPinFields(input: {
   };
 }
 
+/** The steps that send carry the confirm PIN they send. */
 export type CreatePinStep =
   | { kind: 'mismatch' }
-  | { kind: 'biometricThenSend' }
-  | { kind: 'confirmThenSend' }
-  | { kind: 'send' };
+  | { kind: 'biometricThenSend'; pin: number }
+  | { kind: 'confirmThenSend'; pin: number }
+  | { kind: 'send'; pin: number };
 
 /** What "Continue" on the PIN creation screen does, checked in order. */
 export function createPinStep(input: {
@@ -32,10 +33,11 @@ export function createPinStep(input: {
   enrol: boolean;
   changeMode: boolean;
 }): CreatePinStep {
-  if (input.pin === null || input.pin !== input.confirmPin) return { kind: 'mismatch' };
-  if (input.enrol && !input.changeMode) return { kind: 'biometricThenSend' };
-  if (input.changeMode) return { kind: 'confirmThenSend' };
-  return { kind: 'send' };
+  const pin = input.confirmPin;
+  if (pin === null || input.pin !== pin) return { kind: 'mismatch' };
+  if (input.enrol && !input.changeMode) return { kind: 'biometricThenSend', pin };
+  if (input.changeMode) return { kind: 'confirmThenSend', pin };
+  return { kind: 'send', pin };
 }
 
 /** Whether the enrol box is offered. */

@@ -53,8 +53,3 @@ export function offlineRoute(
 ): 'EnterPinScreen' | 'LoginScreen' {
   return hasOperatorRecord && otpVerified ? 'EnterPinScreen' : 'LoginScreen';
 }
-
-/** The routes that carry the stored biometric choice. */
-export function routeTakesBiometrics(route: AuthRoute): boolean {
-  return route !== 'CreatePasswordScreen';
-}
