@@ -104,6 +104,20 @@ describe('sendRequest judges each answer', () => {
     await expect(outcome()).resolves.toEqual({ ok, value });
   });
 
+  test.each([
+    ['a refusal with a message', answer(200, '{"status":400,"msg":"Invalid Pin"}'), true],
+    ['a refusal without a message', answer(200, '{"status":401}'), true],
+    ['HTTP 500', answer(500, '{"status":400,"msg":"x"}'), false],
+    ['an unreadable body', answer(200, 'oops', 'text/plain'), false],
+    ['a dropped connection', (req: http.IncomingMessage) => req.socket.destroy(), false],
+  ])('tells a refusal from a failure to get an answer: %s', async (_name, h, refused) => {
+    handler = h as Handler;
+    const kind = await new Promise((resolve) => {
+      void sendRequest({ url: `${base}/x`, onFailure: (_message, k) => resolve(k) });
+    });
+    expect(kind).toEqual({ refused });
+  });
+
   test('a closed port means no internet', async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

@@ -26,9 +26,18 @@ export interface RequestOptions {
   timeout?: number;
 }
 
+/**
+ * What a failure was: `refused` when the service answered with an envelope whose `status` is
+ * not 200 (its verdict), false when no usable answer came (unreachable, time-out, dropped,
+ * an HTTP error or an unreadable body).
+ */
+export interface FailureKind {
+  refused: boolean;
+}
+
 export interface SendRequestOptions extends RequestOptions {
   onSuccess?: (envelope: Envelope) => void;
-  onFailure?: (message: string) => void;
+  onFailure?: (message: string, kind: FailureKind) => void;
 }
 
 // Tests shorten the fixed time-out so a hanging service fails fast.
@@ -113,19 +122,24 @@ export function sendRequest(options: SendRequestOptions): Promise<void> {
   });
 }
 
+const NOT_REFUSED: FailureKind = { refused: false };
+const REFUSED: FailureKind = { refused: true };
+
 function judge(
   outcome: Outcome,
   onSuccess: (envelope: Envelope) => void,
-  onFailure: (message: string) => void,
+  onFailure: (message: string, kind: FailureKind) => void,
 ): void {
-  if (outcome.kind === 'failure') return onFailure(outcome.message);
-  if (outcome.httpStatus !== 200 || !isEnvelope(outcome.body)) return onFailure(GENERIC_FAILURE);
+  if (outcome.kind === 'failure') return onFailure(outcome.message, NOT_REFUSED);
+  if (outcome.httpStatus !== 200 || !isEnvelope(outcome.body)) {
+    return onFailure(GENERIC_FAILURE, NOT_REFUSED);
+  }
   const envelope = outcome.body;
   if (envelope.status === 200) return onSuccess(envelope);
   // A refusal without a message would leave the operator an empty alert.
   const msg =
     typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : GENERIC_FAILURE;
-  return onFailure(msg);
+  return onFailure(msg, REFUSED);
 }
 
 /**

@@ -2,10 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { STORAGE_KEYS, setItem } from '../state/storage';
 import { createAppStore, store_user_data } from '../state/store';
+import { Images } from '../ui/images';
 import { Text } from '../ui/Text';
 import { CommonHeader } from './CommonHeader';
 import type { AppNavigation } from './useAppNavigation';
@@ -73,4 +75,22 @@ test('Logout locks to "EnterPinScreen" with the enrolment, removing nothing stor
   expect(store.getState().user.user_login_data).toBeNull();
   await waitFor(async () => expect(await AsyncStorage.getItem('@PinUserData')).not.toBeNull());
   expect(await AsyncStorage.getItem('setEnroll')).toBe('true');
+});
+
+test('the picture: default when none, a spinner until each picture has loaded', async () => {
+  const store = renderHeader();
+  const picture = () => screen.UNSAFE_getByType(Image);
+  await screen.findByText('Welcome, User');
+  expect(picture().props.source).toBe(Images.defaultProfile);
+  expect(screen.getByLabelText('Loading picture')).toBeTruthy();
+  act(() => picture().props.onLoadEnd());
+  expect(screen.queryByLabelText('Loading picture')).toBeNull();
+
+  act(() => {
+    store.dispatch(store_user_data({ uid: 3, profile_img: 'https://example.org/ana.jpg' }));
+  });
+  expect(picture().props.source).toEqual({ uri: 'https://example.org/ana.jpg' });
+  expect(screen.getByLabelText('Loading picture')).toBeTruthy();
+  act(() => picture().props.onError());
+  expect(screen.queryByLabelText('Loading picture')).toBeNull();
 });

@@ -12,11 +12,10 @@ import {
 import { useAppDispatch, useOperator } from '../state/hooks';
 import { STORAGE_KEYS, getItem } from '../state/storage';
 import { store_user_data } from '../state/store';
+import { Images } from '../ui/images';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import type { AppNavigation } from './useAppNavigation';
-
-const defaultPicture = require('../../assets/images/default-profile.png');
 
 /** Logout only locks: nothing stored is removed, so the PIN or biometrics unlock again. */
 export async function lockApp(
@@ -28,38 +27,47 @@ export async function lockApp(
   navigation.replace('EnterPinScreen', { BiometricsEnabled: enrolled });
 }
 
+function ProfilePicture({ address, size }: { address: string | null; size: number }) {
+  const [loading, setLoading] = useState(true);
+  return (
+    <View>
+      <Image
+        source={address ? { uri: address } : Images.defaultProfile}
+        style={[styles.picture, { width: size, height: size, borderRadius: size / 2 }]}
+        onLoadEnd={() => setLoading(false)}
+        onError={() => setLoading(false)}
+        accessibilityIgnoresInvertColors
+      />
+      {loading && (
+        <ActivityIndicator
+          color={CTColors.WHITE}
+          size="small"
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="Loading picture"
+        />
+      )}
+    </View>
+  );
+}
+
 export function CommonHeader({ navigation }: { navigation: AppNavigation }) {
   const dispatch = useAppDispatch();
   const operator = useOperator();
   const { width } = useWindowDimensions();
-  const [loading, setLoading] = useState(true);
-  const size = width * 0.11;
-  const picture =
+  const address =
     typeof operator?.profile_img === 'string' && operator.profile_img !== ''
-      ? { uri: operator.profile_img }
-      : defaultPicture;
+      ? operator.profile_img
+      : null;
 
   return (
     <View style={styles.bar}>
       <Pressable
-        onPress={() => navigation.navigate('SettingScreen')}
+        onPress={() => navigation.navigate('SettingScreen', undefined, { pop: true })}
         accessibilityRole="button"
         accessibilityLabel="Profile picture"
       >
-        <Image
-          source={picture}
-          style={[styles.picture, { width: size, height: size, borderRadius: size / 2 }]}
-          onLoadEnd={() => setLoading(false)}
-          onError={() => setLoading(false)}
-        />
-        {loading && (
-          <ActivityIndicator
-            color={CTColors.WHITE}
-            size="small"
-            style={StyleSheet.absoluteFill}
-            accessibilityLabel="Loading picture"
-          />
-        )}
+        {/* A new picture starts a new load, with its own spinner. */}
+        <ProfilePicture key={address ?? 'default'} address={address} size={width * 0.11} />
       </Pressable>
       <Text style={styles.greeting} numberOfLines={1}>
         {`Welcome, ${operator?.fname ? String(operator.fname) : 'User'}`}

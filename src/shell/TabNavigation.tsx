@@ -111,7 +111,10 @@ export function TabNavigation() {
         animation: 'fade',
         tabBarStyle: { backgroundColor: CTColors.BLUE, height: 65 },
         tabBarActiveTintColor: CTColors.WHITE,
+        tabBarAllowFontScaling: false,
       }}
+      // The root frame already keeps clear of the home indicator.
+      safeAreaInsets={{ bottom: 0 }}
     >
       <Tab.Screen
         name="OperatorLocationScreen"

@@ -18,7 +18,7 @@ export type HomeStackParamList = {
     type?: number;
   };
   ImageListScreen: { images: unknown[]; type: number; defaultValues: ActivityCopy };
-  LabSubmissionScreen: { defaultvalesFromObs: ActivityCopy; sch_type: string };
+  LabSubmissionScreen: { defaultvalesFromObs: ActivityCopy; sch_type: number };
 };
 
 export type SettingsStackParamList = {

@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { CommonActions, useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { BackHandler } from 'react-native';
 
@@ -13,7 +13,8 @@ export function useCustomBackHandler(
   useFocusEffect(
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        navigation.navigate(routeName as never);
+        // pop: back to the route when it is already in the stack, never a second copy of it.
+        navigation.dispatch(CommonActions.navigate({ name: routeName, pop: true }));
         return true;
       });
       return () => subscription.remove();

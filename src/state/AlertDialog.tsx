@@ -1,4 +1,7 @@
+import { useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { Images } from '../ui/images';
 
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import { Text } from '../ui/Text';
@@ -8,7 +11,11 @@ import { hideAlert, type AlertButton } from './store';
 /** The one alert dialog, drawn above every screen. */
 export function AlertDialog() {
   const dispatch = useAppDispatch();
-  const { isVisible, message, buttons } = useAppSelector((state) => state.alert);
+  const alert = useAppSelector((state) => state.alert);
+  // While fading out, keep showing what was shown rather than an emptied card.
+  const [lastShown, setLastShown] = useState(alert);
+  if (alert.isVisible && alert !== lastShown) setLastShown(alert);
+  const { message, buttons } = alert.isVisible ? alert : lastShown;
 
   // Hide first, then act: an alert the action raises at once must stay on screen.
   const press = (button: AlertButton) => {
@@ -17,15 +24,16 @@ export function AlertDialog() {
   };
 
   return (
-    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      visible={alert.isVisible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => undefined}
+    >
       <View style={styles.dim}>
         <View style={styles.card} accessibilityRole="alert">
           <View style={styles.title}>
-            <Image
-              source={require('../../assets/images/icon.png')}
-              style={styles.icon}
-              accessibilityIgnoresInvertColors
-            />
+            <Image source={Images.icon} style={styles.icon} accessibilityIgnoresInvertColors />
             <Text style={styles.titleText}>Orvane</Text>
           </View>
           <Text style={styles.message}>{message}</Text>

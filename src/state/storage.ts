@@ -42,7 +42,13 @@ export async function getItem<T = unknown>(key: string): Promise<T | null> {
       ? await getProtectedStore().get(key)
       : await AsyncStorage.getItem(key);
     if (text === null || text === undefined || text === '') return null;
-    return JSON.parse(text) as T;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      // The parser's message quotes the stored text: log the key alone.
+      logError(`Error retrieving data for key ${key}`, 'the stored value is not valid JSON');
+      return null;
+    }
   } catch (error) {
     logError(`Error retrieving data for key ${key}`, error);
     return null;

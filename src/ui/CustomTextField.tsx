@@ -16,7 +16,6 @@ const AnimatedText = Animated.createAnimatedComponent(Text);
 
 type TextInputHandle = ComponentRef<typeof TextInput>;
 
-const FLOATED_LABEL_SIZE = 12;
 const LABEL_MOVE_MS = 150;
 /** Where the resting label sits: over the value line. */
 const LABEL_REST_TOP = 26;
@@ -89,10 +88,8 @@ export const CustomTextField = forwardRef<TextInputHandle, CustomTextFieldProps>
     const labelStyle = {
       color: focused ? tintColor : baseColor,
       top: lift.interpolate({ inputRange: [0, 1], outputRange: [LABEL_REST_TOP, 0] }),
-      fontSize: lift.interpolate({
-        inputRange: [0, 1],
-        outputRange: [fontSize, getProportionalFontSize(FLOATED_LABEL_SIZE)],
-      }),
+      // The label floats up at the same size as the value.
+      fontSize,
     };
     const pencilShown = showEditIcon && !focused;
     const rightRoom = (passTextinput ? 36 : 0) + (pencilShown ? 26 : 0);
