@@ -146,6 +146,8 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
           reply,
           refusal(400, 'The service could not accept the request. Please try again.'),
         );
+      case 'refuseBare':
+        return answer(reply, { status: 400, data: [] } as unknown as Envelope);
       case 'hang': {
         // Held until the client gives up or the service stops.
         reply.hijack();

@@ -1,6 +1,7 @@
 import { PATHS, type EndpointName } from '../src/service/paths';
 
-export const FAULT_MODES = ['http500', 'refuse', 'hang', 'drop'] as const;
+// 'refuseBare': a refusal envelope without a message.
+export const FAULT_MODES = ['http500', 'refuse', 'refuseBare', 'hang', 'drop'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 export type FaultPhase = 'before' | 'after';
 

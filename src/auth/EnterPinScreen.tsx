@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
-import { isTransportFailure, sendRequest } from '../service/client';
+import { sendRequest } from '../service/client';
 import { FORGOT_PIN_URL, VALIDATE_PIN_URL } from '../service/endpoints';
 import { NETWORK_TIMEOUT_MS, useNetworkStatus } from '../service/networkStatus';
 import { createRequestForm } from '../service/requestForm';
@@ -116,12 +116,9 @@ export function EnterPinScreen() {
           enterTabArea(record as OperatorRecord | null, true);
         })();
       },
-      onFailure: (message) => {
+      onFailure: (message, { refused }) => {
         log('Error validating the PIN', message);
-        const outcome = onlineCheckOutcome({
-          ok: false,
-          transportFailure: isTransportFailure(message),
-        });
+        const outcome = onlineCheckOutcome({ ok: false, transportFailure: !refused });
         // The service could not be asked: the PIN kept on this phone decides, as offline.
         if (outcome.kind === 'fallBackOffline') void unlockOffline(kept, pin);
         else invalid();

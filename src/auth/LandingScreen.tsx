@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
 import { APP_RECORD } from '../service/appRecord';
-import { isTransportFailure, sendRequest } from '../service/client';
+import { sendRequest } from '../service/client';
 import { CHECK_VERSION_URL } from '../service/endpoints';
 import { useNetworkStatus, NETWORK_TIMEOUT_MS } from '../service/networkStatus';
 import { createRequestForm } from '../service/requestForm';
@@ -55,8 +55,8 @@ export function LandingScreen() {
     if (outcome.ok) {
       const verified = await getItem<boolean>(STORAGE_KEYS.OTP_VERIFIED);
       go(launchRouteForStatus(outcome.status, verified === true), outcome.enrolled);
-    } else if (isTransportFailure(outcome.message)) {
-      // Unreachable service: work offline as if no connection were known.
+    } else if (!outcome.refused) {
+      // No verdict from the service (unreachable, time-out, broken answer): work offline.
       await takeOfflineRoute();
     } else {
       go('LoginScreen', outcome.enrolled);

@@ -218,6 +218,7 @@ describe('PIN entry', () => {
     ['hang', 2580, 'TabNavigation'],
     ['drop', 1111, 'Invalid Pin'],
     ['refuse', 2580, 'Invalid Pin'],
+    ['refuseBare', 2580, 'Invalid Pin'],
     ['http500', 1111, 'Invalid Pin'],
   ])('online check failing by %s with kept PIN %i → %s', async (mode, kept, outcome) => {
     const { app } = await openEnterPin({ kept });

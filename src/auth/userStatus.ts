@@ -8,7 +8,7 @@ import { passStatusToStore, readUserStatus, type UserStatus } from './statusRule
 
 export type UserStatusOutcome =
   | { ok: true; status: UserStatus; enrolled: boolean | null }
-  | { ok: false; message: string; enrolled: boolean | null };
+  | { ok: false; message: string; refused: boolean; enrolled: boolean | null };
 
 /**
  * Asks the service for the account's sign-in status, as the launch and code screens both do:
@@ -29,10 +29,10 @@ export function requestUserStatus(login: unknown): Promise<UserStatusOutcome> {
           resolve({ ok: true, status, enrolled });
         })();
       },
-      onFailure: (message) => {
+      onFailure: (message, { refused }) => {
         log('err', message);
         void getItem<boolean>(STORAGE_KEYS.SET_ENROLL).then((enrolled) =>
-          resolve({ ok: false, message, enrolled }),
+          resolve({ ok: false, message, refused, enrolled }),
         );
       },
     });

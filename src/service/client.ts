@@ -155,8 +155,3 @@ export async function sendRequestForObs(options: RequestOptions): Promise<unknow
 export function isAccepted(result: unknown): result is Envelope {
   return isEnvelope(result) && result.status === 200;
 }
-
-/** True when a failure text means the service could not be reached or did not answer in time. */
-export function isTransportFailure(message: unknown): boolean {
-  return message === GENERIC_FAILURE || message === NO_INTERNET;
-}
