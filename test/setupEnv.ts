@@ -1,14 +1,21 @@
 // Installation settings for tests: the development values, with the service address on a
-// port of this Jest worker process's own (derived from its pid, so parallel workers and
-// parallel test runs on one machine never meet). Tests that need the service start it on
-// `TEST_SERVICE_PORT`.
+// port that was free when this test file started, so test files, parallel workers and parallel
+// runs on one machine never meet. Tests that need the service start it on `TEST_SERVICE_PORT`.
+import { execFileSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
 import { parse } from 'dotenv';
 
 const defaults = parse(fs.readFileSync(path.join(__dirname, '..', '.env.example'), 'utf8'));
-const port = 20000 + (process.pid % 40000);
+// The endpoint constants are fixed when the app's modules load, so the port must be known
+// before any test code runs: ask the system for a free one, synchronously.
+const port = Number(
+  execFileSync(process.execPath, [
+    '-e',
+    "const s = require('net').createServer(); s.listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });",
+  ]).toString(),
+);
 
 process.env.TEST_SERVICE_PORT = String(port);
 process.env.EXPO_PUBLIC_BASE_URL = `http://127.0.0.1:${port}/api`;
