@@ -13,7 +13,7 @@ import { useAlert } from '../state/useAlert';
 import { CommonBgScreenWrapper, CustomButton, CustomTextField, LoginHeaderText } from '../ui';
 import { AuthCard, GoBackLink } from './AuthCard';
 import { MESSAGES, newPasswordProblem, textField } from './formRules';
-import { useAlive } from './screenHooks';
+import { useAlive } from '../ui/screenHooks';
 
 export function CreatePasswordScreen() {
   const navigation = useAppNavigation();

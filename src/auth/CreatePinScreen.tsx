@@ -29,7 +29,7 @@ import { emptyBoxes, isCodeComplete, readCode, withBox } from './codeRules';
 import { getDeviceInfo, type DeviceInfo } from './device';
 import { asRecord, MESSAGES, textField } from './formRules';
 import { createPinFields, createPinStep, offersEnrolment } from './pinRules';
-import { useAlive } from './screenHooks';
+import { useAlive } from '../ui/screenHooks';
 
 export function CreatePinScreen() {
   const navigation = useAppNavigation();

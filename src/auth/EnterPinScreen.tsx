@@ -39,7 +39,7 @@ import {
 import { EmailDialog } from './EmailDialog';
 import { asRecord, MESSAGES, textField, UNLOCK_DELAY_MS } from './formRules';
 import { onlineCheckOutcome } from './pinRules';
-import { useAlive, useLatest, useLater, useNotice } from './screenHooks';
+import { useAlive, useLatest, useLater, useNotice } from '../ui/screenHooks';
 import { useResetDialog } from './useResetDialog';
 
 export function EnterPinScreen() {

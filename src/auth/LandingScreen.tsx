@@ -15,7 +15,7 @@ import { useAlert } from '../state/useAlert';
 import { CommonBgScreenWrapper, CTColors, getProportionalFontSize, MySnackbar, Text } from '../ui';
 import { asRecord, LAUNCH_DELAY_MS, MESSAGES } from './formRules';
 import { authPlatform } from './platform';
-import { useAlive, useLater, useNotice } from './screenHooks';
+import { useAlive, useLater, useNotice } from '../ui/screenHooks';
 import { launchRouteForStatus, offlineRoute, type LaunchRoute } from './statusRules';
 import { exitApp, openExternalAddress } from './system';
 import { requestUserStatus } from './userStatus';

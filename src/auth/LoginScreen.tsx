@@ -23,7 +23,7 @@ import {
 import { AuthCard } from './AuthCard';
 import { CONSENT_TEXT, EmailDialog } from './EmailDialog';
 import { asRecord, MESSAGES, signInProblem, textField } from './formRules';
-import { useAlive, useLatest, useNotice } from './screenHooks';
+import { useAlive, useLatest, useNotice } from '../ui/screenHooks';
 import { useResetDialog } from './useResetDialog';
 
 export function LoginScreen() {

@@ -29,7 +29,7 @@ import {
   withBox,
 } from './codeRules';
 import { MESSAGES, textField } from './formRules';
-import { useAlive, useNotice } from './screenHooks';
+import { useAlive, useNotice } from '../ui/screenHooks';
 import { otpRouteForStatus } from './statusRules';
 import { requestUserStatus } from './userStatus';
 

@@ -1,11 +1,5 @@
 /** @jest-environment node */
-import {
-  dialogMessagePlan,
-  MESSAGES,
-  newPasswordProblem,
-  resetDecision,
-  signInProblem,
-} from './formRules';
+import { MESSAGES, newPasswordProblem, resetDecision, signInProblem } from './formRules';
 
 test.each([
   ['', '', true, MESSAGES.ENTER_USERNAME],
@@ -39,12 +33,4 @@ test.each([
   ['a', 'a', null],
 ])('new password %p / %p → %p', (password, confirmation, problem) => {
   expect(newPasswordProblem({ password, confirmation })).toBe(problem);
-});
-
-test.each([
-  ['ios', { closeDialog: true, delayMs: 500 }],
-  ['android', { closeDialog: false, delayMs: 0 }],
-  ['web', { closeDialog: false, delayMs: 0 }],
-])('dialog messages on %s', (os, plan) => {
-  expect(dialogMessagePlan(os)).toEqual(plan);
 });

@@ -6,9 +6,10 @@ import { createRequestForm } from '../service/requestForm';
 import { sendRequest } from '../service/client';
 import { useAlert } from '../state/useAlert';
 import type { EmailDialogProps } from './EmailDialog';
-import { dialogMessagePlan, resetDecision } from './formRules';
+import { dialogMessagePlan } from '../state/dialogOrder';
+import { resetDecision } from './formRules';
 import { authPlatform } from './platform';
-import { useAlive, useLater } from './screenHooks';
+import { useAlive, useLater } from '../ui/screenHooks';
 
 /** The held values and handlers of the reset-link dialog, shared by sign-in and PIN entry. */
 export function useResetDialog(options: {

@@ -27,7 +27,7 @@ import {
 } from '../service/endpoints';
 import { createRequestForm, type FormValue, type RequestForm } from '../service/requestForm';
 import { readCheckInRecord } from '../state/checkIn';
-import { getItem, STORAGE_KEYS } from '../state/storage';
+import { readOperatorUid } from '../state/operator';
 import { deleteItems, queryGetAllData } from './database';
 import { eq, type PredicateFor } from './predicates';
 import { formatAMPM } from './restructure';
@@ -107,12 +107,6 @@ export function buildTrapStatusForm(record: ActiveInactiveTrapListRecord): Reque
   });
 }
 
-// The service's operator record may carry its id as decimal text.
-function operatorUid(value: unknown): number | null {
-  const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
-}
-
 /** The operator and the activity's times as known at upload time. */
 export interface UploadTimeContext {
   uid: number | null;
@@ -128,8 +122,7 @@ export async function uploadTimeContext(
   schId: number | null,
   now: Date = new Date(),
 ): Promise<UploadTimeContext> {
-  const user = await getItem<{ uid?: unknown }>(STORAGE_KEYS.PIN_USER_DATA);
-  const uid = operatorUid(user?.uid);
+  const uid = await readOperatorUid();
   const checkIn = schId === null ? null : await readCheckInRecord(schId);
   if (!checkIn) return { uid, startTime: '', endTime: '' };
   const clock = (time: string | undefined) => {

@@ -4,7 +4,7 @@ import type { ActivityCopy } from '../data/restructure';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import { actionLine, detailRows, DISCARDED_GREY, shiftHeading, statusColour } from './cardRules';
-import { ArrowMark } from './marks';
+import { ArrowMark } from '../ui/marks';
 
 export interface ActivityCardProps {
   activity: ActivityCopy;

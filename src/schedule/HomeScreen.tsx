@@ -1,12 +1,22 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Pressable, RefreshControl, SectionList, StyleSheet, View } from 'react-native';
+import {
+  AppState,
+  Platform,
+  Pressable,
+  RefreshControl,
+  SectionList,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import type { ActivityCopy } from '../data/restructure';
 import { logError } from '../log';
 import { useNetworkStatus } from '../service/networkStatus';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { dialogMessagePlan } from '../state/dialogOrder';
 import { useAlert } from '../state/useAlert';
+import { useLater } from '../ui/screenHooks';
 import { NoDataFound } from '../ui/NoDataFound';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
@@ -15,11 +25,10 @@ import { startsOpen } from './cardRules';
 import { StatusLegend } from './StatusLegend';
 import { handleDiscardConfirmation, discardRefusal } from './discard';
 import { DiscardDialog } from './DiscardDialog';
-import { CLOSE_DIALOG_BEFORE_ALERT, DIALOG_ALERT_DELAY_MS } from './dialogOrder';
 import { callInit, createLoadCoordinator, type SyncOperations } from './load';
 import { LoadingView } from './LoadingView';
-import { CalendarMark, InfoMark } from './marks';
-import { readOperatorUid } from './operatorId';
+import { CalendarMark, InfoMark } from '../ui/marks';
+import { readOperatorUid } from '../state/operator';
 import { RangeCalendar } from './RangeCalendar';
 import {
   getFilteredTaskListData,
@@ -45,25 +54,6 @@ const CLOSED_DISCARD: DiscardState = { open: false, reason: '', schId: null, bus
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === 'string' ? error : 'Something went wrong';
-}
-
-/** Runs steps after a delay; the ones still waiting are dropped when the screen closes. */
-function useLater() {
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
-  return useCallback((step: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      step();
-    }, ms);
-    timers.current.add(timer);
-  }, []);
 }
 
 export function HomeScreen() {
@@ -195,9 +185,10 @@ export function HomeScreen() {
   // On iOS a second modal cannot open over the dialog: it closes first and the alert follows.
   const alertOverDialog = useCallback(
     (message: string) => {
-      if (CLOSE_DIALOG_BEFORE_ALERT) {
+      const plan = dialogMessagePlan(Platform.OS);
+      if (plan.closeDialog) {
         setDiscard((held) => ({ ...held, open: false }));
-        later(() => showDialogue(message), DIALOG_ALERT_DELAY_MS);
+        later(() => showDialogue(message), plan.delayMs);
       } else {
         showDialogue(message);
       }

@@ -8,7 +8,7 @@ import { DISCARD_ACTIVITY_SCHEMA, TASK_LIST_SCHEMA } from '../data/schemas';
 import { uploadDataFromLocalToServer } from '../data/upload';
 import { STORAGE_KEYS, setItem } from '../state/storage';
 import { handleDiscardConfirmation, type DiscardEvents } from './discard';
-import { readOperatorUid } from './operatorId';
+import { readOperatorUid } from '../state/operator';
 
 let service: TestService;
 let db: TestRecordStore;

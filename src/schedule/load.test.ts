@@ -7,7 +7,7 @@ import { queryGetAllData } from '../data/database';
 import { LOCATION_SCHEMA, TASK_LIST_SCHEMA } from '../data/schemas';
 import { STORAGE_KEYS, setItem } from '../state/storage';
 import { callInit, createLoadCoordinator, type LoadSteps, type SyncOperations } from './load';
-import { readOperatorUid } from './operatorId';
+import { readOperatorUid } from '../state/operator';
 import { getFilteredTaskListData, type Section } from './sections';
 import { appSync } from './sync';
 import { getCurrentWeekDates, NO_RANGE, type DayRange } from './weekRules';
