@@ -38,6 +38,8 @@ type Kind = 'int' | 'text' | 'bool' | 'date' | 'textList' | 'recordList';
 
 interface Column {
   readonly name: string;
+  /** Position among its type's columns. */
+  readonly index: number;
   readonly sql: string;
   readonly kind: Kind;
   /** The member type of a list of records. */
@@ -52,6 +54,8 @@ interface TableModel {
   readonly byName: ReadonlyMap<string, Column>;
   readonly selectAll: string;
   readonly indexes: readonly (readonly Column[])[];
+  /** Statement texts built for this type, by shape. */
+  readonly texts: Map<string, string>;
 }
 
 /** Where an embedded type's records live: a list column of another type. */
@@ -76,6 +80,8 @@ interface ValueEntry {
 const ROWID = '__rowid';
 const SAVEPOINT = 'store_write';
 const CLOSED = 'The local database is closed';
+// Shapes are few in practice; the bound only keeps unusual callers from growing the cache.
+const TEXT_CACHE_LIMIT = 200;
 // Bounds how long a steady stream of writes can hold back their completions.
 const GROUP_LIMIT = 500;
 
@@ -125,9 +131,9 @@ function buildModels(schema: readonly RecordTypeDescription[]): Map<string, Tabl
   // Members first, so list fields can point at their member's model.
   const ordered = [...schema].sort((a, b) => Number(!!b.embedded) - Number(!!a.embedded));
   for (const description of ordered) {
-    const columns: Column[] = Object.entries(description.fields).map(([name, type]) => {
+    const columns: Column[] = Object.entries(description.fields).map(([name, type], index) => {
       const kind = kindOf(type);
-      const column: Column = { name, sql: quote(name), kind };
+      const column: Column = { name, index, sql: quote(name), kind };
       if (typeof type !== 'object') return column;
       const member = models.get(type.list);
       if (!member?.embedded) {
@@ -152,6 +158,7 @@ function buildModels(schema: readonly RecordTypeDescription[]): Map<string, Tabl
       byName,
       selectAll: `SELECT rowid AS ${ROWID}, ${columns.map((c) => c.sql).join(', ')} FROM ${sql}`,
       indexes,
+      texts: new Map(),
     });
   }
   return models;
@@ -263,11 +270,12 @@ function readRow(table: TableModel, row: SqlRow): Record<string, unknown> {
 
 /** A detached copy of what the caller handed in, so later changes on either side stay apart. */
 function copyValues(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
   if (value instanceof Date) return new Date(value.getTime());
   if (Array.isArray(value)) return value.map(copyValues);
   if (isPlainObject(value)) {
     const copy: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) copy[key] = copyValues(item);
+    for (const key of Object.keys(value)) copy[key] = copyValues(value[key]);
     return copy;
   }
   return value;
@@ -276,7 +284,8 @@ function copyValues(value: unknown): unknown {
 function checkValues(table: TableModel, values: unknown): ValueEntry[] {
   if (!isPlainObject(values)) throw new TypeError(`Values for ${table.name} must be a record`);
   const entries: ValueEntry[] = [];
-  for (const [name, value] of Object.entries(values)) {
+  for (const name of Object.keys(values)) {
+    const value = values[name];
     const column = table.byName.get(name);
     if (!column) continue; // names that are not fields are not stored
     const absent = value === null || value === undefined;
@@ -305,19 +314,21 @@ function compilePredicate(table: TableModel, predicate: unknown): CompiledTest[]
     if (column.kind === 'textList' || column.kind === 'recordList') {
       throw new Error(`Predicate compares the list ${table.name}.${column.name}`);
     }
-    const stored = (value: unknown): SqlValue =>
-      value === null || value === undefined ? null : storeScalar(table, column, value);
     if ('oneOf' in test) {
       if (!Array.isArray(test.oneOf)) {
         throw new TypeError(`Predicate choice on ${table.name}.${column.name} must be a list`);
       }
-      return { column, accepted: test.oneOf.map(stored) };
+      return { column, accepted: test.oneOf.map((value) => compared(table, column, value)) };
     }
     if (!('equals' in test)) {
       throw new TypeError(`Predicate for ${table.name} holds a malformed field test`);
     }
-    return { column, accepted: [stored(test.equals)] };
+    return { column, accepted: [compared(table, column, test.equals)] };
   });
+}
+
+function compared(table: TableModel, column: Column, value: unknown): SqlValue {
+  return value === null || value === undefined ? null : storeScalar(table, column, value);
 }
 
 function whereClause(tests: readonly CompiledTest[], params: SqlValue[]): string {
@@ -332,6 +343,40 @@ function whereClause(tests: readonly CompiledTest[], params: SqlValue[]): string
     return alternatives.length === 1 ? alternatives[0] : `(${alternatives.join(' OR ')})`;
   });
   return parts.length === 0 ? '' : ` WHERE ${parts.join(' AND ')}`;
+}
+
+// Statement texts by shape, built once per table: the same text object each time keeps both
+// the building and the driver's lookup of its prepared statement cheap.
+function cached(table: TableModel, key: string, build: () => string): string {
+  let text = table.texts.get(key);
+  if (text === undefined) {
+    if (table.texts.size >= TEXT_CACHE_LIMIT) table.texts.clear();
+    text = build();
+    table.texts.set(key, text);
+  }
+  return text;
+}
+
+/** `whereClause` through the table's text cache, with the shape it was cached by. */
+function whereOf(
+  table: TableModel,
+  tests: readonly CompiledTest[],
+  params: SqlValue[],
+): { shape: string; where: string } {
+  let shape = 'w';
+  for (const { column, accepted } of tests) {
+    let values = 0;
+    let absent = false;
+    for (const value of accepted) {
+      if (value === null) absent = true;
+      else {
+        values += 1;
+        params.push(value);
+      }
+    }
+    shape += `${column.index}:${values}${absent ? 'n' : ''},`;
+  }
+  return { shape, where: cached(table, shape, () => whereClause(tests, [])) };
 }
 
 function memberMatches(tests: readonly CompiledTest[], stored: SqlRow): boolean {
@@ -675,48 +720,74 @@ export class RecordStore {
     tests: readonly CompiledTest[],
   ): Promise<unknown> {
     if (tests.length > 0) {
-      const changes = new Map<Column, SqlValue>();
+      const changed: ValueEntry[] = [];
+      let shape = '';
       for (const entry of entries) {
-        if (entry.stored !== undefined && !entry.emptyText) changes.set(entry.column, entry.stored);
+        if (entry.stored !== undefined && !entry.emptyText) {
+          changed.push(entry);
+          shape += `${entry.column.index},`;
+        }
       }
-      // Only the fields the update leaves alone are read back: the others are known already,
-      // and turning stored rows into records is most of a write's cost.
-      const kept = table.columns.filter((column) => !changes.has(column));
       const params: SqlValue[] = [];
-      const where = whereClause(tests, params);
-      const [row] = await this.driver.all(
-        `SELECT rowid AS ${ROWID}${kept.map((column) => `, ${column.sql}`).join('')} ` +
-          `FROM ${table.sql}${where} ORDER BY rowid LIMIT 1`,
-        params,
-      );
+      const statements = this.lookup(table, changed, shape, tests, params);
+      const [row] = await this.driver.all(statements.select, params);
       if (row) {
-        if (changes.size > 0) {
-          const assignments = [...changes.keys()].map((column) => `${column.sql} = ?`).join(', ');
-          await this.driver.run(`UPDATE ${table.sql} SET ${assignments} WHERE rowid = ?`, [
-            ...changes.values(),
-            row[ROWID],
-          ]);
+        if (changed.length > 0) {
+          const assigned: SqlValue[] = changed.map((entry) => entry.stored!);
+          assigned.push(row[ROWID]);
+          await this.driver.run(statements.update, assigned);
         }
         const record: Record<string, unknown> = {};
-        for (const column of table.columns) {
-          const stored = changes.has(column) ? changes.get(column) : row[column.name];
-          record[column.name] = readValue(column, stored);
-        }
+        for (const column of table.columns)
+          record[column.name] = readValue(column, row[column.name]);
+        for (const { column, stored } of changed) record[column.name] = readValue(column, stored);
         return record;
       }
     }
-    const present = entries.filter((entry) => entry.stored !== undefined);
-    if (present.length === 0) {
-      await this.driver.run(`INSERT INTO ${table.sql} DEFAULT VALUES`);
-    } else {
-      const names = present.map(({ column }) => column.sql).join(', ');
-      const marks = present.map(() => '?').join(', ');
-      await this.driver.run(
-        `INSERT INTO ${table.sql} (${names}) VALUES (${marks})`,
-        present.map((entry) => entry.stored!),
-      );
+    const present: SqlValue[] = [];
+    let shape = '';
+    for (const entry of entries) {
+      if (entry.stored === undefined) continue;
+      present.push(entry.stored);
+      shape += `${entry.column.index},`;
     }
+    const insert = cached(table, `i${shape}`, () => {
+      const columns = entries.filter((entry) => entry.stored !== undefined);
+      if (columns.length === 0) return `INSERT INTO ${table.sql} DEFAULT VALUES`;
+      const names = columns.map(({ column }) => column.sql).join(', ');
+      return `INSERT INTO ${table.sql} (${names}) VALUES (${columns.map(() => '?').join(', ')})`;
+    });
+    await this.driver.run(insert, present);
     return copyValues(values);
+  }
+
+  /**
+   * The lookup of an insert-or-update and the update that may follow, for one set of changed
+   * fields and one predicate shape; the predicate's values go into `params`.
+   */
+  private lookup(
+    table: TableModel,
+    changed: readonly ValueEntry[],
+    shape: string,
+    tests: readonly CompiledTest[],
+    params: SqlValue[],
+  ): { select: string; update: string } {
+    const { shape: predicate, where } = whereOf(table, tests, params);
+    const select = cached(table, `s${shape}${predicate}`, () => {
+      // Only the fields the update leaves alone are read back: the others are known already,
+      // and turning stored rows into records is most of a write's cost.
+      const written = new Set(changed.map((entry) => entry.column));
+      const kept = table.columns.filter((column) => !written.has(column));
+      return (
+        `SELECT rowid AS ${ROWID}${kept.map((column) => `, ${column.sql}`).join('')} ` +
+        `FROM ${table.sql}${where} ORDER BY rowid LIMIT 1`
+      );
+    });
+    const update = cached(table, `u${shape}`, () => {
+      const assignments = changed.map(({ column }) => `${column.sql} = ?`).join(', ');
+      return `UPDATE ${table.sql} SET ${assignments} WHERE rowid = ?`;
+    });
+    return { select, update };
   }
 
   // Members of an embedded type exist only inside their holder's list, so a write can only
