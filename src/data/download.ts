@@ -240,14 +240,15 @@ function startObservationWrites(zones: readonly ObservationZone[], schId: number
   for (const { zoneName, observations } of zones) {
     for (const observation of observations) {
       const code = String(observation.code);
-      const values: ValuesOf<typeof OBS_LIST_SCHEMA> = {
-        ...observation,
+      // The parsed observation holds field names only, so assigning equals spreading; it is
+      // the cheaper of the two for a week of traps.
+      const values: ValuesOf<typeof OBS_LIST_SCHEMA> = Object.assign({}, observation, {
         sch_id: schId,
         zone_name: zoneName,
         code,
         obs_samples_submitted_to_uid: orZero(observation.obs_samples_submitted_to_uid),
         obs_zone_id: orZero(observation.obs_zone_id),
-      };
+      });
       codes.push(code);
       writes.push(
         started(
