@@ -10,6 +10,8 @@ const STEP_MS = 20000;
 export interface Journey {
   name: string;
   run: (stage: Stage, context: BrowserContext, page: Page) => Promise<void>;
+  /** The journey takes the browser offline on purpose. */
+  offline?: boolean;
 }
 
 async function see(page: Page, text: string): Promise<void> {
@@ -93,6 +95,15 @@ async function seeHome(stage: Stage, page: Page, uname: string): Promise<void> {
     });
 }
 
+/** The week on the home screen, with at least one activity card open. */
+async function seeWeek(page: Page): Promise<void> {
+  await see(page, 'My Task List');
+  await page
+    .getByText('Project Name :', { exact: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: STEP_MS });
+}
+
 export const JOURNEYS: Journey[] = [
   {
     name: 'a new operator signs in, sets a password and a PIN, and reaches Home',
@@ -123,21 +134,28 @@ export const JOURNEYS: Journey[] = [
       await dismissAlert(page, 'Invalid Pin');
       await unlockWith(page, '2580');
       await seeHome(stage, page, 'ava.morgan');
+      // The week came down from the service into the browser's local database.
+      await seeWeek(page);
     },
   },
   {
-    name: 'offline, a stored operator unlocks with the kept PIN',
+    name: 'offline, a stored operator unlocks with the kept PIN and sees the week kept on the phone',
+    offline: true,
     run: async (stage, context, page) => {
       await signIn(stage, page, 'ava.morgan', 'Harbour-Ava-24');
       await unlockWith(page, '2580');
       await seeHome(stage, page, 'ava.morgan');
+      await seeWeek(page);
       // Start again, and lose the network as soon as the app has loaded.
       await page.goto(stage.baseUrl);
       await see(page, 'Orvane');
+      // The web build fetches its database engine at start; a phone has it built in.
+      await page.waitForLoadState('networkidle');
       await context.setOffline(true);
       await see(page, 'Oops.. ! You are offline');
       await unlockWith(page, '2580');
       await seeHome(stage, page, 'ava.morgan');
+      await seeWeek(page);
     },
   },
 ];

@@ -25,8 +25,17 @@ async function main(): Promise<number> {
       // Each journey starts on a fresh browser profile: nothing stored on the "phone".
       const context = await stage.browser.newContext({ viewport: { width: 412, height: 860 } });
       const page = await context.newPage();
+      // The app must run without uncaught errors, and online without console errors. Offline,
+      // the browser reports failed loads and the app logs its failed requests, as it should.
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() !== 'error' || journey.offline) return;
+        errors.push(`console: ${message.text()}`);
+      });
       try {
         await journey.run(stage, context, page);
+        if (errors.length) throw new Error(`the app reported errors:\n${errors.join('\n')}`);
         passed += 1;
         out(`ok ${index + 1} - ${journey.name}`);
       } catch (error) {

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { CTColors, getProportionalFontSize, Text } from '../ui';
+import { ChevronLeftMark } from '../ui/marks';
 
 /** The half-transparent card of the sign-in screens; it ignores touches while busy. */
 export function AuthCard({ busy, children }: { busy: boolean; children: ReactNode }) {
@@ -28,7 +28,7 @@ export function GoBackLink({ onPress }: { onPress: () => void }) {
       accessibilityLabel="Go Back"
       hitSlop={8}
     >
-      <MaterialIcons name="chevron-left" size={22} color={CTColors.WHITE} />
+      <ChevronLeftMark color={CTColors.WHITE} />
       <Text style={styles.backText}>Go Back</Text>
     </Pressable>
   );

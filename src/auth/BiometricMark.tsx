@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image, StyleSheet } from 'react-native';
 
 import { CTColors, Images } from '../ui';
+import { FingerprintMark } from '../ui/marks';
 import type { BiometricKind } from './biometricRules';
 
 /** The face picture for FaceID, a fingerprint mark for any other kind. */
@@ -16,15 +16,7 @@ export function BiometricMark({ kind, size = 56 }: { kind: BiometricKind | null;
       />
     );
   }
-  return (
-    <MaterialIcons
-      name="fingerprint"
-      size={size}
-      color={CTColors.WHITE}
-      accessible={false}
-      importantForAccessibility="no"
-    />
-  );
+  return <FingerprintMark size={size} color={CTColors.WHITE} />;
 }
 
 const styles = StyleSheet.create({

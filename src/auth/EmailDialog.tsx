@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import {
@@ -10,6 +9,7 @@ import {
   getProportionalFontSize,
   Text,
 } from '../ui';
+import { MailMark } from '../ui/marks';
 
 export const CONSENT_TEXT = 'I agree to receive OTP via mail for authentication purpose';
 
@@ -59,7 +59,7 @@ export function EmailDialog({
               textColor={CTColors.BLACK}
             />
           </View>
-          <MaterialIcons name="mail-outline" size={22} color={CTColors.BLACK} />
+          <MailMark color={CTColors.BLACK} />
         </View>
         <View style={styles.consentRow}>
           <CustomCheckbox checked={consent} onPress={onToggleConsent} label={CONSENT_TEXT} />

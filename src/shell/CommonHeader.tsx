@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,6 +12,7 @@ import { useAppDispatch, useOperator } from '../state/hooks';
 import { STORAGE_KEYS, getItem } from '../state/storage';
 import { store_user_data } from '../state/store';
 import { Images } from '../ui/images';
+import { LogoutMark } from '../ui/marks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import type { AppNavigation } from './useAppNavigation';
@@ -79,7 +79,7 @@ export function CommonHeader({ navigation }: { navigation: AppNavigation }) {
         accessibilityLabel="Logout"
       >
         <Text style={styles.logoutText}>Logout</Text>
-        <MaterialIcons name="logout" size={18} color={CTColors.WHITE} />
+        <LogoutMark color={CTColors.WHITE} />
       </Pressable>
     </View>
   );

@@ -1,4 +1,3 @@
-import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   createNativeStackNavigator,
@@ -14,6 +13,7 @@ import { ObservationScreen } from '../field/ObservationScreen';
 import { HomeScreen } from '../schedule/HomeScreen';
 import { OperatorLocationScreen } from '../traps/OperatorLocationScreen';
 import { TrapsScreen } from '../traps/TrapsScreen';
+import { ChevronLeftMark, CogMark, HomeMark, PersonPinMark } from '../ui/marks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import { CommonHeader } from './CommonHeader';
@@ -68,7 +68,7 @@ function MyAccountTitle({ navigation }: { navigation: AppNavigation }) {
         accessibilityLabel="Back"
         hitSlop={10}
       >
-        <Ionicons name="chevron-back" size={24} color={CTColors.WHITE} />
+        <ChevronLeftMark size={24} color={CTColors.WHITE} />
       </Pressable>
       <Text style={styles.title} accessibilityRole="header">
         My Account
@@ -97,7 +97,7 @@ function SettingsStackScreens() {
 function HomeBadge() {
   return (
     <View style={styles.homeBadge}>
-      <Ionicons name="home" size={26} color={CTColors.PRIMARY} />
+      <HomeMark color={CTColors.PRIMARY} />
     </View>
   );
 }
@@ -122,9 +122,7 @@ export function TabNavigation() {
         options={{
           tabBarLabel: 'Location',
           tabBarAccessibilityLabel: 'Location',
-          tabBarIcon: () => (
-            <MaterialIcons name="person-pin-circle" size={26} color={CTColors.WHITE} />
-          ),
+          tabBarIcon: () => <PersonPinMark color={CTColors.WHITE} />,
         }}
       />
       <Tab.Screen
@@ -138,7 +136,7 @@ export function TabNavigation() {
         options={{
           tabBarLabel: 'Settings',
           tabBarAccessibilityLabel: 'Settings',
-          tabBarIcon: () => <Ionicons name="settings-sharp" size={24} color={CTColors.WHITE} />,
+          tabBarIcon: () => <CogMark color={CTColors.WHITE} />,
         }}
       />
     </Tab.Navigator>

@@ -1,5 +1,10 @@
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
+import { CTColors } from './theme';
+
+// The cog's hole shows the tab bar through it.
+const CTColorsBlue = CTColors.BLUE;
+
 // Small line marks drawn here rather than taken from an icon font: fonts need loading on the web
 // and draw through a text node of their own.
 
@@ -119,6 +124,126 @@ export function InfoMark({ color, size = 20 }: MarkProps) {
       <Circle cx={12} cy={12} r={9.5} stroke={color} strokeWidth={1.8} fill="none" />
       <Line x1={12} y1={11} x2={12} y2={17} stroke={color} strokeWidth={2} strokeLinecap="round" />
       <Circle cx={12} cy={7.5} r={1.2} fill={color} />
+    </Svg>
+  );
+}
+
+export function ChevronLeftMark({ color, size = 22 }: MarkProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+      <Path
+        d="M15 5l-7 7 7 7"
+        stroke={color}
+        strokeWidth={2.6}
+        fill="none"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+export function LogoutMark({ color, size = 18 }: MarkProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+      <Path
+        d="M10 4H5v16h5M14 8l4 4-4 4M18 12H9"
+        stroke={color}
+        strokeWidth={2.2}
+        fill="none"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+export function MailMark({ color, size = 22 }: MarkProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+      <Rect
+        x={3}
+        y={5.5}
+        width={18}
+        height={13}
+        rx={2}
+        stroke={color}
+        strokeWidth={2}
+        fill="none"
+      />
+      <Path
+        d="M3.5 7l8.5 6.5L20.5 7"
+        stroke={color}
+        strokeWidth={2}
+        fill="none"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+export function FingerprintMark({ color, size = 48 }: MarkProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+      <Path
+        d="M6.5 6.5a8 8 0 0 1 11 0M4.5 11a7.5 7.5 0 0 1 15 0v2M8 19c1-2 1.5-4 1.5-7a2.5 2.5 0 0 1 5 0c0 3-.5 5.5-1.5 8M12 12c0 3.5-.8 6-2.3 8.5M16.8 18.5c.5-1.6.7-3.4.7-5.5"
+        stroke={color}
+        strokeWidth={1.7}
+        fill="none"
+        strokeLinecap="round"
+      />
+    </Svg>
+  );
+}
+
+export function PersonPinMark({ color, size = 26 }: MarkProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+      <Path
+        d="M12 22s7-6.2 7-12a7 7 0 0 0-14 0c0 5.8 7 12 7 12z"
+        stroke={color}
+        strokeWidth={2}
+        fill="none"
+        strokeLinejoin="round"
+      />
+      <Circle cx={12} cy={8.3} r={2.2} fill={color} />
+      <Path
+        d="M8.5 14c.8-1.8 2-2.6 3.5-2.6s2.7.8 3.5 2.6"
+        stroke={color}
+        strokeWidth={1.8}
+        fill="none"
+        strokeLinecap="round"
+      />
+    </Svg>
+  );
+}
+
+export function HomeMark({ color, size = 26 }: MarkProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+      <Path d="M3 11.5L12 4l9 7.5V20a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z" fill={color} />
+    </Svg>
+  );
+}
+
+export function CogMark({ color, size = 24 }: MarkProps) {
+  const teeth = Array.from({ length: 8 }, (_, i) => (i * Math.PI) / 4);
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+      {teeth.map((angle) => (
+        <Line
+          key={angle}
+          x1={12 + Math.cos(angle) * 6}
+          y1={12 + Math.sin(angle) * 6}
+          x2={12 + Math.cos(angle) * 9.5}
+          y2={12 + Math.sin(angle) * 9.5}
+          stroke={color}
+          strokeWidth={3.2}
+          strokeLinecap="round"
+        />
+      ))}
+      <Circle cx={12} cy={12} r={6.2} fill={color} />
+      <Circle cx={12} cy={12} r={2.6} fill={CTColorsBlue} />
     </Svg>
   );
 }
