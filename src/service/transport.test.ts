@@ -3,9 +3,12 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
+// The linter's resolver picks the web file for all three; they are three different modules.
+/* eslint-disable import/no-duplicates */
 import { encodeForm as encodeForNode } from './transport';
 import { encodeForm as encodeForPhone } from './transport.native';
 import { encodeForm as encodeForBrowser } from './transport.web';
+/* eslint-enable import/no-duplicates */
 import { createRequestForm } from './requestForm';
 
 const photo = { uri: '', name: 'trap-7.jpg', type: 'image/jpeg' };
