@@ -224,6 +224,35 @@ async function readQueue<N extends RecordTypeName>(
   }
 }
 
+interface QueuedSend<N extends RecordTypeName> {
+  schema: N;
+  record: RecordOf<N>;
+  url: string;
+  form: RequestForm;
+  /** Logged with the answer when the service does not accept the record. */
+  refusedLine: string;
+  /** Logged with the error when the request or the deletion fails. */
+  failedLine: string;
+}
+
+/**
+ * Sends one queue record; once accepted, deletes it if it still holds what was sent. Completes
+ * with the deletion's result, or null when the record stays queued.
+ */
+async function sendQueued<N extends RecordTypeName>(send: QueuedSend<N>): Promise<boolean | null> {
+  try {
+    const body = await sendRequestForObs({ url: send.url, data: send.form });
+    if (!isAccepted(body)) {
+      logError(send.refusedLine, answerOf(body));
+      return null;
+    }
+    return await deleteSent(send.schema, send.record);
+  } catch (error) {
+    logError(send.failedLine, errorText(error));
+    return null;
+  }
+}
+
 // The requests go side by side, but the step waits for every answer and deletion: the
 // download that follows must not fetch an activity before the service has its discard.
 async function uploadDiscards(): Promise<void> {
@@ -307,17 +336,15 @@ export async function getLabDataNObsDataToUpload(): Promise<void> {
         logError('Error in uploading observations : ', errorText(error));
         return;
       }
-      try {
-        const body = await sendRequestForObs({ url: POST_OBSERVATIONS_URL, data: form });
-        if (!isAccepted(body)) {
-          logError('Error submitting request to upload obs status 400', answerOf(body));
-          return;
-        }
-        const deleted = await deleteSent(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA, record);
-        log('item deleted lab n obs data', deleted);
-      } catch (error) {
-        logError('Error submitting request to upload obs', errorText(error));
-      }
+      const deleted = await sendQueued({
+        schema: SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
+        record,
+        url: POST_OBSERVATIONS_URL,
+        form,
+        refusedLine: 'Error submitting request to upload obs status 400',
+        failedLine: 'Error submitting request to upload obs',
+      });
+      if (deleted !== null) log('item deleted lab n obs data', deleted);
     }),
   );
 }
@@ -337,16 +364,14 @@ async function uploadPhotos(): Promise<void> {
       logError('Error in trying to format image data', errorText(error));
       continue;
     }
-    try {
-      const body = await sendRequestForObs({ url: POST_ACTIVITY_IMAGES_URL, data: form });
-      if (!isAccepted(body)) {
-        logError('Error submitting request to upload images', answerOf(body));
-        continue;
-      }
-      await deleteSent(D_IMAGE_FILE_SCHEMA, record);
-    } catch (error) {
-      logError('Error submitting request to upload images', errorText(error));
-    }
+    await sendQueued({
+      schema: D_IMAGE_FILE_SCHEMA,
+      record,
+      url: POST_ACTIVITY_IMAGES_URL,
+      form,
+      refusedLine: 'Error submitting request to upload images',
+      failedLine: 'Error submitting request to upload images',
+    });
   }
 }
 
@@ -364,16 +389,14 @@ export async function getObservationsToUpload(): Promise<void> {
         logError('Error in uploading observations : ', errorText(error));
         return;
       }
-      try {
-        const body = await sendRequestForObs({ url: POST_OBSERVATIONS_URL, data: form });
-        if (!isAccepted(body)) {
-          logError('Error submitting request to upload obs status 400', answerOf(body));
-          return;
-        }
-        await deleteSent(UPLOAD_OBS_SCHEMA, record);
-      } catch (error) {
-        logError('Error submitting request to upload obs', errorText(error));
-      }
+      await sendQueued({
+        schema: UPLOAD_OBS_SCHEMA,
+        record,
+        url: POST_OBSERVATIONS_URL,
+        form,
+        refusedLine: 'Error submitting request to upload obs status 400',
+        failedLine: 'Error submitting request to upload obs',
+      });
     }),
   );
 }
@@ -387,19 +410,14 @@ export async function getLabDataToUpload(): Promise<void> {
   if (!records) return;
   await Promise.all(
     records.map(async (record) => {
-      try {
-        const body = await sendRequestForObs({
-          url: POST_LAB_SUBMISSION_URL,
-          data: buildLabSubmissionForm(record),
-        });
-        if (!isAccepted(body)) {
-          logError('Error submitting request to upload lab data', answerOf(body));
-          return;
-        }
-        await deleteSent(SUBMIT_TRAPS_TO_LAB_SCHEMA, record);
-      } catch (error) {
-        logError('Error submitting request to upload lab data', errorText(error));
-      }
+      await sendQueued({
+        schema: SUBMIT_TRAPS_TO_LAB_SCHEMA,
+        record,
+        url: POST_LAB_SUBMISSION_URL,
+        form: buildLabSubmissionForm(record),
+        refusedLine: 'Error submitting request to upload lab data',
+        failedLine: 'Error submitting request to upload lab data',
+      });
     }),
   );
 }
