@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
-import { sendRequest } from '../service/client';
+import { GENERIC_FAILURE, sendRequest } from '../service/client';
 import { CREATE_PIN_URL } from '../service/endpoints';
 import { createRequestForm } from '../service/requestForm';
 import type { RootStackParamList } from '../shell/routes';
@@ -68,9 +68,15 @@ export function CreatePinScreen() {
       ),
       onSuccess: (envelope) => {
         if (alive.current) setBusy(false);
+        const record = asRecord(envelope.data);
+        // A first PIN without the operator's record would pair the new PIN with whatever
+        // record the phone still holds: treat that answer as the failure it is.
+        if (!record && !changeMode) {
+          if (alive.current) showDialogue(GENERIC_FAILURE);
+          return;
+        }
         void (async () => {
           await setItem(STORAGE_KEYS.LOGIN_PIN, pin);
-          const record = asRecord(envelope.data);
           if (record) await setItem(STORAGE_KEYS.PIN_USER_DATA, record);
           if (enrolled) await setItem(STORAGE_KEYS.SET_ENROLL, true);
           if (!alive.current) return;

@@ -1,11 +1,11 @@
 // Answers the development service never gives: a substitute service on the same port answers
-// the version check with exactly the envelope under test.
+// each request with exactly the envelope under test.
 import http from 'http';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { setItem, STORAGE_KEYS } from '../state/storage';
+import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import {
   advance,
   flush,
@@ -83,4 +83,24 @@ test('a version answer without a version counts as not newer: the user status is
   await until(() => expect(app.rootRoute()).toBe('EnterPinScreen'));
   expect(asked).toEqual(['user_api/check_version', 'user_api/check_user_status']);
   expect(app.store.getState().user.version_data).toEqual({ url: 'https://x.y' });
+});
+
+test('a first PIN whose answer carries no operator record is a failure: nothing is kept', async () => {
+  answers.set('user_api/create_pin', { status: 200, msg: 'PIN created' });
+  await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: 1, fname: 'Someone Else' });
+  await setItem(STORAGE_KEYS.LOGIN_USER_DATA, { uname: 'dan', email: 'dan@orvane.test' });
+  const app = renderApp('CreatePinScreen', { BiometricsEnabled: null });
+  await flush();
+  for (const row of [0, 1]) {
+    [...'1357'].forEach((digit, index) =>
+      fireEvent.changeText(screen.getAllByLabelText(`Digit ${index + 1} of 4`)[row], digit),
+    );
+  }
+  fireEvent.press(screen.getByLabelText('Continue'));
+  await until(() =>
+    screen.getByText('Application is facing some difficulties, Please try after sometime.'),
+  );
+  expect(app.rootRoute()).toBe('CreatePinScreen');
+  expect(await getItem(STORAGE_KEYS.LOGIN_PIN)).toBeNull();
+  expect(await getItem(STORAGE_KEYS.PIN_USER_DATA)).toEqual({ uid: 1, fname: 'Someone Else' });
 });
