@@ -412,6 +412,45 @@ describe('order of operations', () => {
   });
 });
 
+describe('arguments are taken when an operation is started', () => {
+  // Callers start operations without waiting and may reuse their objects straight away.
+  test('changes made to values and predicates afterwards reach no write', async () => {
+    await observation(1, '101');
+    const values: Record<string, unknown> = { sch_id: 1, code: '102', obs_note: 'as started' };
+    const predicate = [eq('sch_id', 1), eq('code', '102')];
+    const added = insertOrUpdateItem(OBS_LIST_SCHEMA, values, predicate);
+    values.obs_note = 'changed later';
+    values.code = '103';
+    (predicate as { field: string; equals: unknown }[])[1] = { field: 'code', equals: '101' };
+
+    await expect(added).resolves.toEqual({ sch_id: 1, code: '102', obs_note: 'as started' });
+    const stored = await queryGetAllData(OBS_LIST_SCHEMA);
+    expect(stored.map((record) => [record.code, record.obs_note])).toEqual([
+      ['101', null],
+      ['102', 'as started'],
+    ]);
+  });
+
+  test.each<[string, (selection: { predicate: Predicate; codes: string[] }) => Promise<unknown>]>([
+    ['deleteItems', (s) => deleteItems(OBS_LIST_SCHEMA, s.predicate as never)],
+    ['deleteTaskList', (s) => deleteTaskList(OBS_LIST_SCHEMA, s.predicate as never)],
+    ['deleteNonMatchingObs', (s) => deleteNonMatchingObs(OBS_LIST_SCHEMA, s as never)],
+    ['checkIfItemExists', (s) => checkIfItemExists(OBS_LIST_SCHEMA, s.predicate as never)],
+  ])('%s works on the selection as it was started', async (name, operation) => {
+    await observation(1, '101');
+    await observation(2, '201');
+    const selection = { predicate: [eq('sch_id', 2)] as Predicate, codes: [] as string[] };
+    const started = operation(selection);
+    (selection.predicate as unknown[])[0] = eq('sch_id', 1);
+    selection.codes.push('201');
+    const result = await started;
+
+    if (Array.isArray(result)) expect(result.map((record) => record.code)).toEqual(['201']);
+    const left = name === 'checkIfItemExists' ? ['1/101', '2/201'] : ['1/101'];
+    expect(await codesOf()).toEqual(left);
+  });
+});
+
 describe('operators on locations', () => {
   const operator = (uid: number, activity = 'spraying') => ({
     uid,

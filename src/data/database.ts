@@ -2,7 +2,12 @@
 // store installed at start-up (or by a test); until one is installed they fail.
 
 import type { PredicateFor } from './predicates';
-import type { InsertOrUpdateResult, NonMatchingSelection, RecordStore } from './recordStore';
+import {
+  detached,
+  type InsertOrUpdateResult,
+  type NonMatchingSelection,
+  type RecordStore,
+} from './recordStore';
 import type { RecordOf, RecordTypeName, ValuesOf } from './schemas';
 
 let installed: Promise<RecordStore> | null = null;
@@ -31,10 +36,20 @@ export function uninstallRecordStore(store?: RecordStore | Promise<RecordStore>)
 }
 
 // Each operation reaches the store through exactly one `then`, so operations started while the
-// store is still opening keep their start order.
-function withStore<T>(work: (store: RecordStore) => Promise<T>): Promise<T> {
+// store is still opening keep their start order. The arguments are copied at once: the caller
+// may change its objects before the store gets them.
+function withStore<A extends unknown[], T>(
+  args: [...A],
+  work: (store: RecordStore, ...args: A) => Promise<T>,
+): Promise<T> {
   if (!installed) return Promise.reject(new Error('The local database is not open'));
-  return installed.then(work);
+  let given: A;
+  try {
+    given = detached(args);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return installed.then((store) => work(store, ...given));
 }
 
 /** Updates the first record matching `predicate` with the non-empty values, or adds one. */
@@ -43,11 +58,11 @@ export function insertOrUpdateItem<N extends RecordTypeName>(
   values: ValuesOf<N>,
   predicate?: PredicateFor<N>,
 ): Promise<InsertOrUpdateResult<N>> {
-  return withStore((store) => store.insertOrUpdateItem(schema, values, predicate));
+  return withStore([values, predicate], (store, v, p) => store.insertOrUpdateItem(schema, v, p));
 }
 
 export function queryGetAllData<N extends RecordTypeName>(schema: N): Promise<RecordOf<N>[]> {
-  return withStore((store) => store.queryGetAllData(schema));
+  return withStore([], (store) => store.queryGetAllData(schema));
 }
 
 /** The matches when `useFilter` is true; every record (predicate unread) when false. */
@@ -56,7 +71,9 @@ export function filterConditionQueryToGetData<N extends RecordTypeName>(
   useFilter: boolean,
   predicate?: PredicateFor<N>,
 ): Promise<RecordOf<N>[]> {
-  return withStore((store) => store.filterConditionQueryToGetData(schema, useFilter, predicate));
+  return withStore([useFilter ? predicate : undefined], (store, p) =>
+    store.filterConditionQueryToGetData(schema, useFilter, p),
+  );
 }
 
 /** True when at least one record matched and all matches were deleted. */
@@ -64,11 +81,11 @@ export function deleteItems<N extends RecordTypeName>(
   schema: N,
   predicate?: PredicateFor<N>,
 ): Promise<boolean> {
-  return withStore((store) => store.deleteItems(schema, predicate));
+  return withStore([predicate], (store, p) => store.deleteItems(schema, p));
 }
 
 export function deleteSchema(schema: RecordTypeName): Promise<void> {
-  return withStore((store) => store.deleteSchema(schema));
+  return withStore([], (store) => store.deleteSchema(schema));
 }
 
 /** The records that match; callers test for none. */
@@ -76,7 +93,7 @@ export function checkIfItemExists<N extends RecordTypeName>(
   schema: N,
   predicate?: PredicateFor<N>,
 ): Promise<RecordOf<N>[]> {
-  return withStore((store) => store.checkIfItemExists(schema, predicate));
+  return withStore([predicate], (store, p) => store.checkIfItemExists(schema, p));
 }
 
 /** Deletes every match (of any record type); the deleted records, or false when none. */
@@ -84,7 +101,7 @@ export function deleteTaskList<N extends RecordTypeName>(
   schema: N,
   predicate?: PredicateFor<N>,
 ): Promise<RecordOf<N>[] | false> {
-  return withStore((store) => store.deleteTaskList(schema, predicate));
+  return withStore([predicate], (store, p) => store.deleteTaskList(schema, p));
 }
 
 /** Deletes the predicate's matches whose `code` is not among `codes`; true when any went. */
@@ -92,7 +109,7 @@ export function deleteNonMatchingObs<N extends RecordTypeName>(
   schema: N,
   selection: NonMatchingSelection<N>,
 ): Promise<boolean> {
-  return withStore((store) => store.deleteNonMatchingObs(schema, selection));
+  return withStore([selection], (store, s) => store.deleteNonMatchingObs(schema, s));
 }
 
 export type { InsertOrUpdateResult, NonMatchingSelection } from './recordStore';

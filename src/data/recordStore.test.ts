@@ -263,17 +263,33 @@ describe('writes started together share a transaction', () => {
     await store.close();
   });
 
-  // A lost transaction takes every write in it; a write not yet begun runs afterwards.
+  // A lost transaction undoes every write in it; those that had succeeded run again, each in a
+  // transaction of its own, so only a write that fails alone fails.
   test.each([
-    ['the commit fails', (sql: string) => sql === 'COMMIT', ['rejected', 'rejected', 'rejected']],
+    [
+      'every commit fails',
+      (sql: string) => sql === 'COMMIT',
+      ['rejected', 'rejected', 'rejected'],
+      ['100'],
+    ],
+    [
+      'the first commit fails',
+      (sql: string, count: number) => sql === 'COMMIT' && count === 1,
+      ['fulfilled', 'rejected', 'fulfilled'],
+      ['100', '101', '102'],
+    ],
     [
       'the engine drops the transaction',
       (sql: string) => sql.startsWith('ROLLBACK TO'),
-      ['rejected', 'rejected', 'fulfilled'],
+      ['fulfilled', 'rejected', 'fulfilled'],
+      ['100', '101', '102'],
     ],
-  ])('when %s, the writes of the group fail and none stays', async (_, fails, statuses) => {
+  ])('when %s, each write fails only for itself', async (_, fails, statuses, stored) => {
     let armed = false;
-    const store = await openRecordStore(await failingDriver((sql) => armed && fails(sql)));
+    let seen = 0;
+    const store = await openRecordStore(
+      await failingDriver((sql) => armed && fails(sql, sql === 'COMMIT' ? ++seen : seen)),
+    );
     await write(store, '100');
     armed = true;
     const started = [
@@ -285,9 +301,40 @@ describe('writes started together share a transaction', () => {
     armed = false;
 
     expect(results.map((result) => result.status)).toEqual(statuses);
-    expect(await codes(store)).toEqual(statuses[2] === 'fulfilled' ? ['100', '102'] : ['100']);
+    expect((results[1] as PromiseRejectedResult).reason).toBeInstanceOf(TypeError);
+    expect(await codes(store)).toEqual(stored);
     await write(store, '103');
     expect((await codes(store)).at(-1)).toBe('103');
+    await store.close();
+  });
+
+  test('writes run again after a lost group are stored once', async () => {
+    let armed = false;
+    const store = await openRecordStore(
+      await failingDriver((sql) => armed && sql.startsWith('ROLLBACK TO')),
+    );
+    armed = true;
+    const started = [
+      write(store, '101'),
+      store.deleteItems(OBS_LIST_SCHEMA, [eq('code', 5 as never)]),
+      store.insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 1, code: '102' }),
+    ];
+    const results = await Promise.allSettled(started);
+    armed = false;
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    // Added with an empty predicate: run twice, it would have left two records.
+    expect(await codes(store)).toEqual(['101', '102']);
+    await store.close();
+  });
+
+  test('a queued write stores its values as they were when it was started', async () => {
+    const store = await openRecordStore(await openBetterSqliteDriver(file));
+    const values = { sch_id: 1, code: '101', obs_note: 'as started' };
+    const queued = [write(store, '100'), store.insertOrUpdateItem(OBS_LIST_SCHEMA, values)];
+    values.obs_note = 'changed later';
+    await Promise.all(queued);
+    const notes = (await store.queryGetAllData(OBS_LIST_SCHEMA)).map((record) => record.obs_note);
+    expect(notes).toEqual([null, 'as started']);
     await store.close();
   });
 

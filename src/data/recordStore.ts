@@ -90,6 +90,8 @@ interface Job {
   readonly work: () => Promise<unknown>;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
+  /** Runs in a transaction of its own: set when a shared one was lost through no fault of its. */
+  alone?: boolean;
 }
 
 interface Outcome {
@@ -269,6 +271,10 @@ function readRow(table: TableModel, row: SqlRow): Record<string, unknown> {
 }
 
 /** A detached copy of what the caller handed in, so later changes on either side stay apart. */
+export function detached<T>(value: T): T {
+  return copyValues(value) as T;
+}
+
 function copyValues(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (value instanceof Date) return new Date(value.getTime());
@@ -411,7 +417,7 @@ export class RecordStore {
     options: DatabaseOptions = databaseOptions,
   ): Promise<RecordStore> {
     const store = new RecordStore(driver, options);
-    await store.write(() => store.migrate());
+    await store.write(() => () => store.migrate());
     return store;
   }
 
@@ -455,7 +461,7 @@ export class RecordStore {
 
   /** Runs after every operation started before it; later operations fail. */
   close(): Promise<void> {
-    return this.schedule(false, async () => {
+    return this.schedule(false, () => async () => {
       this.closed = true;
       await this.driver.close();
     });
@@ -468,19 +474,26 @@ export class RecordStore {
     values: ValuesOf<N>,
     predicate?: PredicateFor<N>,
   ): Promise<InsertOrUpdateResult<N>> {
-    return this.write(async () => {
-      const table = this.table(schema);
-      const entries = checkValues(table, values);
-      const tests = compilePredicate(table, predicate);
-      const result = table.embedded
-        ? await this.updateMember(table, entries, tests)
-        : await this.upsertRow(table, values, entries, tests);
-      return result as InsertOrUpdateResult<N>;
+    // Taken now: the caller may change its objects before the write gets its turn.
+    return this.write(() => {
+      const given = copyValues(values);
+      const test = copyValues(predicate);
+      return async () => {
+        const table = this.table(schema);
+        const entries = checkValues(table, given);
+        const tests = compilePredicate(table, test);
+        const result = table.embedded
+          ? await this.updateMember(table, entries, tests)
+          : await this.upsertRow(table, given, entries, tests);
+        return result as InsertOrUpdateResult<N>;
+      };
     });
   }
 
   queryGetAllData<N extends RecordTypeName>(schema: N): Promise<RecordOf<N>[]> {
-    return this.read(async () => (await this.select(this.table(schema), [])) as RecordOf<N>[]);
+    return this.read(
+      () => async () => (await this.select(this.table(schema), [])) as RecordOf<N>[],
+    );
   }
 
   filterConditionQueryToGetData<N extends RecordTypeName>(
@@ -488,10 +501,13 @@ export class RecordStore {
     useFilter: boolean,
     predicate?: PredicateFor<N>,
   ): Promise<RecordOf<N>[]> {
-    return this.read(async () => {
-      const table = this.table(schema);
-      const tests = useFilter ? compilePredicate(table, predicate) : [];
-      return (await this.select(table, tests)) as RecordOf<N>[];
+    return this.read(() => {
+      const test = useFilter ? copyValues(predicate) : undefined;
+      return async () => {
+        const table = this.table(schema);
+        const tests = useFilter ? compilePredicate(table, test) : [];
+        return (await this.select(table, tests)) as RecordOf<N>[];
+      };
     });
   }
 
@@ -499,23 +515,29 @@ export class RecordStore {
     schema: N,
     predicate?: PredicateFor<N>,
   ): Promise<RecordOf<N>[]> {
-    return this.read(async () => {
-      const table = this.table(schema);
-      return (await this.select(table, compilePredicate(table, predicate))) as RecordOf<N>[];
+    return this.read(() => {
+      const test = copyValues(predicate);
+      return async () => {
+        const table = this.table(schema);
+        return (await this.select(table, compilePredicate(table, test))) as RecordOf<N>[];
+      };
     });
   }
 
   deleteItems<N extends RecordTypeName>(schema: N, predicate?: PredicateFor<N>): Promise<boolean> {
-    return this.write(async () => {
-      const table = this.table(schema);
-      const deleted = await this.remove(table, compilePredicate(table, predicate));
-      if (deleted === 0) log('No items matched the filter condition');
-      return deleted > 0;
+    return this.write(() => {
+      const test = copyValues(predicate);
+      return async () => {
+        const table = this.table(schema);
+        const deleted = await this.remove(table, compilePredicate(table, test));
+        if (deleted === 0) log('No items matched the filter condition');
+        return deleted > 0;
+      };
     });
   }
 
   deleteSchema(schema: RecordTypeName): Promise<void> {
-    return this.write(async () => {
+    return this.write(() => async () => {
       await this.remove(this.table(schema), []);
     });
   }
@@ -524,13 +546,16 @@ export class RecordStore {
     schema: N,
     predicate?: PredicateFor<N>,
   ): Promise<RecordOf<N>[] | false> {
-    return this.write(async () => {
-      const table = this.table(schema);
-      const tests = compilePredicate(table, predicate);
-      const matches = await this.select(table, tests);
-      if (matches.length === 0) return false;
-      await this.remove(table, tests);
-      return matches as RecordOf<N>[];
+    return this.write(() => {
+      const test = copyValues(predicate);
+      return async () => {
+        const table = this.table(schema);
+        const tests = compilePredicate(table, test);
+        const matches = await this.select(table, tests);
+        if (matches.length === 0) return false;
+        await this.remove(table, tests);
+        return matches as RecordOf<N>[];
+      };
     });
   }
 
@@ -538,26 +563,31 @@ export class RecordStore {
     schema: N,
     selection: NonMatchingSelection<N>,
   ): Promise<boolean> {
-    return this.write(async () => {
-      const table = this.table(schema);
-      const tests = compilePredicate(table, selection?.predicate);
-      const codes = checkCodes(selection?.codes);
-      const code = table.byName.get('code');
-      if (!code || code.kind !== 'text') throw new Error(`${table.name} has no text field code`);
-      const keep = new Set(codes);
-      const deleted = await this.remove(table, tests, {
-        sql: `(${code.sql} IS NULL OR ${code.sql} NOT IN (SELECT value FROM json_each(?)))`,
-        params: [JSON.stringify(codes)],
-        member: (stored) => typeof stored.code !== 'string' || !keep.has(stored.code),
-      });
-      return deleted > 0;
+    return this.write(() => {
+      const given = copyValues(selection) as Partial<NonMatchingSelection<N>> | undefined;
+      return async () => {
+        const table = this.table(schema);
+        const tests = compilePredicate(table, given?.predicate);
+        const codes = checkCodes(given?.codes);
+        const code = table.byName.get('code');
+        if (!code || code.kind !== 'text') throw new Error(`${table.name} has no text field code`);
+        const keep = new Set(codes);
+        const deleted = await this.remove(table, tests, {
+          sql: `(${code.sql} IS NULL OR ${code.sql} NOT IN (SELECT value FROM json_each(?)))`,
+          params: [JSON.stringify(codes)],
+          member: (stored) => typeof stored.code !== 'string' || !keep.has(stored.code),
+        });
+        return deleted > 0;
+      };
     });
   }
 
   // ---- queue and transactions ----
 
-  private schedule<T>(write: boolean, work: () => Promise<T>): Promise<T> {
+  /** `start` runs at once (a throw fails the operation); the work it gives runs in turn. */
+  private schedule<T>(write: boolean, start: () => () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
+      const work = start();
       this.jobs.push({ write, work, resolve: resolve as (value: unknown) => void, reject });
       if (!this.pumping) {
         this.pumping = true;
@@ -567,12 +597,12 @@ export class RecordStore {
     });
   }
 
-  private read<T>(work: () => Promise<T>): Promise<T> {
-    return this.schedule(false, work);
+  private read<T>(start: () => () => Promise<T>): Promise<T> {
+    return this.schedule(false, start);
   }
 
-  private write<T>(work: () => Promise<T>): Promise<T> {
-    return this.schedule(true, work);
+  private write<T>(start: () => () => Promise<T>): Promise<T> {
+    return this.schedule(true, start);
   }
 
   private async pump(): Promise<void> {
@@ -598,7 +628,12 @@ export class RecordStore {
     }
   }
 
-  /** Runs the writes at the head of the queue in one transaction and settles them after it. */
+  /**
+   * Runs the writes at the head of the queue in one transaction and settles them after it. When
+   * the transaction as a whole is lost (the engine gave it up, or the commit failed), the writes
+   * that had succeeded in it go back to the head of the queue, in order, to run once more each
+   * in a transaction of its own: one write's trouble never fails another.
+   */
   private async writeGroup(): Promise<void> {
     const first = this.jobs.shift()!;
     try {
@@ -619,7 +654,12 @@ export class RecordStore {
     }
     let lost: unknown;
     let isLost = false;
-    while (outcomes.length < GROUP_LIMIT && this.jobs[0]?.write) {
+    while (
+      !first.alone &&
+      outcomes.length < GROUP_LIMIT &&
+      this.jobs[0]?.write &&
+      !this.jobs[0].alone
+    ) {
       const job = this.jobs.shift()!;
       try {
         await this.driver.exec(`SAVEPOINT ${SAVEPOINT}`);
@@ -647,11 +687,28 @@ export class RecordStore {
         lost = error;
       }
     }
-    if (isLost) await this.driver.exec('ROLLBACK').catch(() => undefined);
-    for (const { job, ok, value } of outcomes) {
-      if (ok && !isLost) job.resolve(value);
-      else job.reject(ok ? lost : value);
+    if (!isLost) {
+      for (const { job, ok, value } of outcomes) {
+        if (ok) job.resolve(value);
+        else job.reject(value);
+      }
+      return;
     }
+    await this.driver.exec('ROLLBACK').catch(() => undefined);
+    if (outcomes.length === 1) {
+      first.reject(lost);
+      return;
+    }
+    const retried: Job[] = [];
+    for (const { job, ok, value } of outcomes) {
+      if (ok) {
+        job.alone = true;
+        retried.push(job);
+      } else {
+        job.reject(value);
+      }
+    }
+    this.jobs.unshift(...retried);
   }
 
   // ---- statements ----
@@ -758,7 +815,8 @@ export class RecordStore {
       return `INSERT INTO ${table.sql} (${names}) VALUES (${columns.map(() => '?').join(', ')})`;
     });
     await this.driver.run(insert, present);
-    return copyValues(values);
+    // Already the store's own copy, taken when the write was started.
+    return values;
   }
 
   /**
