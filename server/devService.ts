@@ -63,6 +63,16 @@ function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
 }
 
+/** Whether a browser's Origin header names a page served from this machine. */
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const { hostname } = new URL(origin);
+    return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
 function originOf(request: FastifyRequest, fallback: string): string {
   const host = request.headers.host ?? '';
   return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:]+\](:\d{1,5})?$/.test(host)
@@ -119,16 +129,9 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
   // another loopback port during development.
   app.addHook('onSend', async (request, reply) => {
     const origin = request.headers.origin;
-    if (origin) {
-      try {
-        const { hostname } = new URL(origin);
-        if (hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]') {
-          reply.header('access-control-allow-origin', origin);
-          reply.header('vary', 'Origin');
-        }
-      } catch {
-        // not an address: no cross-origin access
-      }
+    if (origin && isLoopbackOrigin(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
     }
   });
 
@@ -240,10 +243,15 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
     return sendFile(reply, file, IMAGE_TYPES[path.extname(name).slice(1)], 'public, max-age=3600');
   });
 
-  // Development control, for tests and demos: answers only on the loopback interface.
+  // Development control, for tests and demos: answers only on the loopback interface, and not
+  // to a page of another site, whose browser would otherwise post a plain form to it.
   app.register(async (dev) => {
     dev.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request.socket.remoteAddress)) {
+      const origin = request.headers.origin;
+      if (
+        !isLoopback(request.socket.remoteAddress) ||
+        (origin !== undefined && !isLoopbackOrigin(origin))
+      ) {
         return reply.code(403).send({ error: 'loopback only' });
       }
     });

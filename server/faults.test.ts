@@ -169,6 +169,20 @@ describe('the control endpoints', () => {
     expect(service.faults.pending()).toEqual([]);
   });
 
+  test.each([
+    ['another site', 'https://example.org', 403],
+    ['a sandboxed page', 'null', 403],
+    ['a page of this machine', 'http://localhost:8081', 200],
+  ])('a form posted from %s (%s) answers %d', async (_case, origin, http) => {
+    const answer = await service.raw('POST', '/dev/faults', {
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin },
+      body: 'operation=login&mode=http500',
+    });
+    expect(answer.http).toBe(http);
+    expect(service.faults.pending()).toHaveLength(http === 200 ? 1 : 0);
+    service.clearFaults();
+  });
+
   test('GET /dev/outbox lists the one-time codes sent', async () => {
     await call('send_otp', { email: 'ava.morgan@orvane.test' });
     const outbox = (await service.raw('GET', '/dev/outbox')).json().outbox as {

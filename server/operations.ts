@@ -16,7 +16,7 @@ import {
   requiredText,
   text,
 } from './form';
-import { detectImage, isSafeFileName } from './images';
+import { detectImage, type ImageKind, isSafeFileName } from './images';
 import type { Outbox } from './outbox';
 import { digest, hashSecret, randomToken, sameText, verifySecret } from './secrets';
 
@@ -267,7 +267,7 @@ const updateProfile: Operation = async (form, context) => {
   let written: string | undefined;
   if (file) {
     if (file.data.length === 0) throw new Refusal(400, 'The file is empty.');
-    written = await storeImage(file.data, context);
+    written = (await storeImage(file.data, context)).name;
     storedName = written;
   }
   try {
@@ -291,7 +291,8 @@ const updateProfile: Operation = async (form, context) => {
 
 // ---------------------------------------------------------------- reference lists
 
-const getLocations: Operation = (_form, { db, now, origin }) => {
+const getLocations: Operation = (_form, context) => {
+  const { db, now } = context;
   const locations = db
     .prepare(
       `SELECT l.loc_id, l.loc_type, l.loc_name, l.loc_address, l.loc_interv, l.loc_status,
@@ -320,7 +321,7 @@ const getLocations: Operation = (_form, { db, now, origin }) => {
     if (seen.has(key)) continue;
     seen.add(key);
     const { loc_id: locId, ...operator } = row;
-    operator.profile_img = row.profile_img ? `${origin}/api/uploads/${row.profile_img}` : '';
+    operator.profile_img = imageAddress(context, row.profile_img);
     const list = byLocation.get(locId) ?? [];
     list.push(operator);
     byLocation.set(locId, list);
@@ -742,13 +743,17 @@ const addLabSubmission: Operation = (form, context) => {
   return ok('Lab submission saved successfully.');
 };
 
-async function storeImage(data: Buffer, context: OperationContext): Promise<string> {
+/** Saves a picture under a generated name; the kind is read from its content. */
+async function storeImage(
+  data: Buffer,
+  context: OperationContext,
+): Promise<{ name: string; kind: ImageKind }> {
   const kind = detectImage(data);
   if (!kind) throw new Refusal(415, 'Only image files can be uploaded.');
   const name = `${crypto.randomUUID()}.${kind.ext}`;
   await fs.promises.mkdir(context.uploadsDir, { recursive: true });
   await fs.promises.writeFile(path.join(context.uploadsDir, name), data, { flag: 'wx' });
-  return name;
+  return { name, kind };
 }
 
 function removeStored(context: OperationContext, name: string): void {
@@ -767,8 +772,7 @@ const addImages: Operation = async (form, context) => {
   if (file.data.length === 0) throw new Refusal(400, 'The file is empty.');
   const comment = text(form, `img_desc[${schId}]`, 1000);
   activityFor(db, schId);
-  const storedName = await storeImage(file.data, context);
-  const kind = detectImage(file.data)!;
+  const { name: storedName, kind } = await storeImage(file.data, context);
   const key = `${schId}:${file.fileName}`;
   let outcome: 'stored' | 'repeated';
   try {

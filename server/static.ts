@@ -3,6 +3,8 @@ import path from 'path';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { refusal } from './form';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -80,7 +82,7 @@ export function webBuildHandler(distDir: string | undefined) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const urlPath = request.url;
     if (urlPath.startsWith('/api/') || urlPath.startsWith('/dev/')) {
-      return reply.code(404).send({ status: 404, msg: 'Unknown operation.', data: [] });
+      return reply.code(404).send(refusal(404, 'Unknown operation.'));
     }
     if (!distDir || !fs.existsSync(path.join(distDir, 'index.html'))) {
       return reply

@@ -57,6 +57,9 @@ test.each([
   ['a picture', 'assets/images/icon.png'],
   ['the app configuration', 'app.config.ts'],
   ['the entry', 'index.ts'],
+  ['the bundler configuration', 'metro.config.js'],
+  ['the installation settings', '.env'],
+  ['the default installation settings', '.env.example'],
 ])('a change to %s makes it stale', async (_case, file) => {
   build(new Date(2025, 0, 2));
   touch(path.join(root, file), new Date(2025, 0, 3));

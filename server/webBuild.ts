@@ -2,8 +2,17 @@ import { spawn } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
-// The sources a web build is made from; newer than dist/ means the build is stale.
-export const WEB_SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts'];
+// What a web build is made from, the installation settings it bakes in included; anything
+// newer than dist/ means the build is stale.
+export const WEB_SOURCES = [
+  'src',
+  'assets',
+  'app.config.ts',
+  'index.ts',
+  'metro.config.js',
+  '.env',
+  '.env.example',
+];
 
 async function newestMtime(target: string): Promise<number> {
   const stat = await fs.promises.stat(target).catch(() => undefined);
