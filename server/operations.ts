@@ -634,12 +634,10 @@ function clockText(form: Form, name: string): string {
   return value;
 }
 
+// Volumes are the operator's own text ("12", "12.5 L"): kept as they stand, as a service must,
+// since a refused record would stay queued on the phone for good.
 function volume(form: Form, name: string): string {
-  const value = text(form, name, 20).trim();
-  if (value !== '' && !/^\d{1,9}(\.\d{1,4})?$/.test(value)) {
-    throw new Refusal(400, `The field ${name} must be a number.`);
-  }
-  return value;
+  return text(form, name, 40).trim();
 }
 
 const addObservation: Operation = (form, context) => {
@@ -811,13 +809,9 @@ const addImages: Operation = async (form, context) => {
   return ok('Image uploaded successfully.');
 };
 
-function coordinate(form: Form, name: string, limit: number): string {
-  const value = text(form, name, 30).trim();
-  if (value === '') return '';
-  if (!/^-?\d{1,3}(\.\d{1,20})?$/.test(value) || Math.abs(Number(value)) > limit) {
-    throw new Refusal(400, `The field ${name} must be a coordinate.`);
-  }
-  return value;
+// Coordinates are taken as the phone gives them (a locale may write "24,71"), not judged.
+function coordinate(form: Form, name: string): string {
+  return text(form, name, 40).trim();
 }
 
 const setTrapStatus: Operation = (form, context) => {
@@ -828,8 +822,8 @@ const setTrapStatus: Operation = (form, context) => {
   if (status !== 'A' && status !== 'D')
     throw new Refusal(400, 'The field trap_status must be A or D.');
   const locId = requiredId(form, 'trap_loc_id');
-  const lat = coordinate(form, 'trap_latitude', 90);
-  const long = coordinate(form, 'trap_longitude', 180);
+  const lat = coordinate(form, 'trap_latitude');
+  const long = coordinate(form, 'trap_longitude');
   const uid = requiredId(form, 'uid');
   const outcome = db.transaction(() => {
     if (!userById(db, uid)) throw new Refusal(404, 'User not found.');

@@ -142,6 +142,19 @@ describe('add_observation_new', () => {
     expect(rows).toEqual([expect.objectContaining({ received: 8 })]);
   });
 
+  test('volumes are kept as the operator wrote them', async () => {
+    const activity = pending()[3];
+    const trap = trapsAt(activity.sch_assigned_loc_id)[1];
+    const form = observationForm(activity, trap.trap_id, {
+      obs_water_vol: '12.5 L',
+      obs_material_vol: '3 cups',
+    });
+    expect((await service.post('POST_OBSERVATIONS_URL', form)).body.status).toBe(200);
+    expect(
+      service.stored.observations(activity.sch_id).find((row) => row.trap_id === trap.trap_id),
+    ).toMatchObject({ obs_water_vol: '12.5 L', obs_material_vol: '3 cups' });
+  });
+
   test('a hand-over to a laboratory manager is kept with the observation', async () => {
     const activity = pending()[1];
     const trap = trapsAt(activity.sch_assigned_loc_id)[0];
@@ -162,7 +175,6 @@ describe('add_observation_new', () => {
     ['no operator', { obs_uid: '' }],
     ['another operator', { obs_uid: 'DAN' }],
     ['a bag flag other than Y or N', { obs_insect_bag_collected: 'maybe' }],
-    ['a volume that is not a number', { obs_water_vol: '12 litres' }],
     ['a time in another form', { sch_activity_start_time: '09:05' }],
     ['an unknown laboratory manager', { lab_manager_id: 'AVA', sch_obs_status: 'Y' }],
     ['a note that is far too long', { obs_note: 'x'.repeat(5000) }],
@@ -395,6 +407,15 @@ describe('set_trap_status', () => {
     expect(service.stored.trap('HP-108')).toMatchObject({ trap_latitude: precise.trap_latitude });
   });
 
+  test('coordinates are kept as the phone wrote them, quotes and all', async () => {
+    const odd = { trap_code: 'HP-104', trap_latitude: '53,4035', trap_longitude: "1' OR '1'='1" };
+    expect((await change(odd)).body.status).toBe(200);
+    expect(service.stored.trap('HP-104')).toMatchObject({
+      trap_latitude: '53,4035',
+      trap_longitude: "1' OR '1'='1",
+    });
+  });
+
   test('a repeated change is one change received twice', async () => {
     await change({ trap_code: 'HP-105' });
     await change({ trap_code: 'HP-105' });
@@ -406,8 +427,6 @@ describe('set_trap_status', () => {
   test.each([
     ['a status other than A or D', { trap_status: 'X' }],
     ['an unknown site', { trap_loc_id: 999 }],
-    ['a latitude out of range', { trap_latitude: '123.5' }],
-    ['a latitude that is not a number', { trap_latitude: "1' OR '1'='1" }],
     ['no code', { trap_code: '' }],
     ['an unknown operator', { uid: 9999 }],
   ])('refuses %s and changes nothing', async (_case, fields) => {
