@@ -194,6 +194,12 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
       note('refused');
       return answer(reply, refusal(401, 'Unauthorized access.'));
     }
+    // A client that gave up before the answer will send the record again: mark what it missed.
+    const recorded: Journal[] = [];
+    reply.raw.once('close', () => {
+      if (reply.raw.writableFinished) return;
+      for (const entry of recorded) entry.unanswered = true;
+    });
     const context: OperationContext = {
       db,
       now,
@@ -201,7 +207,10 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
       outbox,
       uploadsDir,
       secretKey: secretKey!,
-      record: remember,
+      record: (entry) => {
+        recorded.push(entry);
+        remember(entry);
+      },
     };
     let envelope: Envelope;
     try {

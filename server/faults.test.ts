@@ -119,11 +119,10 @@ describe('faults after the work is done', () => {
       expect.objectContaining({ received: 2 }),
     ]);
     const key = `${activity.sch_id}:${trap.trap_id}`;
-    expect(service.receipts('add_observation_new', key).map((entry) => entry.outcome)).toEqual([
-      'stored',
-      'fault:drop',
-      'repeated',
-    ]);
+    const receipts = service.receipts('add_observation_new', key);
+    expect(receipts.map((entry) => entry.outcome)).toEqual(['stored', 'fault:drop', 'repeated']);
+    // The stored one never reached the client: that is what makes the repeat expected.
+    expect(receipts.map((entry) => entry.unanswered === true)).toEqual([true, false, false]);
   });
 });
 

@@ -24,6 +24,8 @@ export interface Journal {
   operation: string;
   key: string;
   outcome: 'stored' | 'repeated' | 'refused' | `fault:${string}`;
+  /** The client had gone before the answer was written (its time-out ran out first). */
+  unanswered?: boolean;
 }
 
 export interface OperationContext {

@@ -155,14 +155,31 @@ async function queueSizes() {
   );
 }
 
-/** How often the service stored (or stored again) each record of an operation. */
+/**
+ * How often the service stored each record of an operation, and how often it was sent again
+ * without cause: a repeat is only excused when the service's earlier answer never reached the
+ * app (the app's time-out ran out while the service was still at work).
+ */
 function receipts(operation: string) {
-  const counts = new Map<string, { stored: number; repeated: number; posted: number }>();
+  const counts = new Map<
+    string,
+    { stored: number; needless: number; excused: number; posted: number }
+  >();
+  const unanswered = new Map<string, number>();
   for (const entry of service.receipts(operation)) {
-    const count = counts.get(entry.key) ?? { stored: 0, repeated: 0, posted: 0 };
+    const count = counts.get(entry.key) ?? { stored: 0, needless: 0, excused: 0, posted: 0 };
     count.posted += 1;
     if (entry.outcome === 'stored') count.stored += 1;
-    if (entry.outcome === 'repeated') count.repeated += 1;
+    if (entry.outcome === 'repeated') {
+      const excused = unanswered.get(entry.key) ?? 0;
+      if (excused > 0) {
+        unanswered.set(entry.key, excused - 1);
+        count.excused += 1;
+      } else {
+        count.needless += 1;
+      }
+    }
+    if (entry.unanswered) unanswered.set(entry.key, (unanswered.get(entry.key) ?? 0) + 1);
     counts.set(entry.key, count);
   }
   return counts;
@@ -199,7 +216,7 @@ test('ten runs with about 30% failed requests, then a clean one: every record ar
   for (const operation of OPERATIONS) {
     const counts = receipts(operation);
     for (const key of keys[operation]) {
-      expect([operation, key, counts.get(key)?.stored, counts.get(key)?.repeated]).toEqual([
+      expect([operation, key, counts.get(key)?.stored, counts.get(key)?.needless]).toEqual([
         operation,
         key,
         1,
@@ -207,27 +224,31 @@ test('ten runs with about 30% failed requests, then a clean one: every record ar
       ]);
     }
   }
-  // What the service holds, row by row.
+  // What the service holds, row by row: one row per record, received once plus excused repeats.
+  const arrivals = (operation: string) =>
+    200 + [...receipts(operation).values()].reduce((sum, count) => sum + count.excused, 0);
+  const received = (rows: Record<string, unknown>[]) =>
+    rows.reduce((sum, row) => sum + Number(row.received), 0);
   const discarded = new Set(keys.discard_scheduling.map(Number));
   const discards = service.stored.discards().filter((row) => discarded.has(row.sch_id as number));
   expect(discards).toHaveLength(200);
-  expect(discards.every((row) => row.received === 1)).toBe(true);
+  expect(received(discards)).toBe(arrivals('discard_scheduling'));
   const changes = service.stored
     .trapChanges()
     .filter((row) => String(row.trap_code).startsWith('FLAKY-'));
   expect(changes).toHaveLength(200);
-  expect(changes.every((row) => row.received === 1)).toBe(true);
+  expect(received(changes)).toBe(arrivals('set_trap_status'));
   const photos = service.stored
     .photos()
     .filter((row) => String(row.file_name).startsWith('FLAKY_'));
   expect(photos).toHaveLength(200);
-  expect(photos.every((row) => row.received === 1)).toBe(true);
+  expect(received(photos)).toBe(arrivals('add_obs_images'));
   const observed = new Set(keys.add_observation_new);
   const observations = service.stored
     .observations()
     .filter((row) => observed.has(`${row.sch_id}:${row.trap_id}`));
   expect(observations).toHaveLength(200);
-  expect(observations.every((row) => row.received === 1)).toBe(true);
+  expect(received(observations)).toBe(arrivals('add_observation_new'));
 });
 
 test('runs started by several triggers at once post no record twice', async () => {
@@ -246,10 +267,13 @@ test('runs started by several triggers at once post no record twice', async () =
   for (const operation of OPERATIONS) {
     const counts = receipts(operation);
     for (const key of keys[operation]) {
-      expect([operation, key, counts.get(key)]).toEqual([
+      const count = counts.get(key);
+      expect([operation, key, count?.stored, count?.needless, count?.posted]).toEqual([
         operation,
         key,
-        { stored: 1, repeated: 0, posted: 1 },
+        1,
+        0,
+        1 + (count?.excused ?? 0),
       ]);
     }
   }
