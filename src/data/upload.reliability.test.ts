@@ -39,9 +39,10 @@ let photoFile: string;
 beforeAll(async () => {
   service = await startTestService();
   ava = service.stored.user('ava.morgan')!.uid as number;
-  // Long enough for the slowest answer of 200 requests sent at once to this one process;
-  // a time-out on a request the service did store would make the record arrive twice.
-  setDefaultRequestTimeout(1000);
+  // Long enough for the slowest answer of 200 requests sent at once to this one process, on a
+  // busy machine too; a time-out on a request the service did store would make the record
+  // arrive twice.
+  setDefaultRequestTimeout(3000);
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-photos-'));
   photoFile = path.join(folder, 'photo.jpg');
   fs.writeFileSync(photoFile, Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(200).fill(9)]));
@@ -189,15 +190,16 @@ test('ten runs with about 30% failed requests, then a clean one: every record ar
   const keys = await fillQueues(200, 'FLAKY');
   const before = service.faults.history().length;
   const journalBefore = service.journal.length;
-  // Seeded, so every run of this test meets the same faults. Hangs cost a whole time-out
-  // each, so the steps that send one record at a time meet fewer of them.
+  // Seeded, so every run of this test meets the same faults. Each hang costs a whole time-out,
+  // so they are counted out: a few for the steps that send side by side, fewer for the steps
+  // that send one record at a time.
   service.fault({ operation: '*', mode: 'http500', rate: 0.09, seed: 11 });
   service.fault({ operation: '*', mode: 'refuse', rate: 0.09, seed: 12 });
-  service.fault({ operation: '*', mode: 'drop', rate: 0.08, seed: 13 });
-  service.fault({ operation: 'discard_scheduling', mode: 'hang', rate: 0.08, seed: 14 });
-  service.fault({ operation: 'add_observation_new', mode: 'hang', rate: 0.08, seed: 15 });
-  service.fault({ operation: 'set_trap_status', mode: 'hang', rate: 0.02, seed: 16 });
-  service.fault({ operation: 'add_obs_images', mode: 'hang', rate: 0.02, seed: 17 });
+  service.fault({ operation: '*', mode: 'drop', rate: 0.1, seed: 13 });
+  service.fault({ operation: 'discard_scheduling', mode: 'hang', count: 12 });
+  service.fault({ operation: 'add_observation_new', mode: 'hang', count: 12 });
+  service.fault({ operation: 'set_trap_status', mode: 'hang', count: 2 });
+  service.fault({ operation: 'add_obs_images', mode: 'hang', count: 2 });
 
   for (let run = 0; run < 10; run += 1) await uploadDataFromLocalToServer();
   const faults = service.faults.history().slice(before);

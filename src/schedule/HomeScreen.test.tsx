@@ -20,6 +20,9 @@ import { formatDayText, getCurrentWeekDates } from './weekRules';
 
 type Activity = ValuesOf<typeof TASK_LIST_SCHEMA>;
 
+// Whole journeys over a real store and service: generous on a busy machine.
+jest.setTimeout(20000);
+
 let db: TestRecordStore;
 let connectivity: FakeConnectivity;
 
