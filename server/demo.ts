@@ -276,7 +276,7 @@ export interface ActivitySpec {
   assignedBy?: number;
 }
 
-export function insertActivity(db: Db, spec: ActivitySpec, now: Date): number {
+export function insertActivity(db: Db, plan: ActivitySpec, now: Date): number {
   const result = db
     .prepare(
       `INSERT INTO activities (sch_proj_id, sch_activity_type, sch_assigned_to_uid,
@@ -287,23 +287,23 @@ export function insertActivity(db: Db, spec: ActivitySpec, now: Date): number {
          @obs_status, @status, @created, @manager, @director, @reason)`,
     )
     .run({
-      proj: spec.projId,
-      type: spec.type,
-      uid: spec.uid,
-      by: spec.assignedBy ?? 1,
-      day: spec.day,
-      shift: spec.shift,
-      loc: spec.locId,
+      proj: plan.projId,
+      type: plan.type,
+      uid: plan.uid,
+      by: plan.assignedBy ?? 1,
+      day: plan.day,
+      shift: plan.shift,
+      loc: plan.locId,
       steward: STAFF.steward,
-      desc: spec.desc,
-      start: spec.startTime ?? '',
-      end: spec.endTime ?? '',
-      obs_status: spec.status === 'D' ? 'Y' : 'N',
-      status: spec.status ?? 'P',
+      desc: plan.desc,
+      start: plan.startTime ?? '',
+      end: plan.endTime ?? '',
+      obs_status: plan.status === 'D' ? 'Y' : 'N',
+      status: plan.status ?? 'P',
       created: stamp(now),
       manager: STAFF.manager,
       director: STAFF.director,
-      reason: spec.discardReason ?? '',
+      reason: plan.discardReason ?? '',
     });
   return Number(result.lastInsertRowid);
 }
@@ -398,17 +398,17 @@ export function seedWeek(
   const ids: number[] = [];
   let discarded = false;
   let counter = 0;
-  const add = (spec: Omit<ActivitySpec, 'uid' | 'projId' | 'locId' | 'type' | 'desc'>): void => {
+  const add = (plan: Omit<ActivitySpec, 'uid' | 'projId' | 'locId' | 'type' | 'desc'>): void => {
     const locId = sites[counter % sites.length];
     const type = KINDS[counter % KINDS.length];
     counter += 1;
     const { proj_id: projId } = projectOf.get(locId) as { proj_id: number };
     const schId = insertActivity(
       db,
-      { ...spec, uid: options.uid, locId, projId, type, desc: DESCRIPTIONS[type] },
+      { ...plan, uid: options.uid, locId, projId, type, desc: DESCRIPTIONS[type] },
       options.now,
     );
-    if (spec.status === 'D') recordObservations(db, schId, options.now, options.labManager);
+    if (plan.status === 'D') recordObservations(db, schId, options.now, options.labManager);
     ids.push(schId);
   };
   db.transaction(() => {
