@@ -2,6 +2,19 @@
 
 export type BiometricKind = 'TouchID' | 'FaceID' | 'Biometrics' | 'NotSupported';
 
+/** The part of the platform's biometric facility the app uses. */
+export interface LocalAuthFacility {
+  hasHardwareAsync(): Promise<boolean>;
+  isEnrolledAsync(): Promise<boolean>;
+  getEnrolledLevelAsync(): Promise<number>;
+  supportedAuthenticationTypesAsync(): Promise<number[]>;
+  authenticateAsync(options: {
+    promptMessage: string;
+    cancelLabel: string;
+    disableDeviceFallback: boolean;
+  }): Promise<{ success: boolean }>;
+}
+
 // The platform's codes (expo-local-authentication's AuthenticationType and SecurityLevel).
 export const FINGERPRINT = 1;
 export const FACIAL_RECOGNITION = 2;

@@ -1,23 +1,10 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 
 import { logError } from '../log';
-import { biometricKind, type BiometricKind } from './biometricRules';
+import { biometricKind, type BiometricKind, type LocalAuthFacility } from './biometricRules';
 import { authPlatform } from './platform';
 
-export type { BiometricKind };
-
-/** The part of the platform's biometric facility the app uses. */
-export interface LocalAuthFacility {
-  hasHardwareAsync(): Promise<boolean>;
-  isEnrolledAsync(): Promise<boolean>;
-  getEnrolledLevelAsync(): Promise<number>;
-  supportedAuthenticationTypesAsync(): Promise<number[]>;
-  authenticateAsync(options: {
-    promptMessage: string;
-    cancelLabel: string;
-    disableDeviceFallback: boolean;
-  }): Promise<{ success: boolean }>;
-}
+export type { BiometricKind, LocalAuthFacility };
 
 const platformFacility: LocalAuthFacility = {
   hasHardwareAsync: () => LocalAuthentication.hasHardwareAsync(),

@@ -1,19 +1,7 @@
-import type { BiometricKind } from './biometricRules';
+import type { BiometricKind, LocalAuthFacility } from './biometricRules';
 
 // A browser has no biometric sensor the app can use.
-export type { BiometricKind };
-
-export interface LocalAuthFacility {
-  hasHardwareAsync(): Promise<boolean>;
-  isEnrolledAsync(): Promise<boolean>;
-  getEnrolledLevelAsync(): Promise<number>;
-  supportedAuthenticationTypesAsync(): Promise<number[]>;
-  authenticateAsync(options: {
-    promptMessage: string;
-    cancelLabel: string;
-    disableDeviceFallback: boolean;
-  }): Promise<{ success: boolean }>;
-}
+export type { BiometricKind, LocalAuthFacility };
 
 export function setLocalAuthFacility(_next: LocalAuthFacility | null): void {}
 

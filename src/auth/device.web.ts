@@ -1,13 +1,8 @@
 import * as Device from 'expo-device';
 
-import { logError } from '../log';
+import { deviceInfoSource, type DeviceFacility } from './deviceInfo';
 
-export interface DeviceInfo {
-  model: string;
-  deviceId: string;
-}
-
-export type DeviceFacility = () => Promise<DeviceInfo>;
+export type { DeviceFacility, DeviceInfo } from './deviceInfo';
 
 const ID_KEY = 'orvane-device-id';
 
@@ -27,18 +22,4 @@ const browserFacility: DeviceFacility = async () => ({
   deviceId: browserIdentifier(),
 });
 
-let facility: DeviceFacility = browserFacility;
-
-export function setDeviceFacility(next: DeviceFacility | null): void {
-  facility = next ?? browserFacility;
-}
-
-export async function getDeviceInfo(): Promise<DeviceInfo> {
-  try {
-    const info = await facility();
-    return { model: info.model ?? '', deviceId: info.deviceId ?? '' };
-  } catch (error) {
-    logError('Error reading the device information', error);
-    return { model: '', deviceId: '' };
-  }
-}
+export const { setDeviceFacility, getDeviceInfo } = deviceInfoSource(browserFacility);
