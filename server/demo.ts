@@ -276,7 +276,7 @@ export interface ActivitySpec {
   assignedBy?: number;
 }
 
-export function insertActivity(db: Db, plan: ActivitySpec, now: Date): number {
+function insertActivity(db: Db, plan: ActivitySpec, now: Date): number {
   const result = db
     .prepare(
       `INSERT INTO activities (sch_proj_id, sch_activity_type, sch_assigned_to_uid,

@@ -1,7 +1,7 @@
 import { PATHS, type EndpointName } from '../src/service/paths';
 
 // 'refuseBare': a refusal envelope without a message.
-export const FAULT_MODES = ['http500', 'refuse', 'refuseBare', 'hang', 'drop'] as const;
+const FAULT_MODES = ['http500', 'refuse', 'refuseBare', 'hang', 'drop'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 export type FaultPhase = 'before' | 'after';
 
@@ -42,7 +42,7 @@ for (const endpoint of Object.keys(PATHS) as EndpointName[]) {
 BY_ALIAS.set('1', 'change_password');
 BY_ALIAS.set('*', '*');
 
-export function normaliseOperation(value: string): string | undefined {
+function normaliseOperation(value: string): string | undefined {
   return BY_ALIAS.get(
     value
       .trim()

@@ -37,7 +37,7 @@ export interface Form {
   files: FormFile[];
 }
 
-export const FORM_LIMITS = {
+const FORM_LIMITS = {
   fileSize: 8 * 1024 * 1024,
   files: 1,
   fields: 40,

@@ -65,7 +65,7 @@ interface UserRow {
   is_lab_mgr: number;
 }
 
-export function imageAddress(context: OperationContext, storedName: string): string {
+function imageAddress(context: OperationContext, storedName: string): string {
   return storedName ? `${context.origin}/api/uploads/${storedName}` : '';
 }
 

@@ -33,7 +33,7 @@ export function contentType(file: string): string {
 }
 
 /** The real file under `root` for a URL path, or undefined; never anything outside `root`. */
-export async function resolveInside(root: string, urlPath: string): Promise<string | undefined> {
+async function resolveInside(root: string, urlPath: string): Promise<string | undefined> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath.split('?')[0]);

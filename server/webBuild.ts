@@ -4,7 +4,7 @@ import path from 'path';
 
 // What a web build is made from, the installation settings it bakes in included; anything
 // newer than dist/ means the build is stale.
-export const WEB_SOURCES = [
+const WEB_SOURCES = [
   'src',
   'assets',
   'app.config.ts',
