@@ -6,7 +6,7 @@ import { openExpoSqliteDriver } from './expoSqliteDriver';
 import { openRecordStore } from './recordStore';
 import { databaseOptions } from './schemas';
 
-export const APP_DATABASE_FILE = `${databaseOptions.path}.db`;
+const APP_DATABASE_FILE = `${databaseOptions.path}.db`;
 
 /** Completes when the database is open; a failure also fails every operation. */
 export function openAppDatabase(): Promise<void> {

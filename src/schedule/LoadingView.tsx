@@ -8,7 +8,7 @@ import { showsProgressRing } from './cardRules';
 const RING_SIZE = 96;
 const STROKE = 8;
 
-export function ProgressRing({ percentage }: { percentage: number }) {
+function ProgressRing({ percentage }: { percentage: number }) {
   const radius = (RING_SIZE - STROKE) / 2;
   const circumference = 2 * Math.PI * radius;
   const filled = (Math.min(100, Math.max(0, percentage)) / 100) * circumference;

@@ -1,24 +1,18 @@
 // Discarding an activity: the local update first, then the queue record for the service.
-//
-// Exports:
-//   discardRefusal(reason) -> the alert text when the reason is refused, else null
-//   buildDiscardRecord(uid, schId, reason) -> the "DiscardActivitySchema" values
-//   handleDiscardConfirmation(request, events, deps?) -> the outcome, after the queue write
-//   (and the upload, when connected) have ended
 
 import { insertOrUpdateItem } from '../data/database';
 import { eq } from '../data/predicates';
 import { DISCARD_ACTIVITY_SCHEMA, TASK_LIST_SCHEMA, type ValuesOf } from '../data/schemas';
 import { logError } from '../log';
 
-export const REASON_MISSING = 'Please add reason';
+const REASON_MISSING = 'Please add reason';
 
 /** Only a reason without any characters is refused; blanks are a reason. */
 export function discardRefusal(reason: string): string | null {
   return reason === '' ? REASON_MISSING : null;
 }
 
-export function buildDiscardRecord(
+function buildDiscardRecord(
   uid: number | null,
   schId: number,
   reason: string,

@@ -1,16 +1,4 @@
 // The home screen's date range: the current week, the range text and the calendar's rules.
-//
-// Exports:
-//   formatDayText(date) -> "DD-MM-YYYY"
-//   getCurrentWeekDates(today?) -> { startDate, endDate } (Monday and Sunday)
-//   rangeText(range, today?) -> the text of the range box
-//   dayTextToCalendar("DD-MM-YYYY") / calendarToDayText("YYYY-MM-DD") / formatCalendarDay(date)
-//   selectableWindow(today?) -> { first, last } calendar days that may be picked
-//   pickDay(range, calendarDay) -> the range after one pick
-//   isDayInRange(dayText, start, end) -> whether a day lies in the range (both ends included)
-//   canMoveMonth(shownDay, step) -> whether the calendar may show the month `step` months away
-//   CALENDAR_MIN_DATE, CALENDAR_MAX_DATE
-//   type DayRange
 
 import { currentWeekRange, parseDayText } from '../data/restructure';
 
@@ -55,7 +43,7 @@ export function dayTextToCalendar(dayText: string | null | undefined): string | 
 }
 
 /** The calendar's "YYYY-MM-DD" to "DD-MM-YYYY"; null for no such day. */
-export function calendarToDayText(calendarDay: string): string | null {
+function calendarToDayText(calendarDay: string): string | null {
   const date = calendarDate(calendarDay);
   return date ? formatDayText(date) : null;
 }
@@ -128,7 +116,7 @@ export function canMoveMonth(shownDay: string, step: number): boolean {
 }
 
 /** Every calendar day from `first` to `last` ("YYYY-MM-DD"), in order. */
-export function calendarDaysBetween(first: string, last: string): string[] {
+function calendarDaysBetween(first: string, last: string): string[] {
   const from = calendarDate(first);
   const to = calendarDate(last);
   if (!from || !to) return [];

@@ -7,7 +7,7 @@ import { encodeForm, transportAdapter } from './transport';
 export const GENERIC_FAILURE =
   'Application is facing some difficulties, Please try after sometime.';
 export const NO_INTERNET = 'No internet connection, Please try after sometimes.';
-export const REQUEST_TIMEOUT_MS = 15000;
+const REQUEST_TIMEOUT_MS = 15000;
 
 /** The service's answer envelope. Untrusted: check what you read from `data`. */
 export interface Envelope<T = unknown> {

@@ -11,10 +11,10 @@ export interface NetworkState {
   connectionError: string | null;
 }
 
-export const INITIAL_NETWORK_STATE: NetworkState = { isConnected: null, connectionError: null };
+const INITIAL_NETWORK_STATE: NetworkState = { isConnected: null, connectionError: null };
 
 /** One watcher: reports each change of the two values until stopped. */
-export function startNetworkWatcher(
+function startNetworkWatcher(
   timeoutMs: number,
   onChange: (state: NetworkState) => void,
 ): () => void {

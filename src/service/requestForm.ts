@@ -13,7 +13,7 @@ export type FormPart =
 export type FormValue = string | number | boolean | null | undefined;
 
 /** Decimal text for numbers; absent values become empty text, never "undefined" or "null". */
-export function formText(value: FormValue): string {
+function formText(value: FormValue): string {
   if (value === null || value === undefined) return '';
   return String(value);
 }

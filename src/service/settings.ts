@@ -6,7 +6,7 @@ import { z } from 'zod';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
-export function isLoopbackHost(hostname: string): boolean {
+function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
@@ -24,7 +24,7 @@ const baseUrl = z.string().refine(
   { message: 'must be an https address (plain http only on a loopback address)' },
 );
 
-export const settingsShape = z.object({
+const settingsShape = z.object({
   BASE_URL: baseUrl,
   API_AUTH_USER: z.string().min(1),
   API_AUTH_PASS: z.string().min(1),

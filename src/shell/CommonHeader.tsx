@@ -18,7 +18,7 @@ import { CTColors, getProportionalFontSize } from '../ui/theme';
 import type { AppNavigation } from './useAppNavigation';
 
 /** Logout only locks: nothing stored is removed, so the PIN or biometrics unlock again. */
-export async function lockApp(
+async function lockApp(
   navigation: AppNavigation,
   dispatch: ReturnType<typeof useAppDispatch>,
 ): Promise<void> {
