@@ -1,13 +1,5 @@
 // Shape checks for the service's answers to the download. Answers are untrusted: what the
 // download relies on is checked here, and anything else counts as a failed answer.
-//
-// Exports:
-//   parseTaskListAnswer(data, length) -> Checked<TaskListAnswer>
-//   parseObservationData(data) -> Checked<ObservationZone[]>
-//   parseReferenceList(kind, data) -> Checked<items of that kind>
-//   Checked<T> is { ok: true, value } or { ok: false, error } (a short text for the log).
-//   types TaskListAnswer, ObservationZone, ReferenceKind, ReferenceValues, ActivityValues,
-//   ObservationValues
 
 import { z } from 'zod';
 

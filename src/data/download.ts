@@ -2,17 +2,6 @@
 // sets of reference data into the local database. Nothing here throws or rejects: every
 // failure ends in a log line and leaves what is stored as it was.
 //
-// Exports:
-//   requestTaskListData(uid?, onComplete?, startDate?, endDate?, onProgress?) -> Promise<LoadResult>
-//   storeTaskListData(data, length, onComplete?, onProgress?) -> Promise<LoadResult>
-//   getObservations(schId) -> Promise<unknown>   (answer body or the client's failure text)
-//   storeObservationData(data, schId) -> Promise<void>
-//   requestLocationData(), requestTrapsList(), requestTrapsTypeList(), requestLabMngrsList(),
-//   requestSetupLocation() -> Promise<void>
-//   storeLocationData(data), storeTrapsListData(data), storeAllTrapTypesData(data),
-//   storeLabMngrsData(data), storeSetupLocation(data) -> Promise<void>
-//   types LoadResult, ProgressCallback, CompletionCallback
-//
 // The promises settle when the work is done; callers that only start a download need not
 // wait for them.
 
@@ -185,7 +174,7 @@ export async function storeTaskListData(
       }
       call(onProgress, progressOf(count, total));
     } catch (error) {
-      logError('Error inserting or updating task:', errorText(error));
+      logError('Error inserting or updating task:', error);
     }
   }
   await Promise.all(pending);
@@ -307,7 +296,7 @@ async function storeReferenceList<K extends ReferenceKind>(
     try {
       await step.write(item);
     } catch (error) {
-      if (step.writeError) logError(step.writeError, errorText(error));
+      if (step.writeError) logError(step.writeError, error);
     }
   }
 }
@@ -319,7 +308,7 @@ function requestReference<K extends ReferenceKind>(step: ReferenceStep<K>): Prom
       data: createRequestForm(),
       onSuccess: (envelope) => {
         storeReferenceList(step, envelope.data).then(resolve, (error: unknown) => {
-          logError(step.malformed, errorText(error));
+          logError(step.malformed, error);
           resolve();
         });
       },

@@ -1,12 +1,4 @@
 // Shaping stored activities for the home screen, and the clock text of a time of day.
-//
-// Exports:
-//   restructureData(records, currentWeek, today?) -> DayShiftStructure
-//   formatAMPM(time) -> clock text such as "9:45 AM" ("" for an unreadable time)
-//   currentWeekRange(today?) -> { monday, sunday } (local midnight of both days)
-//   parseDayText("DD-MM-YYYY") -> Date at local midnight, or null
-//   copyActivity(record) -> detached copy of the 28 fields of an activity
-//   types ActivityCopy, DayShiftStructure
 
 import { TaskListSchema, type TaskListRecord } from './schemas';
 

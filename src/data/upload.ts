@@ -2,16 +2,6 @@
 // queue once the service has accepted it. Nothing here throws or rejects; failures are logged
 // and the record stays for the next run.
 //
-// Exports:
-//   uploadDataFromLocalToServer() -> Promise<void>   single-flight (see below)
-//   getLabDataNObsDataToUpload() -> Promise<void>
-//   getObservationsToUpload() -> Promise<void>
-//   getLabDataToUpload() -> Promise<void>
-//   buildDiscardForm(record), buildTrapStatusForm(record), buildObservationForm(record, context),
-//   buildUploadObservationForm(record, context), buildLabSubmissionForm(record),
-//   buildImageForm(record) -> RequestForm
-//   uploadTimeContext(schId) -> Promise<UploadTimeContext>   operator and times at upload time
-//
 // A queue record is deleted after acceptance only while it still holds exactly what was sent:
 // the deletion's predicate names every field with its sent value, and the store runs it as one
 // operation, so a record rewritten meanwhile no longer matches and is sent by the next run.
@@ -219,7 +209,7 @@ async function readQueue<N extends RecordTypeName>(
   try {
     return await queryGetAllData(schema);
   } catch (error) {
-    logError(errorLine, errorText(error));
+    logError(errorLine, error);
     return null;
   }
 }
@@ -248,7 +238,7 @@ async function sendQueued<N extends RecordTypeName>(send: QueuedSend<N>): Promis
     }
     return await deleteSent(send.schema, send.record);
   } catch (error) {
-    logError(send.failedLine, errorText(error));
+    logError(send.failedLine, error);
     return null;
   }
 }
@@ -274,7 +264,7 @@ async function uploadDiscards(): Promise<void> {
         const deleted = await deleteSent(DISCARD_ACTIVITY_SCHEMA, record);
         log('Discard deleted from the queue:', deleted);
       } catch (error) {
-        logError('Error in getDiscardDataFromDb', errorText(error));
+        logError('Error in getDiscardDataFromDb', error);
       }
     }),
   );
@@ -302,7 +292,7 @@ async function uploadTrapChanges(): Promise<void> {
       deletions.push(
         deleteSent(ACT_INACT_TRAPLIST_SCHEMA, record).then(
           () => undefined,
-          (error: unknown) => logError('Error', errorText(error)),
+          (error: unknown) => logError('Error', error),
         ),
       );
     } catch (error) {
@@ -333,7 +323,7 @@ export async function getLabDataNObsDataToUpload(): Promise<void> {
         const context = needsContext(record) ? await uploadTimeContext(record.sch_id) : null;
         form = buildObservationForm(record, context);
       } catch (error) {
-        logError('Error in uploading observations : ', errorText(error));
+        logError('Error in uploading observations : ', error);
         return;
       }
       const deleted = await sendQueued({
@@ -361,7 +351,7 @@ async function uploadPhotos(): Promise<void> {
     try {
       form = buildImageForm(record);
     } catch (error) {
-      logError('Error in trying to format image data', errorText(error));
+      logError('Error in trying to format image data', error);
       continue;
     }
     await sendQueued({
@@ -386,7 +376,7 @@ export async function getObservationsToUpload(): Promise<void> {
         const context = needsContext(record) ? await uploadTimeContext(record.sch_id) : null;
         form = buildUploadObservationForm(record, context);
       } catch (error) {
-        logError('Error in uploading observations : ', errorText(error));
+        logError('Error in uploading observations : ', error);
         return;
       }
       await sendQueued({
@@ -430,7 +420,7 @@ async function runUpload(): Promise<void> {
       await step();
     } catch (error) {
       try {
-        logError('Error in uploadDataFromLocalToServer', errorText(error));
+        logError('Error in uploadDataFromLocalToServer', error);
       } catch {
         // A failing log listener must not end the run, nor leave it rejected.
       }

@@ -1,8 +1,4 @@
 // What an activity card shows: its colour, heading, detail rows and action line.
-//
-// Exports:
-//   statusColour(sch_status), shiftHeading(sch_shift), detailRows(activity), actionLine(activity)
-//   LEGEND_ENTRIES, type ActionLine
 
 import type { ActivityCopy } from '../data/restructure';
 import { CTColors } from '../ui/theme';

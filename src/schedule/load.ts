@@ -1,10 +1,5 @@
 // The home screen's load: upload, then the downloads, then the week from the local database;
 // and the coordinator that keeps loads from overlapping.
-//
-// Exports:
-//   callInit(steps) -> resolves once the load has ended (the week shown)
-//   createLoadCoordinator() -> { request(load), stop, isRunning }
-//   types LoadSteps, SyncOperations, LoadCoordinator
 
 import { log, logError } from '../log';
 import type { DayRange } from './weekRules';

@@ -1,13 +1,4 @@
 // The day sections of the home list, and reading them from the local database.
-//
-// Exports:
-//   prepareSectionData(structure) -> Section[]
-//   sectionTitle("DD-MM-YYYY") -> "Tuesday, Jun 3, 2025"
-//   filterByRange(records, start, end) -> the records dated in the range
-//   getFilteredTaskListData(today?) -> sections of the current week from the store
-//   getRangeTaskListData(start, end) -> sections of the range from the store
-//   shownSections(all, count), LOAD_MORE_STEP
-//   type Section
 
 import { filterConditionQueryToGetData } from '../data/database';
 import {
