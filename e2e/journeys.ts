@@ -25,11 +25,11 @@ function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
 }
 
-/** Types a four-digit code into the n-th row of code boxes on the screen. */
-async function typeCode(page: Page, code: string, row = 0): Promise<void> {
+/** Types a four-digit code into the row of code boxes named `row`. */
+async function typeCode(page: Page, code: string, row: string): Promise<void> {
   assert.match(code, /^\d{4}$/);
   for (let index = 0; index < 4; index += 1) {
-    const box = page.getByLabel(`Digit ${index + 1} of 4`, { exact: true }).nth(row);
+    const box = page.getByLabel(`${row} digit ${index + 1} of 4`, { exact: true });
     await box.fill(code[index]);
   }
 }
@@ -68,7 +68,7 @@ async function signIn(stage: Stage, page: Page, uname: string, password: string)
   );
   const code = stage.service.outbox.latestCode(email);
   assert.ok(code, `a one-time code was e-mailed to ${email}`);
-  await typeCode(page, code);
+  await typeCode(page, code, 'Verification Code');
   await pressWhenEnabled(page, 'Verify OTP');
 }
 
@@ -80,7 +80,7 @@ function firstName(stage: Stage, uname: string): string {
 
 async function unlockWith(page: Page, pin: string): Promise<void> {
   await see(page, 'Enter Pin');
-  await typeCode(page, pin);
+  await typeCode(page, pin, 'Pin');
   await pressWhenEnabled(page, 'Continue');
 }
 
@@ -117,8 +117,8 @@ export const JOURNEYS: Journey[] = [
       await see(page, 'Confirm Pin');
       // The web build has no biometrics: no enrolment is offered.
       assert.equal(await page.getByText(/^Enroll /).count(), 0);
-      await typeCode(page, '0468', 0);
-      await typeCode(page, '0468', 1);
+      await typeCode(page, '0468', 'New Pin');
+      await typeCode(page, '0468', 'Confirm Pin');
       await pressWhenEnabled(page, 'Continue');
       await unlockWith(page, '0468');
       await seeHome(stage, page, 'ben.okafor');
@@ -129,7 +129,7 @@ export const JOURNEYS: Journey[] = [
     run: async (stage, _context, page) => {
       await signIn(stage, page, 'ava.morgan', 'Harbour-Ava-24');
       await see(page, 'Enter Pin');
-      await typeCode(page, '1111');
+      await typeCode(page, '1111', 'Pin');
       await pressWhenEnabled(page, 'Continue');
       await dismissAlert(page, 'Invalid Pin');
       await unlockWith(page, '2580');

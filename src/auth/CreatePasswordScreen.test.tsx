@@ -116,11 +116,16 @@ test('a refusal shows its message and keeps both fields', async () => {
   expect(phone.logs.map((line) => line.text)).toContain('Invalid Password');
 });
 
-test('each eye shows its own field: the open eye while masked', async () => {
+test.each([
+  ['Enter New Password', 'Confirm New Password'],
+  ['Confirm New Password', 'Enter New Password'],
+])('the eye named after %j shows that field only', async (field, other) => {
   renderApp('CreatePasswordScreen');
   await flush();
-  const [first] = screen.getAllByLabelText('Show password');
-  fireEvent.press(first);
-  expect(screen.getByLabelText('Enter New Password').props.secureTextEntry).toBe(false);
-  expect(screen.getByLabelText('Confirm New Password').props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByLabelText(`Show ${field}`));
+  expect(screen.getByLabelText(field).props.secureTextEntry).toBe(false);
+  expect(screen.getByLabelText(other).props.secureTextEntry).toBe(true);
+  expect(screen.getByLabelText(`Show ${other}`)).toBeTruthy();
+  fireEvent.press(screen.getByLabelText(`Hide ${field}`));
+  expect(screen.getByLabelText(field).props.secureTextEntry).toBe(true);
 });

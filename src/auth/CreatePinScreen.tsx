@@ -130,22 +130,20 @@ export function CreatePinScreen() {
       <CommonBgScreenWrapper>
         <AuthCard busy={busy}>
           <LoginHeaderText text="Create New Pin" />
-          <View accessibilityLabel="Create New Pin boxes">
-            <OtpInputBoxes
-              length={4}
-              values={pinBoxes}
-              onChange={(text, index) => setPinBoxes((old) => withBox(old, index, text))}
-            />
-          </View>
+          <OtpInputBoxes
+            length={4}
+            label="New Pin"
+            values={pinBoxes}
+            onChange={(text, index) => setPinBoxes((old) => withBox(old, index, text))}
+          />
           <LoginHeaderText text="Confirm Pin" />
-          <View accessibilityLabel="Confirm Pin boxes">
-            <OtpInputBoxes
-              length={4}
-              values={confirmBoxes}
-              isFocused={false}
-              onChange={(text, index) => setConfirmBoxes((old) => withBox(old, index, text))}
-            />
-          </View>
+          <OtpInputBoxes
+            length={4}
+            label="Confirm Pin"
+            values={confirmBoxes}
+            isFocused={false}
+            onChange={(text, index) => setConfirmBoxes((old) => withBox(old, index, text))}
+          />
           {enrolOffered ? (
             <>
               <View style={styles.line} />

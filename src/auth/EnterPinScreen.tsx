@@ -172,6 +172,7 @@ export function EnterPinScreen() {
           <LoginHeaderText text="Enter Pin" />
           <OtpInputBoxes
             length={4}
+            label="Pin"
             values={boxes}
             isFocused={!biometricsRequested}
             onChange={(text, index) => setBoxes((old) => withBox(old, index, text))}

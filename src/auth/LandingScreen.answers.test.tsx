@@ -91,9 +91,9 @@ test('a first PIN whose answer carries no operator record is a failure: nothing 
   await setItem(STORAGE_KEYS.LOGIN_USER_DATA, { uname: 'dan', email: 'dan@orvane.test' });
   const app = renderApp('CreatePinScreen', { BiometricsEnabled: null });
   await flush();
-  for (const row of [0, 1]) {
+  for (const row of ['New Pin', 'Confirm Pin']) {
     [...'1357'].forEach((digit, index) =>
-      fireEvent.changeText(screen.getAllByLabelText(`Digit ${index + 1} of 4`)[row], digit),
+      fireEvent.changeText(screen.getByLabelText(`${row} digit ${index + 1} of 4`), digit),
     );
   }
   fireEvent.press(screen.getByLabelText('Continue'));

@@ -142,8 +142,10 @@ describe('sign-in', () => {
   test('the eye shows and masks the password', async () => {
     await openLogin();
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByLabelText('Show password'));
+    fireEvent.press(screen.getByLabelText('Show Password'));
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Hide Password'));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
   });
 });
 

@@ -51,7 +51,7 @@ async function signedIn(uname: string, wanted?: (code: string) => boolean): Prom
   throw new Error('no fitting code');
 }
 
-const box = (index: number) => screen.getByLabelText(`Digit ${index + 1} of 4`);
+const box = (index: number) => screen.getByLabelText(`Verification Code digit ${index + 1} of 4`);
 function typeCode(code: string) {
   [...code].forEach((digit, index) => fireEvent.changeText(box(index), digit));
 }

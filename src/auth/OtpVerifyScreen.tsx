@@ -119,6 +119,7 @@ export function OtpVerifyScreen() {
           </Text>
           <OtpInputBoxes
             length={4}
+            label="Verification Code"
             values={boxes}
             onChange={(text, index) => setBoxes((old) => withBox(old, index, text))}
           />

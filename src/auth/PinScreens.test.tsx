@@ -43,9 +43,10 @@ afterEach(() => {
 
 const login = (uname: string) => ({ uname, email: `${uname}@orvane.test` });
 
-function typeRow(code: string, row = 0) {
+/** Types into the row of code boxes named after its heading. */
+function typeRow(code: string, row: 'New Pin' | 'Confirm Pin' | 'Pin') {
   [...code].forEach((digit, index) =>
-    fireEvent.changeText(screen.getAllByLabelText(`Digit ${index + 1} of 4`)[row], digit),
+    fireEvent.changeText(screen.getByLabelText(`${row} digit ${index + 1} of 4`), digit),
   );
 }
 const continueButton = () => screen.getByLabelText('Continue');
@@ -65,9 +66,9 @@ describe('PIN creation', () => {
 
   test('a confirmation with its last two digits swapped is refused; nothing is sent', async () => {
     const { app } = await openCreatePin('TouchID');
-    typeRow('1234', 0);
+    typeRow('1234', 'New Pin');
     expect(continueButton().props.accessibilityState).toMatchObject({ disabled: true });
-    typeRow('1243', 1);
+    typeRow('1243', 'Confirm Pin');
     fireEvent.press(continueButton());
     await flush();
     screen.getByText(
@@ -81,8 +82,8 @@ describe('PIN creation', () => {
   test('enrolled first PIN: stored without its leading zero, then PIN entry unlocks by biometrics', async () => {
     const { app, biometrics } = await openCreatePin('TouchID', [true, true]);
     fireEvent.press(screen.getByLabelText('Enroll fingerprint authentication'));
-    typeRow('0468', 0);
-    typeRow('0468', 1);
+    typeRow('0468', 'New Pin');
+    typeRow('0468', 'Confirm Pin');
     fireEvent.press(continueButton());
     await until(() => expect(app.rootRoute()).toBe('EnterPinScreen'));
     expect(await getItem(STORAGE_KEYS.LOGIN_PIN)).toBe(468);
@@ -106,8 +107,8 @@ describe('PIN creation', () => {
   test('a cancelled enrolment prompt sends nothing and shows nothing', async () => {
     const { app } = await openCreatePin('FaceID', [false]);
     fireEvent.press(screen.getByLabelText('Enroll FaceID authentication'));
-    typeRow('1357', 0);
-    typeRow('1357', 1);
+    typeRow('1357', 'New Pin');
+    typeRow('1357', 'Confirm Pin');
     fireEvent.press(continueButton());
     await until(() =>
       expect(phone.logs.map((line) => line.text)).toContain(
@@ -121,8 +122,8 @@ describe('PIN creation', () => {
   test('without biometrics no enrolment is offered; an unticked box leaves "setEnroll" alone', async () => {
     const { app } = await openCreatePin('NotSupported');
     expect(screen.queryByText(/^Enroll /)).toBeNull();
-    typeRow('2468', 0);
-    typeRow('2468', 1);
+    typeRow('2468', 'New Pin');
+    typeRow('2468', 'Confirm Pin');
     fireEvent.press(continueButton());
     await until(() => expect(app.rootRoute()).toBe('EnterPinScreen'));
     expect(await getItem(STORAGE_KEYS.SET_ENROLL)).toBeNull();
@@ -141,8 +142,8 @@ describe('PIN creation', () => {
     await flush();
     expect(screen.queryByText(/^Enroll /)).toBeNull();
     screen.getByLabelText('Go Back');
-    typeRow('9753', 0);
-    typeRow('9753', 1);
+    typeRow('9753', 'New Pin');
+    typeRow('9753', 'Confirm Pin');
     fireEvent.press(continueButton());
     screen.getByText('Are you sure, You want to change your pin?');
     fireEvent.press(screen.getByLabelText('No'));
@@ -183,7 +184,7 @@ describe('PIN entry', () => {
 
   test('online, the right PIN stores the answer and enters the tab area 100 ms later', async () => {
     const { app } = await openEnterPin({ kept: 1111 });
-    typeRow('2580');
+    typeRow('2580', 'Pin');
     fireEvent.press(continueButton());
     await until(() =>
       expect(app.store.getState().user.user_login_data).toMatchObject({ fname: 'Ava' }),
@@ -205,7 +206,7 @@ describe('PIN entry', () => {
     ],
   ])('online, %s is refused with its alert; nothing stored', async (_what, uname, pin, alert) => {
     const { app } = await openEnterPin({ uname, kept: 4444 });
-    typeRow(pin);
+    typeRow(pin, 'Pin');
     fireEvent.press(continueButton());
     await until(() => screen.getByText(alert));
     expect(app.rootRoute()).toBe('EnterPinScreen');
@@ -223,7 +224,7 @@ describe('PIN entry', () => {
   ])('online check failing by %s with kept PIN %i → %s', async (mode, kept, outcome) => {
     const { app } = await openEnterPin({ kept });
     service.fault({ operation: 'validate_pin', mode: mode as 'drop' });
-    typeRow('2580');
+    typeRow('2580', 'Pin');
     fireEvent.press(continueButton());
     if (mode === 'hang') {
       await until(() => expect(service.faults.pending()).toEqual([]));
@@ -247,7 +248,7 @@ describe('PIN entry', () => {
     ['2580', null, false],
   ])('offline, %s against the kept %p unlocks: %p', async (typed, kept, unlocks) => {
     const { app } = await openEnterPin({ connected: false, kept });
-    typeRow(typed);
+    typeRow(typed, 'Pin');
     fireEvent.press(continueButton());
     if (unlocks) {
       await until(() => expect(app.store.getState().user.user_login_data).not.toBeNull());

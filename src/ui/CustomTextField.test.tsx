@@ -55,23 +55,28 @@ describe('text field', () => {
   });
 
   test.each([
-    [true, 'Show password'],
-    [false, 'Hide password'],
-  ])('the eye control of a field masked=%s is named %j and calls its handler', (masked, name) => {
-    const onToggle = jest.fn();
-    render(
-      <CustomTextField
-        label="Password"
-        value="secret"
-        secureTextEntry={masked}
-        passTextinput
-        onTogglePasswordVisibility={onToggle}
-      />,
-    );
-    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(masked);
-    fireEvent.press(screen.getByRole('button', { name }));
-    expect(onToggle).toHaveBeenCalledTimes(1);
-  });
+    ['Password', true, 'Show Password'],
+    ['Password', false, 'Hide Password'],
+    ['Confirm New Password', true, 'Show Confirm New Password'],
+    ['Confirm New Password', false, 'Hide Confirm New Password'],
+  ])(
+    'the eye control of field %j masked=%s is named %j and calls its handler',
+    (label, masked, name) => {
+      const onToggle = jest.fn();
+      render(
+        <CustomTextField
+          label={label}
+          value="secret"
+          secureTextEntry={masked}
+          passTextinput
+          onTogglePasswordVisibility={onToggle}
+        />,
+      );
+      expect(screen.getByLabelText(label).props.secureTextEntry).toBe(masked);
+      fireEvent.press(screen.getByRole('button', { name }));
+      expect(onToggle).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test.each([
     [true, 1],

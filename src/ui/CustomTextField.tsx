@@ -138,8 +138,8 @@ export const CustomTextField = forwardRef<TextInputHandle, CustomTextFieldProps>
                 hitSlop={8}
                 style={styles.eye}
                 accessibilityRole="button"
-                // Names what a press does: reveal a masked value, or mask it again.
-                accessibilityLabel={secureTextEntry ? 'Show password' : 'Hide password'}
+                // Names what a press does and to which field, as a screen may hold two such fields.
+                accessibilityLabel={`${secureTextEntry ? 'Show' : 'Hide'} ${label}`}
               >
                 <EyeMark color={textColor} crossed={passwordVisible} />
               </Pressable>

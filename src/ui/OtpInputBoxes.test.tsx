@@ -128,6 +128,40 @@ describe('code boxes', () => {
     expect(values()).toEqual(['8', '1', '', '']);
   });
 
+  test.each([
+    [undefined, ['Digit 1 of 4', 'Digit 2 of 4', 'Digit 3 of 4', 'Digit 4 of 4']],
+    ['Pin', ['Pin digit 1 of 4', 'Pin digit 2 of 4', 'Pin digit 3 of 4', 'Pin digit 4 of 4']],
+  ])('with the row name %j the boxes are named %j', (label, names) => {
+    render(<OtpInputBoxes values={['', '', '', '']} onChange={() => {}} label={label} />);
+    expect(
+      screen.getAllByLabelText(/digit \d of 4$/i).map((b) => b.props.accessibilityLabel),
+    ).toEqual(names);
+  });
+
+  test('two named rows on one screen are told apart: typing in one leaves the other', () => {
+    const typed: [string, string, number][] = [];
+    const row = (label: string, isFocused: boolean) => (
+      <OtpInputBoxes
+        label={label}
+        values={['', '', '', '']}
+        isFocused={isFocused}
+        onChange={(text, index) => typed.push([label, text, index])}
+      />
+    );
+    render(
+      <>
+        {row('New Pin', true)}
+        {row('Confirm Pin', false)}
+      </>,
+    );
+    fireEvent.changeText(screen.getByLabelText('Confirm Pin digit 2 of 4'), '7');
+    fireEvent.changeText(screen.getByLabelText('New Pin digit 1 of 4'), '3');
+    expect(typed).toEqual([
+      ['Confirm Pin', '7', 1],
+      ['New Pin', '3', 0],
+    ]);
+  });
+
   test('the joined boxes read as a whole number never meet a stray sign or point', () => {
     render(<Owner />);
     ['0', '-', '4', '.', '2', '9'].forEach((typed) => {

@@ -17,6 +17,8 @@ export interface OtpInputBoxesProps {
   onChange: (text: string, index: number) => void;
   /** The first box takes focus when this is true (the default). */
   isFocused?: boolean;
+  /** Names the row in each box's spoken label, so two rows on one screen sound different. */
+  label?: string;
 }
 
 /**
@@ -29,6 +31,7 @@ export function OtpInputBoxes({
   values,
   onChange,
   isFocused = true,
+  label,
 }: OtpInputBoxesProps) {
   const boxes = useRef<(ComponentRef<typeof TextInput> | null)[]>([]);
   // Handlers read the latest values even when the platform sends two events in one turn.
@@ -97,13 +100,18 @@ export function OtpInputBoxes({
             selectTextOnFocus
             caretHidden
             textAlign="center"
-            accessibilityLabel={`Digit ${index + 1} of ${length}`}
+            accessibilityLabel={boxLabel(index, length, label)}
             style={[styles.box, { borderColor: value !== '' ? CTColors.PRIMARY : CTColors.BLACK }]}
           />
         );
       })}
     </View>
   );
+}
+
+function boxLabel(index: number, length: number, row: string | undefined): string {
+  const position = `${index + 1} of ${length}`;
+  return row ? `${row} digit ${position}` : `Digit ${position}`;
 }
 
 const styles = StyleSheet.create({
