@@ -25,7 +25,7 @@ import { startsOpen } from './cardRules';
 import { StatusLegend } from './StatusLegend';
 import { handleDiscardConfirmation, discardRefusal } from './discard';
 import { DiscardDialog } from './DiscardDialog';
-import { callInit, createLoadCoordinator, type SyncOperations } from './load';
+import { callInit, createLoadCoordinator } from './load';
 import { LoadingView } from './LoadingView';
 import { CalendarMark, InfoMark } from '../ui/marks';
 import { readOperatorUid } from '../state/operator';
@@ -76,7 +76,6 @@ export function HomeScreen() {
   const rangeRef = useRef<DayRange>(NO_RANGE);
   const connectionErrorRef = useRef(connectionError);
   const isConnectedRef = useRef(isConnected);
-  const syncRef = useRef<SyncOperations>(appSync);
   // Before the load trigger below, so the load it asks for sees the new values.
   useEffect(() => {
     connectionErrorRef.current = connectionError;
@@ -118,7 +117,7 @@ export function HomeScreen() {
         setLoading: () => setLoading(true),
         onProgress: setPercentage,
         showWeek,
-        sync: syncRef.current,
+        sync: appSync,
       }),
     [refreshDateFIlter, showWeek],
   );
@@ -144,7 +143,7 @@ export function HomeScreen() {
     let previous = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
       if (next === 'background' && previous !== 'background' && isConnectedRef.current === true) {
-        void syncRef.current.upload();
+        void appSync.upload();
       }
       previous = next;
     });
@@ -221,7 +220,7 @@ export function HomeScreen() {
           alertOverDialog(errorText(error));
         },
       },
-      { readUid: readOperatorUid, upload: () => syncRef.current.upload() },
+      { readUid: readOperatorUid, upload: () => appSync.upload() },
     );
   }, [alertOverDialog, discard, setRange, showWeek]);
 
