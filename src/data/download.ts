@@ -132,15 +132,14 @@ export async function storeTaskListData(
     return finish(NOT_FOUND);
   }
   const { empty, activities, length: total } = answer.value;
-  // Writes started and not waited for; the store runs them in start order, and the end of the
-  // download waits for them so that its result means "stored".
-  const pending: Promise<void>[] = [];
   if (empty) {
-    pending.push(started(deleteSchema(TASK_LIST_SCHEMA), 'Error in storeTaskListData database:'));
-    await Promise.all(pending);
+    await started(deleteSchema(TASK_LIST_SCHEMA), 'Error in storeTaskListData database:');
     return finish(NOT_FOUND);
   }
 
+  // Writes started and not waited for; the store runs them in start order, and the end of the
+  // download waits for them so that its result means "stored".
+  const pending: Promise<void>[] = [];
   let count = 0;
   for (const activity of activities) {
     count += 1;
