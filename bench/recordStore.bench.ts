@@ -9,6 +9,7 @@ import type { SqlDriver, SqlValue } from '../src/data/driver';
 import { eq } from '../src/data/predicates';
 import { openRecordStore, type RecordStore } from '../src/data/recordStore';
 import { OBS_LIST_SCHEMA, type ValuesOf } from '../src/data/schemas';
+import { median, ms, print, timed } from './figures';
 
 const COUNT = 10_000;
 const ROUNDS = 3;
@@ -87,22 +88,11 @@ function storeWrite(store: RecordStore, values: Values): Promise<unknown> {
   ]);
 }
 
-async function timed(work: () => Promise<void>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await work();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
 async function writeAll(write: (values: Values) => Promise<unknown>, round: 'insert' | 'update') {
   return timed(async () => {
     for (let i = 0; i < COUNT; i++) await write(observation(i, round));
   });
 }
-
-const print = (line: string) => process.stdout.write(`${line}\n`);
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 
 export default async function recordStoreBench(): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));

@@ -14,6 +14,7 @@ import path from 'path';
 import Module from 'module';
 
 import type { TestService } from '../server/testing';
+import { median, ms, print, timed } from './figures';
 
 interface Seeded {
   apiBase: string;
@@ -48,17 +49,6 @@ const ACTIVITIES = 100;
 const TRAPS = 30;
 const OBSERVATIONS = 500;
 const PHOTOS = 20;
-
-const print = (line: string) => process.stdout.write(`${line}\n`);
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
-
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await work();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
 
 // The key-value and protected stores are phone facilities; in Node the upload gets in-memory
 // stand-ins (it reads them only for records that lack their operator or times).
