@@ -76,18 +76,20 @@ export function parseFaultRule(input: Record<string, unknown>): FaultRule | stri
     return Number.isFinite(value) ? value : `${name} must be a number`;
   };
   const count = number('count');
+  if (typeof count === 'string') return count;
   const rate = number('rate');
+  if (typeof rate === 'string') return rate;
   const seed = number('seed');
-  for (const value of [count, rate, seed]) if (typeof value === 'string') return value;
+  if (typeof seed === 'string') return seed;
   if (count !== undefined) {
-    if (!Number.isInteger(count) || (count as number) < 1) return 'count must be at least 1';
-    rule.count = count as number;
+    if (!Number.isInteger(count) || count < 1) return 'count must be at least 1';
+    rule.count = count;
   }
   if (rate !== undefined) {
-    if ((rate as number) < 0 || (rate as number) > 1) return 'rate must lie between 0 and 1';
-    rule.rate = rate as number;
+    if (rate < 0 || rate > 1) return 'rate must lie between 0 and 1';
+    rule.rate = rate;
   }
-  if (seed !== undefined) rule.seed = seed as number;
+  if (seed !== undefined) rule.seed = seed;
   const when = input.when === undefined || input.when === '' ? 'before' : String(input.when);
   if (when !== 'before' && when !== 'after') return 'when must be before or after';
   rule.when = when;
