@@ -29,10 +29,8 @@ export interface Answer {
   body: Envelope;
 }
 
-export interface TestServiceOptions extends Partial<DevServiceOptions> {
-  /** Keep the data folder after stop (it is removed otherwise, unless `dataDir` was given). */
-  keepData?: boolean;
-}
+/** A data folder made here is removed on stop; a given `dataDir` is kept. */
+export type TestServiceOptions = Partial<DevServiceOptions>;
 
 export interface TestService extends DevService {
   apiUser: string;
@@ -203,7 +201,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
 
   const stop = async () => {
     await service.stop();
-    if (ownDir && !options.keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+    if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
 
   return {
