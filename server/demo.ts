@@ -527,7 +527,7 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
 }
 
 /** Adds the demo schedule of the current week when the service starts in a new week. */
-export function ensureDemoWeek(db: Db, now: Date): void {
+function ensureDemoWeek(db: Db, now: Date): void {
   const week = currentWeek(now).start;
   if (getMeta(db, 'demo_week') === week) return;
   const { sites, operators, labManagers } = demoIds(db);

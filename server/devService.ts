@@ -9,7 +9,7 @@ import { logError } from '../src/log';
 import { PATHS, type EndpointName } from '../src/service/paths';
 
 import { getMeta, openDatabase, setMeta, type Db } from './db';
-import { seedDemo, ensureDemoWeek } from './demo';
+import { seedDemo } from './demo';
 import { FaultControl, type FaultMode, operationName, parseFaultRule } from './faults';
 import { type Envelope, type Form, readForm, Refusal, refusal } from './form';
 import { IMAGE_TYPES, STORED_IMAGE_NAME } from './images';
@@ -36,8 +36,6 @@ export interface DevServiceOptions {
   now?: () => Date;
   /** No console lines at all (the outbox is still kept). */
   quiet?: boolean;
-  /** Seed the demo world into a new data folder (default true). */
-  demo?: boolean;
 }
 
 export interface DevService {
@@ -99,8 +97,7 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
     secretKey = randomToken();
     setMeta(db, 'secret_key', secretKey);
   }
-  if (options.demo ?? true) await seedDemo(db, now());
-  else ensureDemoWeek(db, now());
+  await seedDemo(db, now());
 
   const outbox = new Outbox(quiet);
   const faults = new FaultControl();
