@@ -30,10 +30,11 @@ export function log(text: string, detail?: unknown): void {
 
 /** A fixed diagnostic text followed by the error that caused it. */
 export function logError(text: string, error?: unknown): void {
-  emit({ level: 'error', text, detail: describeError(error) });
+  emit({ level: 'error', text, detail: errorText(error) });
 }
 
-function describeError(error: unknown): unknown {
+/** What of an error goes into a log line: its message, or the value itself. */
+export function errorText(error: unknown): unknown {
   if (error instanceof Error) return error.message;
   return error;
 }

@@ -5,7 +5,7 @@
 // The promises settle when the work is done; callers that only start a download need not
 // wait for them.
 
-import { log, logError } from '../log';
+import { errorText, log, logError } from '../log';
 import { isAccepted, sendRequest, sendRequestForObs, type Envelope } from '../service/client';
 import {
   GET_ALL_MNGR_URL,
@@ -53,10 +53,6 @@ const LOADED = (count: number): LoadResult => ({
   count,
 });
 const NOT_FOUND: LoadResult = { status: 400, message: 'Data not found.', count: 0 };
-
-function errorText(error: unknown): unknown {
-  return error instanceof Error ? error.message : error;
-}
 
 // A caller's callback that throws must not stop the download or escape from it.
 function call<T>(callback: ((value: T) => void) | undefined, value: T): void {

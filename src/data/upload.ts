@@ -6,7 +6,7 @@
 // the deletion's predicate names every field with its sent value, and the store runs it as one
 // operation, so a record rewritten meanwhile no longer matches and is sent by the next run.
 
-import { log, logError } from '../log';
+import { errorText, log, logError } from '../log';
 import { isAccepted, sendRequestForObs } from '../service/client';
 import {
   DISCARD_SCH_URL,
@@ -38,10 +38,6 @@ import {
   type SubmitTrapsToObsNLabRecord,
   type UploadObservationRecord,
 } from './schemas';
-
-function errorText(error: unknown): unknown {
-  return error instanceof Error ? error.message : error;
-}
 
 /** What an answer looked like, for the log: status and message, or the failure text. */
 function answerOf(body: unknown): unknown {
