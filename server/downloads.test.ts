@@ -1,99 +1,53 @@
 /** @jest-environment node */
+import {
+  AllLabMgrSchema,
+  AllTrapsTypeSchema,
+  LocationSchema,
+  ObservationSchema,
+  OperatorSchema,
+  SetupLocationSchema,
+  TaskListSchema,
+  TrapListSchema,
+  type RecordTypeDescription,
+} from '../src/data/schemas';
 import { WEDNESDAY } from './fixtures';
 import { startTestService, type TestService } from './testing';
 
-// The record fields the app stores from each download, with their kinds.
+// The record fields the app stores from each download, with their kinds, read from the app's own
+// record descriptions: the service must answer what the phone keeps.
 type Kind = 'int' | 'text' | 'texts';
-const TASK_FIELDS: Record<string, Kind> = {
-  sch_id: 'int',
-  sch_proj_id: 'int',
-  sch_proj_name: 'text',
-  sch_activity_type: 'text',
-  sch_assigned_to_uid: 'int',
-  sch_assigned_by_uid: 'int',
-  sch_assigned_on: 'text',
-  sch_shift: 'text',
-  sch_assigned_loc_id: 'int',
-  sch_steward: 'text',
-  sch_temp_id: 'int',
-  sch_activity_desc: 'text',
-  sch_lab_end_note: 'text',
-  sch_activity_start_time: 'text',
-  sch_activity_end_time: 'text',
-  sch_obs_status: 'text',
-  sch_imgs_uploaded: 'text',
-  sch_status: 'text',
-  sch_delete_status: 'text',
-  sch_created_on: 'text',
-  is_future_date: 'text',
-  img_name: 'texts',
-  img_desc: 'texts',
-  reporting_manager: 'text',
-  director: 'text',
-  zone_name: 'texts',
-  loc_name: 'text',
-  discard_reason: 'text',
-};
-const OBSERVATION_FIELDS: Record<string, Kind> = {
-  obs_note: 'text',
-  obs_insect_bag_collected: 'text',
-  obs_insects_submitted_to_lab: 'text',
-  obs_samples_submitted_to_fname: 'text',
-  obs_samples_submitted_to_lname: 'text',
-  trap_id: 'int',
-  trap_name: 'text',
-  lat: 'text',
-  long: 'text',
-  cat_name: 'text',
-  cat_short_name: 'text',
-  obs_material_vol: 'text',
-  obs_water_vol: 'text',
-  obs_spray_type: 'text',
-};
+function kindsOf(
+  description: RecordTypeDescription,
+  leaveOut: readonly string[] = [],
+): Record<string, Kind> {
+  const kinds: Record<string, Kind> = {};
+  for (const [name, type] of Object.entries(description.fields)) {
+    if (leaveOut.includes(name)) continue;
+    if (type === 'int' || type === 'text') kinds[name] = type;
+    else if (type === 'textList') kinds[name] = 'texts';
+  }
+  return kinds;
+}
+const TASK_FIELDS = kindsOf(TaskListSchema);
+// Not sent by the service (the phone sets them), or sent in more than one form: `code` may be
+// a number, and the two ids may be missing for an unobserved trap.
+const OBSERVATION_FIELDS = kindsOf(ObservationSchema, [
+  'sch_id',
+  'zone_name',
+  'isSavedTrap',
+  'timestamp',
+  'code',
+  'obs_samples_submitted_to_uid',
+  'obs_zone_id',
+]);
 const REFERENCE_FIELDS: Record<string, Record<string, Kind>> = {
-  GET_TRAP_BY_LOCATION_URL: {
-    trap_id: 'int',
-    trap_loc_id: 'int',
-    zone_id: 'int',
-    trap_name: 'text',
-    trap_code: 'text',
-    trap_cat_id: 'int',
-    trap_latitude: 'text',
-    trap_longitude: 'text',
-    trap_installed_by: 'int',
-    trap_installed_on: 'int',
-    trap_status: 'text',
-    trap_discarded: 'text',
-    trap_created_on: 'int',
-    trap_updated_on: 'int',
-    cat_name: 'text',
-  },
-  GET_TRAPS_TYPE_URL: { label: 'text', value: 'int' },
-  GET_ALL_MNGR_URL: { label: 'text', value: 'int' },
-  GET_LOCATION_WITH_ZONE_URL: { label: 'text', value: 'int' },
+  GET_TRAP_BY_LOCATION_URL: kindsOf(TrapListSchema),
+  GET_TRAPS_TYPE_URL: kindsOf(AllTrapsTypeSchema),
+  GET_ALL_MNGR_URL: kindsOf(AllLabMgrSchema),
+  GET_LOCATION_WITH_ZONE_URL: kindsOf(SetupLocationSchema),
 };
-const LOCATION_FIELDS: Record<string, Kind> = {
-  loc_id: 'int',
-  loc_type: 'text',
-  loc_name: 'text',
-  loc_address: 'text',
-  loc_interv: 'text',
-  loc_status: 'text',
-  loc_created_on: 'int',
-  loc_updated_on: 'int',
-  proj_name: 'text',
-};
-const OPERATOR_FIELDS: Record<string, Kind> = {
-  uid: 'int',
-  uname: 'text',
-  password_updated_on: 'int',
-  fname: 'text',
-  lname: 'text',
-  email: 'text',
-  phone: 'text',
-  profile_img: 'text',
-  activity: 'text',
-};
+const LOCATION_FIELDS = kindsOf(LocationSchema);
+const OPERATOR_FIELDS = kindsOf(OperatorSchema);
 
 function expectKinds(record: Record<string, unknown>, fields: Record<string, Kind>): void {
   for (const [name, kind] of Object.entries(fields)) {
