@@ -209,22 +209,25 @@ export const ActiveInactiveTrapListSchema = describe({
   },
 });
 
+// The two observation queues share their leading fields, in this order.
+const queuedObservationFields = {
+  uid: 'int',
+  sch_id: 'int',
+  code: 'text',
+  trap_id: 'int',
+  obs_note: 'text',
+  obs_insect_bag_collected: 'text',
+  checkInTime: 'text',
+  checkOutTime: 'text',
+  obs_water_vol: 'text',
+  obs_material_vol: 'text',
+  obs_zone_id: 'int',
+} as const;
+
 export const UploadObservationSchema = describe({
   name: UPLOAD_OBS_SCHEMA,
   indexes: [['code']],
-  fields: {
-    uid: 'int',
-    sch_id: 'int',
-    code: 'text',
-    trap_id: 'int',
-    obs_note: 'text',
-    obs_insect_bag_collected: 'text',
-    checkInTime: 'text',
-    checkOutTime: 'text',
-    obs_water_vol: 'text',
-    obs_material_vol: 'text',
-    obs_zone_id: 'int',
-  },
+  fields: queuedObservationFields,
 });
 
 export const DiscardActivitySchema = describe({
@@ -242,21 +245,7 @@ export const SubmitTrapsToLabSchema = describe({
 export const SubmitTrapsToObsNLabSchema = describe({
   name: SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
   indexes: [['code'], ['sch_id']],
-  fields: {
-    uid: 'int',
-    sch_id: 'int',
-    code: 'text',
-    trap_id: 'int',
-    obs_note: 'text',
-    obs_insect_bag_collected: 'text',
-    checkInTime: 'text',
-    checkOutTime: 'text',
-    obs_water_vol: 'text',
-    obs_material_vol: 'text',
-    obs_zone_id: 'int',
-    lab_manager_id: 'text',
-    sch_obs_status: 'text',
-  },
+  fields: { ...queuedObservationFields, lab_manager_id: 'text', sch_obs_status: 'text' },
 });
 
 /** The descriptions by record-type name, in the database's order. */
