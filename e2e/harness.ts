@@ -51,10 +51,13 @@ export function chromiumPath(): string {
 }
 
 export interface Stage {
+  /** The service of the journey under way: every journey starts on freshly seeded data. */
   service: DevService;
   browser: Browser;
   baseUrl: string;
   shotsDir: string;
+  /** Replaces the service by a new one on the same address, over a fresh data folder. */
+  freshService: () => Promise<void>;
   /** Removes the build and data; screenshots stay when `keepShots` is true. */
   close: (keepShots: boolean) => Promise<void>;
 }
@@ -66,7 +69,18 @@ export async function setUpStage(): Promise<Stage> {
   const distDir = path.join(work, 'dist');
   const dataDir = path.join(work, 'data');
   buildWeb({ ...installationEnv(), EXPO_PUBLIC_BASE_URL: `${origin}/api` }, distDir);
-  const service = await startDevService({ port, host: HOST, dataDir, distDir, quiet: true });
+  let runs = 0;
+  const start = () => {
+    runs += 1;
+    return startDevService({
+      port,
+      host: HOST,
+      dataDir: path.join(dataDir, String(runs)),
+      distDir,
+      quiet: true,
+    });
+  };
+  let service = await start();
   let browser: Browser;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
@@ -76,11 +90,16 @@ export async function setUpStage(): Promise<Stage> {
   }
   const shotsDir = path.join(work, 'screenshots');
   fs.mkdirSync(shotsDir, { recursive: true });
-  return {
+  const stage: Stage = {
     service,
     browser,
     baseUrl: origin,
     shotsDir,
+    freshService: async () => {
+      await service.stop();
+      service = await start();
+      stage.service = service;
+    },
     close: async (keepShots) => {
       await browser.close().catch(() => undefined);
       await service.stop().catch(() => undefined);
@@ -92,4 +111,5 @@ export async function setUpStage(): Promise<Stage> {
       }
     },
   };
+  return stage;
 }

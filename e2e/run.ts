@@ -1,15 +1,37 @@
 // Browser journeys: builds the web app, starts the development service, drives Chromium.
+// Every file under journeys/ exports its JOURNEYS; E2E_ONLY=name[,name] runs only those files.
 // Exits non-zero when any journey fails.
+import fs from 'fs';
 import path from 'path';
 
 import { setLogQuiet } from '../src/log';
 import { setUpStage, type Stage } from './harness';
-import { JOURNEYS } from './journeys';
+import type { Journey } from './steps';
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
 
+/** A phone's screen with touch, as the operators hold it. */
+const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
+
+async function loadJourneys(): Promise<Journey[]> {
+  const dir = path.join(__dirname, 'journeys');
+  const only = (process.env.E2E_ONLY ?? '').split(',').filter(Boolean);
+  const files = fs
+    .readdirSync(dir)
+    .filter((file) => file.endsWith('.ts'))
+    .filter((file) => only.length === 0 || only.includes(path.basename(file, '.ts')))
+    .sort();
+  const journeys: Journey[] = [];
+  for (const file of files) {
+    const loaded = (await import(path.join(dir, file))) as { JOURNEYS: Journey[] };
+    journeys.push(...loaded.JOURNEYS);
+  }
+  return journeys;
+}
+
 async function main(): Promise<number> {
   setLogQuiet(true);
+  const JOURNEYS = await loadJourneys();
   let stage: Stage;
   try {
     stage = await setUpStage();
@@ -22,8 +44,10 @@ async function main(): Promise<number> {
   let failed = 0;
   try {
     for (const [index, journey] of JOURNEYS.entries()) {
-      // Each journey starts on a fresh browser profile: nothing stored on the "phone".
-      const context = await stage.browser.newContext({ viewport: { width: 412, height: 860 } });
+      // Each journey starts on a fresh browser profile (nothing stored on the "phone") and a
+      // freshly seeded service.
+      if (index > 0) await stage.freshService();
+      const context = await stage.browser.newContext(PHONE);
       const page = await context.newPage();
       // The app must run without uncaught errors, and online without console errors. Offline,
       // the browser reports failed loads and the app logs its failed requests, as it should.

@@ -1,0 +1,112 @@
+// Steps the browser journeys share, taken as an operator would: by visible text and accessible names.
+import assert from 'assert/strict';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type { Stage } from './harness';
+
+export const STEP_MS = 20000;
+
+export interface Journey {
+  name: string;
+  run: (stage: Stage, context: BrowserContext, page: Page) => Promise<void>;
+  /** The journey takes the browser offline on purpose. */
+  offline?: boolean;
+}
+
+export async function see(page: Page, text: string): Promise<void> {
+  await page
+    .getByText(text, { exact: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: STEP_MS });
+}
+
+export function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** Types a four-digit code into the row of code boxes named `row`. */
+export async function typeCode(page: Page, code: string, row: string): Promise<void> {
+  assert.match(code, /^\d{4}$/);
+  for (let index = 0; index < 4; index += 1) {
+    const box = page.getByLabel(`${row} digit ${index + 1} of 4`, { exact: true });
+    await box.fill(code[index]);
+  }
+}
+
+/** Taps the field named `label`, then types `text` with the keyboard, as a person does. */
+export async function typeInto(page: Page, label: string, text: string): Promise<void> {
+  const field = page.getByLabel(label, { exact: true });
+  await field.tap();
+  await page.keyboard.type(text);
+}
+
+export async function pressWhenEnabled(page: Page, name: string): Promise<void> {
+  const target = button(page, name);
+  await target.waitFor({ state: 'visible', timeout: STEP_MS });
+  await page.waitForFunction(
+    (label) =>
+      [...document.querySelectorAll(`[aria-label="${label}"]`)].some(
+        (element) => element.getAttribute('aria-disabled') !== 'true',
+      ),
+    name,
+    { timeout: STEP_MS },
+  );
+  await target.click();
+}
+
+export async function dismissAlert(page: Page, message: string): Promise<void> {
+  await see(page, message);
+  await button(page, 'OK').click();
+  await page.getByText(message, { exact: true }).waitFor({ state: 'hidden', timeout: STEP_MS });
+}
+
+export async function signIn(stage: Stage, page: Page, uname: string, password: string) {
+  await page.goto(stage.baseUrl);
+  await see(page, 'Orvane');
+  // A fresh browser has no account stored: the launch screen leads to sign-in.
+  await see(page, 'Login');
+  await page.getByLabel('Username', { exact: true }).fill(uname);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await button(page, 'Submit').click();
+  await see(page, 'Enter Verification Code');
+  const email = String(
+    stage.service.db.prepare('SELECT email FROM users WHERE uname = ?').pluck().get(uname),
+  );
+  const code = stage.service.outbox.latestCode(email);
+  assert.ok(code, `a one-time code was e-mailed to ${email}`);
+  await typeCode(page, code, 'Verification Code');
+  await pressWhenEnabled(page, 'Verify OTP');
+}
+
+export function firstName(stage: Stage, uname: string): string {
+  return String(
+    stage.service.db.prepare('SELECT fname FROM users WHERE uname = ?').pluck().get(uname),
+  );
+}
+
+export async function unlockWith(page: Page, pin: string): Promise<void> {
+  await see(page, 'Enter Pin');
+  await typeCode(page, pin, 'Pin');
+  await pressWhenEnabled(page, 'Continue');
+}
+
+export async function seeHome(stage: Stage, page: Page, uname: string): Promise<void> {
+  await see(page, `Welcome, ${firstName(stage, uname)}`);
+  await button(page, 'Home')
+    .or(page.getByRole('tab', { name: 'Home' }))
+    .first()
+    .waitFor({
+      state: 'visible',
+      timeout: STEP_MS,
+    });
+}
+
+/** The week on the home screen, with at least one activity card open. */
+export async function seeWeek(page: Page): Promise<void> {
+  await see(page, 'My Task List');
+  await page
+    .getByText('Project Name :', { exact: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: STEP_MS });
+}
