@@ -80,8 +80,11 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
         });
       } else {
         if (part.valueTruncated) throw new Refusal(413, `The field ${part.fieldname} is too long.`);
-        // The first value of a repeated field counts, as for the credentials.
-        if (!fields.has(part.fieldname)) fields.set(part.fieldname, String(part.value ?? ''));
+        // The first value of a repeated field counts, as for the credentials. Forms carry line
+        // breaks as CRLF by rule: texts are kept, and measured, with the phone's own "\n".
+        if (!fields.has(part.fieldname)) {
+          fields.set(part.fieldname, String(part.value ?? '').replace(/\r\n/g, '\n'));
+        }
       }
     }
   } catch (error) {
@@ -143,6 +146,11 @@ export function flag(form: Form, name: string, fallback: 'Y' | 'N'): 'Y' | 'N' {
   if (value === '') return fallback;
   if (value !== 'Y' && value !== 'N') throw new Refusal(400, `The field ${name} must be Y or N.`);
   return value;
+}
+
+/** No control, bidi-override or line-separator characters: text shown as it stands. */
+export function isPrintable(value: string): boolean {
+  return !/[\p{Cc}\p{Cs}\p{Bidi_Control}\p{Zl}\p{Zp}]/u.test(value);
 }
 
 /** A PIN or one-time code: four digits at most, leading zeros already dropped by the app. */

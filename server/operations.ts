@@ -8,6 +8,7 @@ import {
   code,
   flag,
   type Envelope,
+  isPrintable,
   type Form,
   ok,
   optionalId,
@@ -816,10 +817,15 @@ function coordinate(form: Form, name: string): string {
   return text(form, name, 40).trim();
 }
 
+const TRAP_CODE_MAX = 100;
+
 const setTrapStatus: Operation = (form, context) => {
   const { db } = context;
-  const trapCode = requiredText(form, 'trap_code', 60).trim();
-  if (!/^[\w .\-/#]{1,60}$/.test(trapCode)) throw new Refusal(400, 'The trap code is not valid.');
+  // Codes come from the service's own lists, in any script: any printable text is a code.
+  const trapCode = requiredText(form, 'trap_code', TRAP_CODE_MAX).trim();
+  if (trapCode === '' || !isPrintable(trapCode)) {
+    throw new Refusal(400, 'The trap code is not valid.');
+  }
   const status = requiredText(form, 'trap_status', 5).trim().toUpperCase();
   if (status !== 'A' && status !== 'D')
     throw new Refusal(400, 'The field trap_status must be A or D.');

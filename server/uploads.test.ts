@@ -424,8 +424,23 @@ describe('set_trap_status', () => {
     ]);
   });
 
+  test.each(['Bàrrio Ñ-7', 'Ρ+12', 'A,7', 'Süd #3 (alt)', '罠-42', 'x'.repeat(100)])(
+    'takes the printable code %p as it stands',
+    async (trapCode) => {
+      expect(
+        (await change({ trap_code: trapCode, trap_status: 'A', trap_loc_id: 5 })).body,
+      ).toMatchObject({ status: 200 });
+      expect(service.stored.trap(trapCode)).toMatchObject({ trap_loc_id: 5, trap_status: 'A' });
+      expect(service.stored.trapChanges(trapCode)).toHaveLength(1);
+    },
+  );
+
   test.each([
     ['a status other than A or D', { trap_status: 'X' }],
+    ['a code with a control character', { trap_code: 'HP-106\u0007' }],
+    ['a code with a bidi override', { trap_code: 'HP-\u202e601' }],
+    ['a code with a line break', { trap_code: 'HP-\n106' }],
+    ['a code of 101 characters', { trap_code: 'y'.repeat(101) }],
     ['an unknown site', { trap_loc_id: 999 }],
     ['no code', { trap_code: '' }],
     ['an unknown operator', { uid: 9999 }],
