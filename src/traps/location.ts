@@ -1,0 +1,204 @@
+import { logError } from '../log';
+import { platformLocationFacility } from './locationFacility';
+
+export interface AddressRecord {
+  strAddress: string;
+  city: string;
+  zipCode: string;
+  localArea: string;
+  state: string;
+  country: string;
+}
+
+export interface PositionResult {
+  latitude: number;
+  longitude: number;
+  address: AddressRecord;
+}
+
+/** A failure of the fetch: the position service's own error, or one of the fixed texts below. */
+export interface LocationError {
+  message: string;
+  code?: unknown;
+}
+
+/** One entry of the reverse geocoder's list, in the geocoder's own terms. */
+export interface GeocodedEntry {
+  formattedAddress?: unknown;
+  locality?: unknown;
+  postalCode?: unknown;
+  subAdministrativeArea?: unknown;
+  subLocality?: unknown;
+  administrativeArea?: unknown;
+  country?: unknown;
+}
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy: boolean;
+  timeout: number;
+  maximumAge: number;
+  distanceFilter: number;
+}
+
+/** The phone's position service and reverse geocoder. */
+export interface LocationFacility {
+  /** One current fix; rejects with the position service's error. */
+  getCurrentPosition(options: PositionOptions): Promise<PositionFix>;
+  reverseGeocode(latitude: number, longitude: number): Promise<GeocodedEntry[]>;
+}
+
+export const LOCATION_TIMEOUT_MS = 10000;
+export const LOCATION_TIMEOUT_MESSAGE = 'Timeout while fetching location';
+export const ADDRESS_ERROR_MESSAGE = 'generalWebServiceError';
+
+// No time-out of its own (the largest exact whole number): the fetch's timer is the limit.
+export const POSITION_OPTIONS: PositionOptions = {
+  enableHighAccuracy: false,
+  timeout: Number.MAX_SAFE_INTEGER,
+  maximumAge: 2000,
+  distanceFilter: 200,
+};
+
+let facility: LocationFacility = platformLocationFacility;
+
+/** Swaps the facility (tests drive a fake one); none restores the platform's. */
+export function setLocationFacility(next: LocationFacility | null): void {
+  facility = next ?? platformLocationFacility;
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function isAbsentArea(value: unknown): boolean {
+  if (value === null || value === undefined || value === 0) return true;
+  return typeof value !== 'string' || value.trim() === '' || value === '0';
+}
+
+/** The address record of one geocoder entry. */
+export function buildAddressRecord(entry: GeocodedEntry): AddressRecord {
+  let localArea = 'Untitled';
+  if (!isAbsentArea(entry.subAdministrativeArea)) localArea = text(entry.subAdministrativeArea);
+  else if (!isAbsentArea(entry.subLocality)) localArea = text(entry.subLocality);
+  return {
+    strAddress: text(entry.formattedAddress),
+    city: text(entry.locality),
+    zipCode: text(entry.postalCode),
+    localArea,
+    state: text(entry.administrativeArea),
+    country: text(entry.country),
+  };
+}
+
+/** What a fix without an address carries: empty texts, the area "Untitled". */
+export function emptyAddressRecord(): AddressRecord {
+  return buildAddressRecord({});
+}
+
+/** The address of the coordinates; exactly one of the two actions runs, once. */
+export function getAddress(
+  latitude: number,
+  longitude: number,
+  onSuccess: (address: AddressRecord) => void,
+  onFailure: (error: LocationError) => void,
+): void {
+  let entries: Promise<GeocodedEntry[]>;
+  try {
+    entries = facility.reverseGeocode(latitude, longitude);
+  } catch (error) {
+    entries = Promise.reject(error);
+  }
+  entries.then(
+    (list) => {
+      if (!Array.isArray(list) || list.length === 0 || !list[0] || typeof list[0] !== 'object') {
+        logError('ERROR IN GETTING CURRENT LOCATION 123 :: ', list);
+        onFailure({ message: ADDRESS_ERROR_MESSAGE });
+        return;
+      }
+      onSuccess(buildAddressRecord(list[0]));
+    },
+    (error) => {
+      logError('ERROR IN GETTING CURRENT LOCATION 125 :: ', error);
+      onFailure({ message: ADDRESS_ERROR_MESSAGE });
+    },
+  );
+}
+
+function asLocationError(error: unknown): LocationError {
+  if (error && typeof error === 'object') {
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    return { message: typeof message === 'string' ? message : String(message ?? error), code };
+  }
+  return { message: String(error) };
+}
+
+function isCoordinate(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/**
+ * One position fix with its address, bounded by ten seconds. The first outcome decides and
+ * exactly one action runs, once. A fix whose address cannot be had (no network for the
+ * geocoder) is still delivered, with an empty address.
+ */
+export function getCurrentLocation(
+  onSuccess: (position: PositionResult) => void,
+  onFailure: (error: LocationError) => void,
+): void {
+  let decided = false;
+  let fix: PositionFix | null = null;
+  const decide = (outcome: () => void) => {
+    if (decided) return;
+    decided = true;
+    try {
+      outcome();
+    } catch (error) {
+      logError('Error handling the position', error);
+    }
+  };
+  const withAddress = (at: PositionFix, address: AddressRecord) =>
+    decide(() => onSuccess({ latitude: at.latitude, longitude: at.longitude, address }));
+
+  // Left running when the fetch ends early; its expiry then changes nothing.
+  setTimeout(() => {
+    if (fix) withAddress(fix, emptyAddressRecord());
+    else decide(() => onFailure({ message: LOCATION_TIMEOUT_MESSAGE }));
+  }, LOCATION_TIMEOUT_MS);
+
+  let position: Promise<PositionFix>;
+  try {
+    position = facility.getCurrentPosition({ ...POSITION_OPTIONS });
+  } catch (error) {
+    position = Promise.reject(error);
+  }
+  position.then(
+    (result) => {
+      if (decided) return;
+      if (!result || !isCoordinate(result.latitude) || !isCoordinate(result.longitude)) {
+        const error = { message: 'The position service gave no coordinates' };
+        logError('ERROR IN GETTING CURRENT LOCATION :: ', error.message);
+        decide(() => onFailure(error));
+        return;
+      }
+      const at = { latitude: result.latitude, longitude: result.longitude };
+      fix = at;
+      getAddress(
+        at.latitude,
+        at.longitude,
+        (address) => withAddress(at, address),
+        () => withAddress(at, emptyAddressRecord()),
+      );
+    },
+    (error) => {
+      logError('ERROR IN GETTING CURRENT LOCATION :: ', error);
+      decide(() => onFailure(asLocationError(error)));
+    },
+  );
+}

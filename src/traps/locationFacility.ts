@@ -1,0 +1,47 @@
+import * as Location from 'expo-location';
+
+import type { GeocodedEntry, LocationFacility, PositionOptions } from './location';
+
+type ExpoAddress = Location.LocationGeocodedAddress;
+
+function joined(parts: (string | null | undefined)[], separator: string): string {
+  return parts.filter((part): part is string => !!part && part.trim() !== '').join(separator);
+}
+
+/** Expo's address in the geocoder's own terms; iOS gives no formatted line, so one is composed. */
+export function entryOfExpoAddress(address: ExpoAddress): GeocodedEntry {
+  const street = joined([address.streetNumber, address.street], ' ') || address.name;
+  const formatted =
+    address.formattedAddress ??
+    joined(
+      [street, address.city, joined([address.region, address.postalCode], ' '), address.country],
+      ', ',
+    );
+  return {
+    formattedAddress: formatted,
+    locality: address.city,
+    postalCode: address.postalCode,
+    subAdministrativeArea: address.subregion,
+    subLocality: address.district,
+    administrativeArea: address.region,
+    country: address.country,
+  };
+}
+
+async function getCurrentPosition(options: PositionOptions) {
+  // A recent enough cached fix is taken as it is.
+  const cached = await Location.getLastKnownPositionAsync({ maxAge: options.maximumAge });
+  const located =
+    cached ??
+    (await Location.getCurrentPositionAsync({
+      accuracy: options.enableHighAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
+      distanceInterval: options.distanceFilter,
+    }));
+  return { latitude: located.coords.latitude, longitude: located.coords.longitude };
+}
+
+export const platformLocationFacility: LocationFacility = {
+  getCurrentPosition,
+  reverseGeocode: async (latitude, longitude) =>
+    (await Location.reverseGeocodeAsync({ latitude, longitude })).map(entryOfExpoAddress),
+};

@@ -1,0 +1,30 @@
+import type { LocationFacility, PositionFix, PositionOptions } from './location';
+
+// A page's timer is a 32-bit number of milliseconds; larger values are cut to it.
+const LONGEST_TIMEOUT_MS = 2 ** 32 - 1;
+
+function getCurrentPosition(options: PositionOptions): Promise<PositionFix> {
+  return new Promise((resolve, reject) => {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      reject({ message: 'This browser gives no position' });
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      (found) => resolve({ latitude: found.coords.latitude, longitude: found.coords.longitude }),
+      (error) => reject({ message: error.message, code: error.code }),
+      {
+        enableHighAccuracy: options.enableHighAccuracy,
+        timeout: Math.min(options.timeout, LONGEST_TIMEOUT_MS),
+        maximumAge: options.maximumAge,
+      },
+    );
+  });
+}
+
+// The browser has no reverse geocoder of its own: a fix comes without an address.
+export const platformLocationFacility: LocationFacility = {
+  getCurrentPosition,
+  reverseGeocode: async () => {
+    throw new Error('No address lookup in the browser');
+  },
+};
