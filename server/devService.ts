@@ -13,13 +13,7 @@ import { seedDemo } from './demo';
 import { FaultControl, type FaultMode, operationName, parseFaultRule } from './faults';
 import { type Envelope, type Form, readForm, Refusal, refusal } from './form';
 import { IMAGE_TYPES, STORED_IMAGE_NAME } from './images';
-import {
-  type Journal,
-  OPERATIONS,
-  type OperationContext,
-  UPLOAD_OPERATIONS,
-  uploadKey,
-} from './operations';
+import { type Journal, OPERATIONS, type OperationContext } from './operations';
 import { Outbox } from './outbox';
 import { randomToken, sameText } from './secrets';
 import { loadApiCredentials } from './settings';
@@ -164,10 +158,10 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
   };
 
   const handle = (operation: string) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const upload = UPLOAD_OPERATIONS.has(operation);
+    const entry = OPERATIONS[operation];
     let form: Form | undefined;
     const note = (outcome: Journal['outcome']) => {
-      if (upload) remember({ operation, key: form ? uploadKey(operation, form) : '', outcome });
+      if (entry.uploadKey) remember({ operation, key: form ? entry.uploadKey(form) : '', outcome });
     };
     try {
       form = await readForm(request);
@@ -211,7 +205,7 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
     };
     let envelope: Envelope;
     try {
-      envelope = await OPERATIONS[operation](form, context);
+      envelope = await entry.run(form, context);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       note('refused');

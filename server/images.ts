@@ -1,3 +1,9 @@
+import crypto from 'crypto';
+import fs from 'fs';
+import path from 'path';
+
+import { Refusal } from './form';
+
 // Uploaded pictures are recognised by their content, never by the name or media type the
 // client gives: phones send every photo as "image/jpeg" whatever it really is.
 
@@ -50,4 +56,21 @@ export function isSafeFileName(name: string): boolean {
     name !== '.' &&
     !name.includes('..')
   );
+}
+
+/** Saves a picture under a generated name; the kind is read from its content. */
+export async function storeImage(
+  data: Buffer,
+  uploadsDir: string,
+): Promise<{ name: string; kind: ImageKind }> {
+  const kind = detectImage(data);
+  if (!kind) throw new Refusal(415, 'Only image files can be uploaded.');
+  const name = `${crypto.randomUUID()}.${kind.ext}`;
+  await fs.promises.mkdir(uploadsDir, { recursive: true });
+  await fs.promises.writeFile(path.join(uploadsDir, name), data, { flag: 'wx' });
+  return { name, kind };
+}
+
+export function removeStored(uploadsDir: string, name: string): void {
+  fs.promises.unlink(path.join(uploadsDir, path.basename(name))).catch(() => undefined);
 }

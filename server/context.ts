@@ -1,0 +1,29 @@
+import type { Db } from './db';
+import type { Envelope, Form } from './form';
+import type { Outbox } from './outbox';
+
+export interface Journal {
+  operation: string;
+  key: string;
+  outcome: 'stored' | 'repeated' | 'refused' | `fault:${string}`;
+  /** The client had gone before the answer was written (its time-out ran out first). */
+  unanswered?: boolean;
+}
+
+export interface OperationContext {
+  db: Db;
+  now: () => Date;
+  /** "http://host:port" of the service, for the addresses it hands out. */
+  origin: string;
+  outbox: Outbox;
+  uploadsDir: string;
+  secretKey: string;
+  record: (entry: Journal) => void;
+}
+
+export type Operation = (form: Form, context: OperationContext) => Promise<Envelope> | Envelope;
+
+/** The address of a stored picture, from the service's own base address. */
+export function imageAddress(context: OperationContext, storedName: string): string {
+  return storedName ? `${context.origin}/api/uploads/${storedName}` : '';
+}
