@@ -25,20 +25,40 @@ export function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
 }
 
-/** Types a four-digit code into the row of code boxes named `row`. */
+/** The box `index` (from 0) of the row of code boxes named `row`. */
+export function codeBox(page: Page, row: string, index = 0) {
+  return page.getByLabel(`${row} digit ${index + 1} of 4`, { exact: true });
+}
+
+/**
+ * Taps the first box of the row of code boxes named `row` and types a four-digit code with the
+ * keyboard: the focus moves on by itself, box after box.
+ */
 export async function typeCode(page: Page, code: string, row: string): Promise<void> {
   assert.match(code, /^\d{4}$/);
+  await codeBox(page, row).tap();
+  await page.keyboard.type(code);
   for (let index = 0; index < 4; index += 1) {
-    const box = page.getByLabel(`${row} digit ${index + 1} of 4`, { exact: true });
-    await box.fill(code[index]);
+    assert.equal(
+      await codeBox(page, row, index).inputValue(),
+      code[index],
+      `${row} box ${index + 1}`,
+    );
   }
+}
+
+/** The accessible name of the element that has the focus. */
+export function focusedName(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 }
 
 /** Taps the field named `label`, then types `text` with the keyboard, as a person does. */
 export async function typeInto(page: Page, label: string, text: string): Promise<void> {
   const field = page.getByLabel(label, { exact: true });
   await field.tap();
+  assert.equal(await focusedName(page), label, `a tap on "${label}" gives it the focus`);
   await page.keyboard.type(text);
+  assert.equal(await field.inputValue(), text, `"${label}" shows what was typed`);
 }
 
 export async function pressWhenEnabled(page: Page, name: string): Promise<void> {
@@ -66,9 +86,9 @@ export async function signIn(stage: Stage, page: Page, uname: string, password: 
   await see(page, 'Orvane');
   // A fresh browser has no account stored: the launch screen leads to sign-in.
   await see(page, 'Login');
-  await page.getByLabel('Username', { exact: true }).fill(uname);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await button(page, 'Submit').click();
+  await typeInto(page, 'Username', uname);
+  await typeInto(page, 'Password', password);
+  await button(page, 'Submit').tap();
   await see(page, 'Enter Verification Code');
   const email = String(
     stage.service.db.prepare('SELECT email FROM users WHERE uname = ?').pluck().get(uname),

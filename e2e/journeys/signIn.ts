@@ -3,6 +3,7 @@ import assert from 'assert/strict';
 
 import {
   button,
+  codeBox,
   dismissAlert,
   type Journey,
   pressWhenEnabled,
@@ -10,7 +11,9 @@ import {
   seeHome,
   seeWeek,
   signIn,
+  STEP_MS,
   typeCode,
+  typeInto,
   unlockWith,
 } from '../steps';
 
@@ -20,9 +23,9 @@ export const JOURNEYS: Journey[] = [
     run: async (stage, _context, page) => {
       await signIn(stage, page, 'ben.okafor', 'Welcome-Ben-1');
       await see(page, 'Create New Password');
-      await page.getByLabel('Enter New Password', { exact: true }).fill('Fresh-Ben-2025');
-      await page.getByLabel('Confirm New Password', { exact: true }).fill('Fresh-Ben-2025');
-      await button(page, 'Continue').click();
+      await typeInto(page, 'Enter New Password', 'Fresh-Ben-2025');
+      await typeInto(page, 'Confirm New Password', 'Fresh-Ben-2025');
+      await button(page, 'Continue').tap();
       await see(page, 'Create New Pin');
       await see(page, 'Confirm Pin');
       // The web build has no biometrics: no enrolment is offered.
@@ -42,7 +45,17 @@ export const JOURNEYS: Journey[] = [
       await typeCode(page, '1111', 'Pin');
       await pressWhenEnabled(page, 'Continue');
       await dismissAlert(page, 'Invalid Pin');
-      await unlockWith(page, '2580');
+      // The refused digits are gone and the first box has the focus again: typing goes on.
+      for (let index = 0; index < 4; index += 1) {
+        assert.equal(await codeBox(page, 'Pin', index).inputValue(), '');
+      }
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Pin digit 1 of 4',
+        undefined,
+        { timeout: STEP_MS },
+      );
+      await page.keyboard.type('2580');
+      await pressWhenEnabled(page, 'Continue');
       await seeHome(stage, page, 'ava.morgan');
       // The week came down from the service into the browser's local database.
       await seeWeek(page);

@@ -13,6 +13,7 @@ import { useAlert } from '../state/useAlert';
 import { CommonBgScreenWrapper, CustomButton, CustomTextField, LoginHeaderText } from '../ui';
 import { AuthCard, GoBackLink } from './AuthCard';
 import { MESSAGES, newPasswordProblem, textField } from './formRules';
+import { MainAction } from '../ui/keyboardRoom';
 import { useAlive } from '../ui/screenHooks';
 
 export function CreatePasswordScreen() {
@@ -99,12 +100,14 @@ export function CreatePasswordScreen() {
             autoCapitalize="none"
             autoCorrect={false}
           />
-          <CustomButton
-            title="Continue"
-            onPress={onContinue}
-            isLoading={busy}
-            buttonStyle={{ width: '100%' }}
-          />
+          <MainAction>
+            <CustomButton
+              title="Continue"
+              onPress={onContinue}
+              isLoading={busy}
+              buttonStyle={{ width: '100%' }}
+            />
+          </MainAction>
           {changeMode ? <GoBackLink onPress={() => navigation.goBack()} /> : null}
         </AuthCard>
       </CommonBgScreenWrapper>

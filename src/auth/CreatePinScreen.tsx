@@ -29,6 +29,7 @@ import { emptyBoxes, isCodeComplete, readCode, withBox } from './codeRules';
 import { getDeviceInfo, type DeviceInfo } from './device';
 import { asRecord, MESSAGES, textField } from './formRules';
 import { createPinFields, createPinStep, offersEnrolment } from './pinRules';
+import { MainAction } from '../ui/keyboardRoom';
 import { useAlive } from '../ui/screenHooks';
 
 export function CreatePinScreen() {
@@ -81,7 +82,12 @@ export function CreatePinScreen() {
           if (enrolled) await setItem(STORAGE_KEYS.SET_ENROLL, true);
           if (!alive.current) return;
           if (changeMode) navigation.goBack();
-          else navigation.replace('EnterPinScreen');
+          // Enrolled: PIN entry opens on the biometric prompt, with no box taking the focus.
+          else
+            navigation.replace(
+              'EnterPinScreen',
+              enrolled ? { BiometricsEnabled: true } : undefined,
+            );
         })();
       },
       onFailure: (message) => {
@@ -160,16 +166,18 @@ export function CreatePinScreen() {
               </View>
             </>
           ) : null}
-          <CustomButton
-            title="Continue"
-            onPress={onContinue}
-            isLoading={busy}
-            disabled={!complete}
-            buttonStyle={{
-              width: '100%',
-              backgroundColor: complete ? CTColors.PRIMARY : DISABLED_BUTTON_GREY,
-            }}
-          />
+          <MainAction>
+            <CustomButton
+              title="Continue"
+              onPress={onContinue}
+              isLoading={busy}
+              disabled={!complete}
+              buttonStyle={{
+                width: '100%',
+                backgroundColor: complete ? CTColors.PRIMARY : DISABLED_BUTTON_GREY,
+              }}
+            />
+          </MainAction>
           {changeMode ? <GoBackLink onPress={() => navigation.goBack()} /> : null}
         </AuthCard>
       </CommonBgScreenWrapper>

@@ -23,7 +23,9 @@ import {
   MySnackbar,
   OtpInputBoxes,
   Text,
+  type OtpInputBoxesHandle,
 } from '../ui';
+import { MainAction } from '../ui/keyboardRoom';
 import { AuthCard } from './AuthCard';
 import { BiometricMark } from './BiometricMark';
 import { biometricWord, type BiometricKind } from './biometricRules';
@@ -54,6 +56,7 @@ export function EnterPinScreen() {
   const alive = useAlive();
   const later = useLater();
   const [boxes, setBoxes] = useState(emptyBoxes);
+  const pinBoxes = useRef<OtpInputBoxesHandle>(null);
   const [kind, setKind] = useState<BiometricKind | null>(null);
   const [busy, setBusy] = useState(false);
   // Read when the screen opens; only the biometric unlock uses it.
@@ -78,7 +81,10 @@ export function EnterPinScreen() {
   const invalid = () => {
     if (!alive.current) return;
     setBusy(false);
-    showDialogue(MESSAGES.INVALID_PIN);
+    // The digits of a refused PIN are of no use: the operator starts again at the first box.
+    setBoxes(emptyBoxes());
+    pinBoxes.current?.focus();
+    showDialogue(MESSAGES.INVALID_PIN, 'warning', () => pinBoxes.current?.focus());
   };
 
   const unlockOffline = async (kept: unknown, pin: number) => {
@@ -171,6 +177,7 @@ export function EnterPinScreen() {
         <AuthCard busy={busy}>
           <LoginHeaderText text="Enter Pin" />
           <OtpInputBoxes
+            ref={pinBoxes}
             length={4}
             label="Pin"
             values={boxes}
@@ -203,16 +210,18 @@ export function EnterPinScreen() {
               </Pressable>
             </>
           ) : null}
-          <CustomButton
-            title="Continue"
-            onPress={onContinue}
-            isLoading={busy}
-            disabled={!complete}
-            buttonStyle={{
-              width: '100%',
-              backgroundColor: complete ? CTColors.PRIMARY : DISABLED_BUTTON_GREY,
-            }}
-          />
+          <MainAction>
+            <CustomButton
+              title="Continue"
+              onPress={onContinue}
+              isLoading={busy}
+              disabled={!complete}
+              buttonStyle={{
+                width: '100%',
+                backgroundColor: complete ? CTColors.PRIMARY : DISABLED_BUTTON_GREY,
+              }}
+            />
+          </MainAction>
         </AuthCard>
       </CommonBgScreenWrapper>
       <EmailDialog {...reset} />

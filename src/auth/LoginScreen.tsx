@@ -23,6 +23,7 @@ import {
 import { AuthCard } from './AuthCard';
 import { CONSENT_TEXT, EmailDialog } from './EmailDialog';
 import { asRecord, MESSAGES, signInProblem, textField } from './formRules';
+import { MainAction } from '../ui/keyboardRoom';
 import { useAlive, useLatest, useNotice } from '../ui/screenHooks';
 import { useResetDialog } from './useResetDialog';
 
@@ -136,12 +137,14 @@ export function LoginScreen() {
             />
             <Text style={styles.consentText}>{CONSENT_TEXT}</Text>
           </View>
-          <CustomButton
-            title="Submit"
-            onPress={signIn}
-            isLoading={busy}
-            buttonStyle={{ width: '100%' }}
-          />
+          <MainAction>
+            <CustomButton
+              title="Submit"
+              onPress={signIn}
+              isLoading={busy}
+              buttonStyle={{ width: '100%' }}
+            />
+          </MainAction>
           <Pressable
             onPress={reset.open}
             accessibilityRole="button"

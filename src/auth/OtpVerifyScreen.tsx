@@ -29,6 +29,7 @@ import {
   withBox,
 } from './codeRules';
 import { MESSAGES, textField } from './formRules';
+import { MainAction } from '../ui/keyboardRoom';
 import { useAlive, useNotice } from '../ui/screenHooks';
 import { otpRouteForStatus } from './statusRules';
 import { requestUserStatus } from './userStatus';
@@ -146,16 +147,18 @@ export function OtpVerifyScreen() {
             )}
             {counting ? <Text style={styles.countdown}>{formatCountdown(countdown)}</Text> : null}
           </View>
-          <CustomButton
-            title="Verify OTP"
-            onPress={() => void verify()}
-            isLoading={busy}
-            disabled={!complete}
-            buttonStyle={{
-              width: '100%',
-              backgroundColor: complete ? CTColors.PRIMARY : DISABLED_BUTTON_GREY,
-            }}
-          />
+          <MainAction>
+            <CustomButton
+              title="Verify OTP"
+              onPress={() => void verify()}
+              isLoading={busy}
+              disabled={!complete}
+              buttonStyle={{
+                width: '100%',
+                backgroundColor: complete ? CTColors.PRIMARY : DISABLED_BUTTON_GREY,
+              }}
+            />
+          </MainAction>
         </AuthCard>
       </CommonBgScreenWrapper>
       <MySnackbar visible={notice.visible} message={notice.text} onDismiss={notice.dismiss} />

@@ -1,5 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
+// Which box takes the focus is watched on the platform's own text field.
+// eslint-disable-next-line no-restricted-imports
+import { TextInput as PlatformTextInput } from 'react-native';
 
 import { startTestService, type TestService } from '../../test/devService';
 import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
@@ -51,6 +54,13 @@ function typeRow(code: string, row: 'New Pin' | 'Confirm Pin' | 'Pin') {
 }
 const continueButton = () => screen.getByLabelText('Continue');
 
+/** The names of the boxes that took the focus since `since`, in order. */
+function focusedBoxes(focus: jest.SpyInstance, since = 0): string[] {
+  return focus.mock.contexts
+    .slice(since)
+    .map((box: { props?: { accessibilityLabel?: string } }) => box.props?.accessibilityLabel ?? '');
+}
+
 describe('PIN creation', () => {
   async function openCreatePin(
     kind: Parameters<typeof installFakeBiometrics>[0],
@@ -85,6 +95,10 @@ describe('PIN creation', () => {
     typeRow('0468', 'New Pin');
     typeRow('0468', 'Confirm Pin');
     fireEvent.press(continueButton());
+    await until(() => expect(biometrics.prompts).toBe(1));
+    // PIN entry's prompt waits for the operator, so what the screen opened with can be seen.
+    let release = () => {};
+    biometrics.hold = new Promise<void>((resolve) => (release = resolve));
     await until(() => expect(app.rootRoute()).toBe('EnterPinScreen'));
     expect(await getItem(STORAGE_KEYS.LOGIN_PIN)).toBe(468);
     expect(await getItem(STORAGE_KEYS.PIN_USER_DATA)).toMatchObject({ uname: 'dan.ishikawa' });
@@ -95,7 +109,14 @@ describe('PIN creation', () => {
       device_id: 'device-0001',
       log_status: 'Y',
     });
-    // No parameters were passed, but the stored choice makes PIN entry prompt at once.
+    // PIN entry is told biometrics were enrolled: the prompt shows and no box takes the focus.
+    expect(app.rootParams()).toEqual({ BiometricsEnabled: true });
+    const focus = jest.spyOn(PlatformTextInput.prototype, 'focus');
+    const before = focus.mock.calls.length;
+    await until(() => expect(biometrics.prompts).toBe(2));
+    await flush();
+    expect(focusedBoxes(focus, before)).toEqual([]);
+    release();
     await until(() => expect(app.store.getState().user.user_login_data).not.toBeNull());
     await advance(100);
     expect(app.rootRoute()).toBe('TabNavigation');
@@ -126,6 +147,11 @@ describe('PIN creation', () => {
     typeRow('2468', 'Confirm Pin');
     fireEvent.press(continueButton());
     await until(() => expect(app.rootRoute()).toBe('EnterPinScreen'));
+    // Nothing enrolled: PIN entry opens with the first box ready for the PIN.
+    expect(app.rootParams()).toBeUndefined();
+    await until(() => screen.getByLabelText('Pin digit 1 of 4'));
+    const entryBox = screen.getByLabelText('Pin digit 1 of 4');
+    expect(entryBox.props.value).toBe('');
     expect(await getItem(STORAGE_KEYS.SET_ENROLL)).toBeNull();
     expect(service.stored.user('dan.ishikawa')?.enrol).toBe('N');
   });
@@ -168,10 +194,13 @@ describe('PIN entry', () => {
       kept?: number | null;
       enrolled?: boolean;
       biometrics?: boolean[];
+      /** Prompts answer only once this settles. */
+      hold?: Promise<void>;
     } = {},
   ) {
     phone = installPhone({ connected: options.connected ?? true });
     const biometrics = installFakeBiometrics('TouchID', options.biometrics ?? []);
+    biometrics.hold = options.hold ?? null;
     const uname = options.uname ?? 'ava.morgan';
     await setItem(STORAGE_KEYS.LOGIN_USER_DATA, login(uname));
     await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: 1, fname: 'Kept', ...login(uname) });
@@ -212,6 +241,27 @@ describe('PIN entry', () => {
     expect(app.rootRoute()).toBe('EnterPinScreen');
     expect(await getItem(STORAGE_KEYS.LOGIN_PIN)).toBe(4444);
     expect(await getItem(STORAGE_KEYS.PIN_USER_DATA)).toMatchObject({ fname: 'Kept' });
+  });
+
+  test('a refused PIN empties the boxes; the first takes the focus, and again after "OK"', async () => {
+    const { app } = await openEnterPin({ kept: 1111 });
+    const focus = jest.spyOn(PlatformTextInput.prototype, 'focus');
+    typeRow('1111', 'Pin');
+    fireEvent.press(continueButton());
+    await until(() => screen.getByText('Invalid Pin'));
+    const values = [1, 2, 3, 4].map(
+      (n) => screen.getByLabelText(`Pin digit ${n} of 4`).props.value,
+    );
+    expect(values).toEqual(['', '', '', '']);
+    expect(continueButton().props.accessibilityState).toMatchObject({ disabled: true });
+    const atRefusal = focus.mock.calls.length;
+    expect(focusedBoxes(focus).at(-1)).toBe('Pin digit 1 of 4');
+    fireEvent.press(screen.getByLabelText('OK'));
+    expect(focusedBoxes(focus, atRefusal)).toEqual(['Pin digit 1 of 4']);
+    // The operator types again from the first box.
+    typeRow('2580', 'Pin');
+    fireEvent.press(continueButton());
+    await until(() => expect(app.store.getState().user.user_login_data).not.toBeNull());
   });
 
   test.each([
@@ -290,8 +340,20 @@ describe('PIN entry', () => {
   });
 
   test('a biometric success without a kept PIN shows "Invalid Pin" and sends nothing', async () => {
-    const { app } = await openEnterPin({ enrolled: true, kept: null, biometrics: [true] });
+    let release = () => {};
+    const { app, biometrics } = await openEnterPin({
+      enrolled: true,
+      kept: null,
+      biometrics: [true],
+      hold: new Promise<void>((resolve) => (release = resolve)),
+    });
     service.fault({ operation: 'validate_pin', mode: 'refuse' });
+    // The prompt answers once the connection has been reported, so the online check is what
+    // the missing PIN would reach.
+    await until(() => expect(biometrics.prompts).toBe(1));
+    expect(phone.connectivity.listenerCount()).toBeGreaterThan(0);
+    await flush();
+    release();
     await until(() => screen.getByText('Invalid Pin'));
     expect(service.faults.pending()).toMatchObject([{ operation: 'validate_pin', remaining: 1 }]);
     expect(app.rootRoute()).toBe('EnterPinScreen');

@@ -84,10 +84,12 @@ export interface FakeBiometrics {
   /** Outcomes of the next prompts, in order; true when empty. */
   outcomes: boolean[];
   prompts: number;
+  /** While set, a prompt answers only once this settles (the operator is still at the sensor). */
+  hold: Promise<void> | null;
 }
 
 export function installFakeBiometrics(kind: BiometricKind, outcomes: boolean[] = []) {
-  const state: FakeBiometrics = { kind, outcomes: [...outcomes], prompts: 0 };
+  const state: FakeBiometrics = { kind, outcomes: [...outcomes], prompts: 0, hold: null };
   const supported = kind !== 'NotSupported';
   const facility: LocalAuthFacility = {
     hasHardwareAsync: async () => supported,
@@ -97,6 +99,7 @@ export function installFakeBiometrics(kind: BiometricKind, outcomes: boolean[] =
       !supported ? [] : kind === 'FaceID' ? [FACIAL_RECOGNITION] : [FINGERPRINT],
     authenticateAsync: async () => {
       state.prompts += 1;
+      if (state.hold) await state.hold;
       return { success: state.outcomes.length ? state.outcomes.shift()! : true };
     },
   };

@@ -1,4 +1,11 @@
-import { forwardRef, useEffect, useState, type ComponentRef } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ComponentRef,
+} from 'react';
 import {
   Animated,
   Pressable,
@@ -8,6 +15,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { useKeyboardRoom } from './keyboardRoom';
 import { EyeMark, PencilMark } from './marks';
 import { Text, TextInput } from './Text';
 import { CTColors, DISABLED_BUTTON_GREY, getProportionalFontSize } from './theme';
@@ -72,6 +80,9 @@ export const CustomTextField = forwardRef<TextInputHandle, CustomTextFieldProps>
     ref,
   ) {
     const [focused, setFocused] = useState(false);
+    const input = useRef<TextInputHandle>(null);
+    useImperativeHandle(ref, () => input.current as TextInputHandle);
+    const room = useKeyboardRoom();
     const floated = focused || (value ?? '').length > 0;
     const [lift] = useState(() => new Animated.Value(floated ? 1 : 0));
 
@@ -109,7 +120,7 @@ export const CustomTextField = forwardRef<TextInputHandle, CustomTextFieldProps>
         >
           <TextInput
             {...rest}
-            ref={ref}
+            ref={input}
             value={value}
             onChangeText={onChangeText}
             secureTextEntry={secureTextEntry}
@@ -118,10 +129,12 @@ export const CustomTextField = forwardRef<TextInputHandle, CustomTextFieldProps>
             accessibilityLabel={label}
             onFocus={(event) => {
               setFocused(true);
+              room?.fieldFocused(input.current);
               onFocus?.(event);
             }}
             onBlur={(event) => {
               setFocused(false);
+              room?.fieldBlurred(input.current);
               onBlur?.(event);
             }}
             style={[styles.input, { color: textColor, fontSize, paddingRight: rightRoom }]}

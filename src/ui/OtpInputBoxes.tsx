@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, type ComponentRef } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  type ComponentRef,
+} from 'react';
 import {
   StyleSheet,
   View,
@@ -6,6 +13,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
+import { useKeyboardRoom } from './keyboardRoom';
 import { TextInput } from './Text';
 import { CTColors, getProportionalFontSize } from './theme';
 
@@ -21,108 +29,140 @@ export interface OtpInputBoxesProps {
   label?: string;
 }
 
+/** What the owner can ask of the row. */
+export interface OtpInputBoxesHandle {
+  /** Moves the focus to a box (the first when not told). */
+  focus: (index?: number) => void;
+}
+
+/** A box is drawn 42 units square; it takes taps over 44, as gloved hands need. */
+const BOX = 42;
+const TARGET = 44;
+
 /**
  * A row of single-digit boxes for a one-time code or a PIN; focus follows typing and backspace.
  * A box takes the digits 0-9 only: anything else (a numeric keypad still offers "." and "-") is
  * dropped. Typing into a filled box or pasting several digits keeps the last digit.
  */
-export function OtpInputBoxes({
-  length = 4,
-  values,
-  onChange,
-  isFocused = true,
-  label,
-}: OtpInputBoxesProps) {
-  const boxes = useRef<(ComponentRef<typeof TextInput> | null)[]>([]);
-  // Handlers read the latest values even when the platform sends two events in one turn.
-  const latest = useRef(values);
-  useLayoutEffect(() => {
-    latest.current = values;
-  });
-  // Backspace in a filled box arrives as a key press and then as a change to empty; the key press
-  // has already cleared it, and the change must not also move the focus back.
-  const clearedByKey = useRef<number | null>(null);
+export const OtpInputBoxes = forwardRef<OtpInputBoxesHandle, OtpInputBoxesProps>(
+  function OtpInputBoxes({ length = 4, values, onChange, isFocused = true, label }, ref) {
+    const room = useKeyboardRoom();
+    const boxes = useRef<(ComponentRef<typeof TextInput> | null)[]>([]);
+    // Handlers read the latest values even when the platform sends two events in one turn.
+    const latest = useRef(values);
+    useLayoutEffect(() => {
+      latest.current = values;
+    });
+    // Backspace in a filled box arrives as a key press and then as a change to empty; the key press
+    // has already cleared it, and the change must not also move the focus back.
+    const clearedByKey = useRef<number | null>(null);
 
-  useEffect(() => {
-    if (isFocused) boxes.current[0]?.focus();
-  }, [isFocused]);
+    useEffect(() => {
+      if (isFocused) boxes.current[0]?.focus();
+    }, [isFocused]);
 
-  const focusBox = (index: number) => boxes.current[index]?.focus();
+    const focusBox = (index: number) => boxes.current[index]?.focus();
+    useImperativeHandle(ref, () => ({ focus: (index = 0) => focusBox(index) }));
 
-  const handleChange = (text: string, index: number) => {
-    const digits = text.replace(/[^0-9]/g, '');
-    const next = digits.slice(-1);
-    const current = latest.current[index] ?? '';
-    const handledByKey = clearedByKey.current === index;
-    clearedByKey.current = null;
-    // Only non-digits typed: they are dropped, and the box keeps what it had.
-    if (digits !== text && (digits === '' || digits === current)) return;
-    if (next === '') {
-      if (handledByKey || current === '') return;
-      if (index > 0) focusBox(index - 1);
-      onChange('', index);
-      return;
-    }
-    if (index < length - 1) focusBox(index + 1);
-    onChange(next, index);
-  };
+    const handleChange = (text: string, index: number) => {
+      const digits = text.replace(/[^0-9]/g, '');
+      const next = digits.slice(-1);
+      const current = latest.current[index] ?? '';
+      const handledByKey = clearedByKey.current === index;
+      clearedByKey.current = null;
+      // Only non-digits typed: they are dropped, and the box keeps what it had.
+      if (digits !== text && (digits === '' || digits === current)) return;
+      if (next === '') {
+        if (handledByKey || current === '') return;
+        if (index > 0) focusBox(index - 1);
+        onChange('', index);
+        return;
+      }
+      if (index < length - 1) focusBox(index + 1);
+      onChange(next, index);
+    };
 
-  const handleKeyPress = (
-    event: NativeSyntheticEvent<TextInputKeyPressEventData>,
-    index: number,
-  ) => {
-    clearedByKey.current = null;
-    if (event.nativeEvent.key !== 'Backspace' || index === 0) return;
-    if ((latest.current[index] ?? '') === '') {
-      focusBox(index - 1);
-      onChange('', index - 1);
-    } else {
-      clearedByKey.current = index;
-      onChange('', index);
-    }
-  };
+    const handleKeyPress = (
+      event: NativeSyntheticEvent<TextInputKeyPressEventData>,
+      index: number,
+    ) => {
+      clearedByKey.current = null;
+      if (event.nativeEvent.key !== 'Backspace' || index === 0) return;
+      if ((latest.current[index] ?? '') === '') {
+        focusBox(index - 1);
+        onChange('', index - 1);
+      } else {
+        clearedByKey.current = index;
+        onChange('', index);
+      }
+    };
 
-  return (
-    <View style={styles.row}>
-      {Array.from({ length }, (_, index) => {
-        const value = values[index] ?? '';
-        return (
-          <TextInput
-            key={index}
-            ref={(input) => {
-              boxes.current[index] = input;
-            }}
-            value={value}
-            onChangeText={(text) => handleChange(text, index)}
-            onKeyPress={(event) => handleKeyPress(event, index)}
-            keyboardType="number-pad"
-            secureTextEntry
-            selectTextOnFocus
-            caretHidden
-            textAlign="center"
-            accessibilityLabel={boxLabel(index, length, label)}
-            style={[styles.box, { borderColor: value !== '' ? CTColors.PRIMARY : CTColors.BLACK }]}
-          />
-        );
-      })}
-    </View>
-  );
-}
+    return (
+      <View style={styles.row}>
+        {Array.from({ length }, (_, index) => {
+          const value = values[index] ?? '';
+          return (
+            <View key={index} style={styles.target}>
+              <View
+                pointerEvents="none"
+                style={[
+                  styles.box,
+                  { borderColor: value !== '' ? CTColors.PRIMARY : CTColors.BLACK },
+                ]}
+              />
+              <TextInput
+                ref={(input) => {
+                  boxes.current[index] = input;
+                }}
+                value={value}
+                onChangeText={(text) => handleChange(text, index)}
+                onKeyPress={(event) => handleKeyPress(event, index)}
+                onFocus={() => room?.fieldFocused(boxes.current[index] ?? null)}
+                onBlur={() => room?.fieldBlurred(boxes.current[index] ?? null)}
+                keyboardType="number-pad"
+                secureTextEntry
+                selectTextOnFocus
+                caretHidden
+                textAlign="center"
+                accessibilityLabel={boxLabel(index, length, label)}
+                style={styles.input}
+              />
+            </View>
+          );
+        })}
+      </View>
+    );
+  },
+);
 
 function boxLabel(index: number, length: number, row: string | undefined): string {
   const position = `${index + 1} of ${length}`;
   return row ? `${row} digit ${position}` : `Digit ${position}`;
 }
 
+const OUTSET = (TARGET - BOX) / 2;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  // The target reaches past the drawn box by the same amount it is pulled in, so the row keeps
+  // its spacing.
+  target: { width: TARGET, height: TARGET, margin: -OUTSET },
   box: {
-    width: 42,
-    height: 42,
+    position: 'absolute',
+    top: OUTSET,
+    left: OUTSET,
+    width: BOX,
+    height: BOX,
     backgroundColor: CTColors.WHITE,
     borderWidth: 1.5,
     borderRadius: 6,
+  },
+  input: {
+    width: TARGET,
+    height: TARGET,
     padding: 0,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
     color: CTColors.BLACK,
     fontSize: getProportionalFontSize(18),
   },

@@ -7,7 +7,7 @@ export { Images } from './images';
 export { LoginHeaderText, type LoginHeaderTextProps } from './LoginHeaderText';
 export { MySnackbar, SNACKBAR_DURATION_MS, type MySnackbarProps } from './MySnackbar';
 export { NoDataFound, type NoDataFoundProps } from './NoDataFound';
-export { OtpInputBoxes, type OtpInputBoxesProps } from './OtpInputBoxes';
+export { OtpInputBoxes, type OtpInputBoxesHandle, type OtpInputBoxesProps } from './OtpInputBoxes';
 export { Text, TextInput } from './Text';
 export {
   CTColors,
