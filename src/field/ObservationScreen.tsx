@@ -1,5 +1,140 @@
-import { ScreenPlaceholder } from '../ui/ScreenPlaceholder';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import type { HomeStackParamList } from '../shell/routes';
+import { useAppNavigation } from '../shell/useAppNavigation';
+import { NoDataFound } from '../ui/NoDataFound';
+import { Text } from '../ui/Text';
+import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { ActivityDetailsCard } from './ActivityDetailsCard';
+import { CarouselCards } from './CarouselCards';
+import { CheckInRow } from './CheckInRow';
+import { RightArrowMark } from './fieldMarks';
+import {
+  checkInArea,
+  checkOutArea,
+  pagerControlsShown,
+  submissionButton,
+  type Activity,
+} from './observationRules';
+import { PhotoRow } from './PhotoRow';
+import { useBackTo } from './useBackTo';
+import { useObservationScreen } from './useObservationScreen';
+import { ZonePager } from './ZonePager';
+
+// The photo dialog mounts here: "Upload Image" checks in, then opens it.
+const openPhotoDialog = () => undefined;
 
 export function ObservationScreen() {
-  return <ScreenPlaceholder name="ObservationScreen" />;
+  const navigation = useAppNavigation();
+  const route = useRoute<RouteProp<HomeStackParamList, 'ObservationScreen'>>();
+  const activity = route.params.sch_data as Activity;
+  const screen = useObservationScreen(activity, navigation);
+  useBackTo(navigation, 'HomeScreen');
+
+  const viewMode = screen.viewNumber === 1;
+
+  if (screen.busy) {
+    return (
+      <View style={styles.busy}>
+        <ActivityIndicator size="large" color={CTColors.BLUE} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  const refresh = <RefreshControl refreshing={false} onRefresh={screen.onRefresh} />;
+  if (screen.empty) {
+    return (
+      <ScrollView contentContainerStyle={styles.empty} refreshControl={refresh}>
+        <NoDataFound />
+      </ScrollView>
+    );
+  }
+
+  const button = submissionButton(viewMode, screen.noBag, screen.savedCard);
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={refresh}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+    >
+      <ActivityDetailsCard
+        activity={activity}
+        open={screen.detailsOpen}
+        onToggle={screen.toggleDetails}
+      />
+      <PhotoRow
+        viewMode={viewMode}
+        onViewImages={() =>
+          navigation.navigate('ImageListScreen', {
+            images: [],
+            type: screen.viewNumber,
+            defaultValues: activity,
+          })
+        }
+        onCheckIn={screen.checkInStep}
+        onOpenPhotoDialog={openPhotoDialog}
+      />
+      <CheckInRow
+        checkIn={checkInArea(viewMode, screen.checkIn, activity)}
+        checkOut={checkOutArea(viewMode, screen.checkIn, activity)}
+        onCheckIn={screen.checkInStep}
+        onCheckOut={screen.checkOutStep}
+      />
+      <ZonePager
+        zoneName={screen.ordered[screen.position]?.zone_name}
+        showControls={pagerControlsShown(screen.ordered.length)}
+        onPrevious={screen.onPreviousZone}
+        onNext={screen.onNextZone}
+      />
+      <CarouselCards
+        data={screen.shown}
+        {...screen.edits}
+        type={screen.viewNumber}
+        activityType={activity.sch_activity_type}
+        {...screen.cards}
+      />
+      {button ? (
+        <Pressable
+          onPress={() => void screen.finalSubmit(button.action)}
+          style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
+          accessibilityRole="button"
+          accessibilityLabel={button.label}
+        >
+          <Text style={styles.submitText}>{button.label}</Text>
+          {button.action === 0 ? null : <RightArrowMark color={CTColors.WHITE} />}
+        </Pressable>
+      ) : null}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f2f2f2' },
+  empty: { flexGrow: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  content: { paddingBottom: 32 },
+  submit: {
+    alignSelf: 'flex-end',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 48,
+    marginHorizontal: 10,
+    marginTop: 8,
+    paddingHorizontal: 18,
+    borderRadius: 8,
+    backgroundColor: CTColors.PRIMARY,
+  },
+  pressed: { opacity: 0.8 },
+  submitText: { color: CTColors.WHITE, fontWeight: 'bold', fontSize: getProportionalFontSize(15) },
+});

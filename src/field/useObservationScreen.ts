@@ -1,0 +1,203 @@
+import { useEffect, useEffectEvent, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import type { ObservationRecord } from '../data/schemas';
+import type { AppNavigation } from '../shell/useAppNavigation';
+import { useAlert } from '../state/useAlert';
+import { useAlive, useLater } from '../ui/screenHooks';
+import {
+  checkAtleastOneCardSaved,
+  getObservationDetails,
+  handleCheckIn,
+  handleCheckOut,
+  loadCheckInStatus,
+  verifyLocalDataToVisibleBtn,
+  writeTrapCard,
+} from './observationData';
+import {
+  afterCheckIn,
+  afterCheckOut,
+  cardsOfZone,
+  checkInFromRecord,
+  clampNote,
+  codeOf,
+  decimalInput,
+  initialCheckIn,
+  nextPosition,
+  NO_EDITS,
+  previousPosition,
+  saveRefusal,
+  viewModeNumber,
+  type Activity,
+  type BagAnswer,
+  type HeldEdits,
+  type SubmitAction,
+} from './observationRules';
+import { finalSubmitObsWhenAllTrapsSelectedAsNo } from './submission';
+
+const RETURN_HOME_DELAY_MS = 200;
+
+/** The store's error as the operator sees it. */
+export function storeErrorText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return typeof error === 'string' && error !== '' ? error : 'The record could not be stored.';
+}
+
+/** Everything the observation screen holds while it is open, and what its controls do. */
+export function useObservationScreen(activity: Activity, navigation: AppNavigation) {
+  const schId = Number(activity.sch_id);
+  const viewNumber = viewModeNumber(activity);
+  const { showDialogue } = useAlert();
+  const alive = useAlive();
+  const later = useLater();
+
+  const [busy, setBusy] = useState(true);
+  const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
+  const [ordered, setOrdered] = useState<ObservationRecord[]>([]);
+  const [position, setPosition] = useState(0);
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  const [checkIn, setCheckIn] = useState(() => initialCheckIn(new Date()));
+  const [noBag, setNoBag] = useState(true);
+  const [savedCard, setSavedCard] = useState(false);
+  const [edits, setEdits] = useState<HeldEdits>(NO_EDITS);
+
+  const showObservations = (records: ObservationRecord[] | null) => {
+    if (!alive.current) return;
+    setOrdered(records ?? []);
+    setLoading(false);
+    setBusy(false);
+    setLoaded(true);
+  };
+  const getObservationDetailsStep = async () => {
+    setLoading(true);
+    showObservations(await getObservationDetails(schId));
+  };
+
+  const showCheckIn = (record: Awaited<ReturnType<typeof loadCheckInStatus>>) => {
+    if (alive.current) setCheckIn(checkInFromRecord(record, new Date()));
+  };
+  const loadCheckIn = async () => showCheckIn(await loadCheckInStatus(schId));
+
+  const showNoBag = (flag: boolean | null) => {
+    if (alive.current && flag !== null) setNoBag(flag);
+  };
+  const verifyNoBag = async () => showNoBag(await verifyLocalDataToVisibleBtn(schId));
+
+  const showSavedCard = (flag: boolean | null) => {
+    if (alive.current && flag !== null) setSavedCard(flag);
+  };
+
+  // Opening (the first load is already marked as loading); coming back from another screen
+  // reloads nothing. Photo seeding joins these loads.
+  const openedObservations = useEffectEvent(showObservations);
+  const openedCheckIn = useEffectEvent(showCheckIn);
+  const openedNoBag = useEffectEvent(showNoBag);
+  const savedCardRead = useEffectEvent(showSavedCard);
+  useEffect(() => {
+    void getObservationDetails(schId).then(openedObservations);
+    void loadCheckInStatus(schId).then(openedCheckIn);
+    void verifyLocalDataToVisibleBtn(schId).then(openedNoBag);
+  }, [schId]);
+
+  // On opening, and whenever a held saved flag changes.
+  useEffect(() => {
+    void checkAtleastOneCardSaved(schId).then(savedCardRead);
+  }, [schId, edits.isSavedMap]);
+
+  const onRefresh = () => {
+    void getObservationDetailsStep();
+    void loadCheckIn();
+  };
+
+  const checkInStep = () => {
+    const now = new Date();
+    void handleCheckIn(schId, now);
+    setCheckIn((state) => afterCheckIn(state, now));
+  };
+
+  const checkOutStep = () => {
+    const now = new Date();
+    void handleCheckOut(schId, checkIn.checkInTime, now);
+    setCheckIn((state) => afterCheckOut(state, now));
+  };
+
+  const hold = <K extends keyof HeldEdits>(map: K, code: string, value: HeldEdits[K][string]) =>
+    setEdits((held) => ({ ...held, [map]: { ...held[map], [code]: value } }));
+
+  const onSaveTrap = (_index: number, record: ObservationRecord, saved: boolean) => {
+    Keyboard.dismiss();
+    const refusal = saveRefusal(activity.sch_activity_type, record, edits);
+    if (refusal !== null) {
+      showDialogue(refusal);
+      return;
+    }
+    hold('isSavedMap', codeOf(record), saved);
+    void writeTrapCard(schId, record, edits, saved, new Date()).then((written) => {
+      if (!written || !alive.current) return;
+      void getObservationDetailsStep();
+      setPosition(0);
+      void verifyNoBag();
+    });
+    checkInStep();
+  };
+
+  const finalSubmit = async (action: SubmitAction) => {
+    if (action !== 0) {
+      navigation.navigate('LabSubmissionScreen', {
+        defaultvalesFromObs: activity,
+        sch_type: viewNumber,
+      });
+      return;
+    }
+    setBusy(true);
+    const outcome = await finalSubmitObsWhenAllTrapsSelectedAsNo(schId);
+    if (!alive.current) return;
+    if (!outcome.ok) {
+      setBusy(false);
+      showDialogue(storeErrorText(outcome.error));
+      return;
+    }
+    later(() => {
+      setBusy(false);
+      navigation.navigate('HomeScreen', undefined, { pop: true });
+    }, RETURN_HOME_DELAY_MS);
+  };
+
+  const cards = {
+    onChangeTextTrapNote: (_index: number, record: ObservationRecord, text: string) =>
+      hold('commentsMap', codeOf(record), clampNote(text)),
+    yesNoToggleActive: (_index: number, record: ObservationRecord, answer: BagAnswer) =>
+      hold('yesNoMap', codeOf(record), answer),
+    handleMaterialVolumeChange: (text: string, code: string) =>
+      hold('materialVolume', code, decimalInput(text)),
+    handleWaterVolumeChange: (text: string, code: string) =>
+      hold('waterVolume', code, decimalInput(text)),
+    onSaveTrap,
+  };
+
+  const count = ordered.length;
+  return {
+    schId,
+    viewNumber,
+    busy,
+    loading,
+    empty: loaded && count === 0,
+    ordered,
+    shown: cardsOfZone(ordered, position),
+    position,
+    onNextZone: () => setPosition((at) => nextPosition(at, count)),
+    onPreviousZone: () => setPosition((at) => previousPosition(at, count)),
+    detailsOpen,
+    toggleDetails: () => setDetailsOpen((open) => !open),
+    checkIn,
+    checkInStep,
+    checkOutStep,
+    noBag,
+    savedCard,
+    edits,
+    cards,
+    onRefresh,
+    finalSubmit,
+  };
+}
