@@ -1,5 +1,306 @@
-import { ScreenPlaceholder } from '../ui/ScreenPlaceholder';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useStore } from 'react-redux';
+
+import { useNetworkStatus } from '../service/networkStatus';
+import { useCustomBackHandler } from '../shell/useCustomBackHandler';
+import { useAppNavigation } from '../shell/useAppNavigation';
+import { getItem, STORAGE_KEYS } from '../state/storage';
+import type { AppStore, OperatorRecord } from '../state/store';
+import { useAlert } from '../state/useAlert';
+import {
+  CTColors,
+  CustomButton,
+  CustomTextField,
+  DISABLED_BUTTON_GREY,
+  getProportionalFontSize,
+  Images,
+  MySnackbar,
+  Text,
+} from '../ui';
+import { ArrowMark, PencilMark } from '../ui/marks';
+import { useAlive, useNotice } from '../ui/screenHooks';
+import { CountryCodePicker } from './CountryCodePicker';
+import { pickImage } from './pickImage';
+import type { PickedImage } from './profileImage';
+import {
+  heldDialCode,
+  NAME_MAX_LENGTH,
+  phoneInput,
+  phoneLimitFor,
+  PROFILE_MESSAGES,
+  profileProblem,
+  profileValuesFrom,
+  type ProfileValues,
+} from './profileRules';
+import { sendProfileUpdate } from './profileUpdate';
+
+function Banner() {
+  const [loading, setLoading] = useState(true);
+  return (
+    <View>
+      <Image
+        source={Images.banner}
+        style={styles.banner}
+        resizeMode="cover"
+        onLoadEnd={() => setLoading(false)}
+        onError={() => setLoading(false)}
+        accessibilityIgnoresInvertColors
+      />
+      {loading && <ActivityIndicator style={StyleSheet.absoluteFill} color={CTColors.WHITE} />}
+    </View>
+  );
+}
 
 export function ProfileScreen() {
-  return <ScreenPlaceholder name="ProfileScreen" />;
+  const navigation = useAppNavigation();
+  useCustomBackHandler(navigation, 'SettingScreen');
+  const store = useStore() as AppStore;
+  const { isConnected } = useNetworkStatus(5000);
+  const { showDialogue, showProceedDialogue } = useAlert();
+  const alive = useAlive();
+  const notice = useNotice();
+  const [values, setValues] = useState<ProfileValues>(() => profileValuesFrom(null));
+  const [picked, setPicked] = useState<PickedImage | null>(null);
+  const [editing, setEditing] = useState(false);
+  const [greyed, setGreyed] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [pickerShown, setPickerShown] = useState(false);
+  const [phoneFocused, setPhoneFocused] = useState(false);
+
+  useEffect(() => {
+    void getItem<OperatorRecord>(STORAGE_KEYS.PIN_USER_DATA).then((record) => {
+      if (alive.current) setValues(profileValuesFrom(record));
+    });
+  }, [alive]);
+
+  const set = (change: Partial<ProfileValues>) => setValues((old) => ({ ...old, ...change }));
+
+  const save = async () => {
+    const problem = profileProblem(values);
+    if (problem) {
+      showDialogue(problem, 'success');
+      return;
+    }
+    setSaving(true);
+    const result = await sendProfileUpdate(
+      {
+        name: values.name,
+        phone: values.phone,
+        countryCode: values.countryCode,
+        uname: values.uname,
+        picked,
+      },
+      store,
+    );
+    if (!alive.current) return;
+    setSaving(false);
+    if (!result.ok) {
+      showDialogue(result.message);
+      return;
+    }
+    setEditing(false);
+    setGreyed(false);
+    // The service's own values (it trims what was typed); a picked photo stays on screen.
+    if (result.record) setValues(profileValuesFrom(result.record));
+    notice.show(PROFILE_MESSAGES.UPDATED);
+  };
+
+  const onEditOrSave = () => {
+    Keyboard.dismiss();
+    setGreyed(true);
+    setEditing(true);
+    if (!editing) return;
+    showProceedDialogue(
+      PROFILE_MESSAGES.CONFIRM_UPDATE,
+      'warning',
+      () => void save(),
+      () => undefined,
+      'No',
+      'Yes',
+    );
+  };
+
+  const onPickPicture = async () => {
+    const photo = await pickImage();
+    if (photo && alive.current) setPicked(photo);
+  };
+
+  const onPickCode = (dialCode: string) => {
+    const countryCode = heldDialCode(dialCode);
+    set({ countryCode, phone: '', phoneLimit: phoneLimitFor(countryCode) });
+    setPickerShown(false);
+  };
+
+  const pictureAddress = picked?.uri ?? values.pictureAddress;
+  const readOnlyColour = greyed ? DISABLED_BUTTON_GREY : CTColors.BLACK;
+  const fieldColours = {
+    tintColor: CTColors.BLUE,
+    baseColor: CTColors.GREY,
+    textColor: CTColors.BLACK,
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.root}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      pointerEvents={saving ? 'none' : 'auto'}
+    >
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        accessibilityState={{ busy: saving }}
+      >
+        <Banner />
+        <View style={styles.pictureRow} pointerEvents={editing ? 'auto' : 'none'}>
+          <Image
+            source={pictureAddress ? { uri: pictureAddress } : Images.defaultProfile}
+            style={styles.picture}
+            accessibilityLabel="Profile picture"
+            accessibilityIgnoresInvertColors
+          />
+          {editing ? (
+            <Pressable
+              onPress={() => void onPickPicture()}
+              style={styles.pictureEdit}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="Change profile picture"
+            >
+              <PencilMark color={CTColors.WHITE} />
+            </Pressable>
+          ) : null}
+        </View>
+
+        <View style={styles.form}>
+          <View pointerEvents={editing ? 'auto' : 'none'}>
+            <CustomTextField
+              label="Name"
+              value={values.name}
+              onChangeText={(name) => set({ name })}
+              editable={editing}
+              showEditIcon={editing}
+              maxLength={NAME_MAX_LENGTH}
+              autoCapitalize="words"
+              {...fieldColours}
+            />
+          </View>
+
+          <View style={styles.phoneRow} pointerEvents={editing ? 'auto' : 'none'}>
+            <Pressable
+              onPress={() => setPickerShown(true)}
+              disabled={!editing}
+              style={styles.codeButton}
+              accessibilityRole="button"
+              accessibilityLabel={`Country code +${values.countryCode}`}
+              accessibilityState={{ disabled: !editing }}
+            >
+              <Text style={styles.codeText}>{`+${values.countryCode}`}</Text>
+              <ArrowMark color={CTColors.BLACK} up={false} size={16} />
+            </Pressable>
+            <View style={styles.phoneField}>
+              <CustomTextField
+                label="Phone"
+                placeholder={phoneFocused ? 'Phone' : undefined}
+                value={values.phone}
+                onChangeText={(typed) => set({ phone: phoneInput(typed, values.phoneLimit) })}
+                editable={editing}
+                showEditIcon={editing && !phoneFocused}
+                keyboardType="number-pad"
+                maxLength={values.phoneLimit}
+                onFocus={() => setPhoneFocused(true)}
+                onBlur={() => setPhoneFocused(false)}
+                {...fieldColours}
+              />
+            </View>
+          </View>
+
+          <CustomTextField
+            label="Email"
+            value={values.email}
+            editable={false}
+            isGrey={greyed}
+            {...fieldColours}
+            textColor={readOnlyColour}
+          />
+          <CustomTextField
+            label="Role"
+            value={values.role}
+            editable={false}
+            isGrey={greyed}
+            {...fieldColours}
+            textColor={readOnlyColour}
+          />
+
+          {isConnected === true ? (
+            <CustomButton
+              title={editing ? 'Save' : 'Edit'}
+              onPress={onEditOrSave}
+              isLoading={saving}
+              buttonStyle={styles.button}
+            />
+          ) : null}
+        </View>
+      </ScrollView>
+      <CountryCodePicker
+        visible={pickerShown}
+        onPick={onPickCode}
+        onClose={() => setPickerShown(false)}
+      />
+      <MySnackbar visible={notice.visible} message={notice.text} onDismiss={notice.dismiss} />
+    </KeyboardAvoidingView>
+  );
 }
+
+const PICTURE_SIZE = 110;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: CTColors.WHITE },
+  content: { paddingBottom: 40 },
+  banner: { width: '100%', height: 130 },
+  pictureRow: { alignSelf: 'center', marginTop: -PICTURE_SIZE / 2 },
+  picture: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: PICTURE_SIZE / 2,
+    borderWidth: 3,
+    borderColor: CTColors.WHITE,
+    backgroundColor: '#eeeeee',
+  },
+  pictureEdit: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: CTColors.BLUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  form: { paddingHorizontal: 24, paddingTop: 8, gap: 4 },
+  phoneRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
+  codeButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    minHeight: 44,
+    minWidth: 64,
+    marginBottom: 4,
+    borderBottomWidth: 1,
+    borderBottomColor: CTColors.GREY,
+  },
+  codeText: { color: CTColors.BLACK, fontSize: getProportionalFontSize(16) },
+  phoneField: { flex: 1 },
+  button: { marginTop: 24 },
+});

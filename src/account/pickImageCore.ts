@@ -1,0 +1,49 @@
+import { log, logError } from '../log';
+import type { PickedImage } from './profileImage';
+
+// What every build's picture picker offers, and the slot tests swap a fake one into.
+
+/** Opens the picker for one photo: the photo, or 'cancelled'. May throw. */
+export type ImagePickerFacility = () => Promise<PickedImage | 'cancelled'>;
+
+/** The most pixels a picked photo keeps on either side, and its compression quality. */
+export const PICKED_IMAGE_MAX_SIDE = 800;
+export const PICKED_IMAGE_QUALITY = 0.8;
+
+/** The factor that fits a width and height within the largest side allowed (never enlarges). */
+export function fitScale(width: number, height: number): number {
+  if (!(width > 0) || !(height > 0)) return 1;
+  return Math.min(1, PICKED_IMAGE_MAX_SIDE / width, PICKED_IMAGE_MAX_SIDE / height);
+}
+
+/** The name with its extension changed, for a photo re-encoded as JPEG. */
+export function asJpegName(name: string | null | undefined): string | null {
+  if (!name) return null;
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
+}
+
+export function imagePickerSlot(platform: ImagePickerFacility) {
+  let facility = platform;
+  return {
+    /** Swaps the facility (tests drive a fake one); none restores the platform's. */
+    setImagePickerFacility(next: ImagePickerFacility | null): void {
+      facility = next ?? platform;
+    },
+    /** One photo from the gallery, or null when the operator cancels or the picker fails. */
+    async pickImage(): Promise<PickedImage | null> {
+      try {
+        const picked = await facility();
+        if (picked === 'cancelled') {
+          log('Image picker canceled.');
+          return null;
+        }
+        return picked;
+      } catch (error) {
+        // The operator is told nothing: the picture stays as it was.
+        logError('ImagePicker Error: ', error);
+        return null;
+      }
+    },
+  };
+}

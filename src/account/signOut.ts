@@ -1,0 +1,72 @@
+// The full sign-out: nobody signed in, the key-value store emptied, the local data of the
+// operator removed. The upload queues stay: each record carries its own activity (and its
+// operator where the service needs one) and goes up after the next sign-in as it was queued.
+
+import { deleteSchema } from '../data/database';
+import {
+  ACT_INACT_TRAPLIST_SCHEMA,
+  D_IMAGE_FILE_SCHEMA,
+  databaseOptions,
+  DISCARD_ACTIVITY_SCHEMA,
+  SUBMIT_TRAPS_TO_LAB_SCHEMA,
+  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
+  UPLOAD_OBS_SCHEMA,
+  type RecordTypeName,
+} from '../data/schemas';
+import { endSyncSession } from '../data/syncSession';
+import { logError } from '../log';
+import { clearAllData } from '../state/storage';
+import { store_user_data, type AppDispatch } from '../state/store';
+
+/** The wait after "Yes" before the sign-out steps. */
+export const SIGN_OUT_DELAY_MS = 500;
+
+/** The upload queues, kept through a sign-out. */
+export const KEPT_QUEUE_TYPES: readonly RecordTypeName[] = [
+  D_IMAGE_FILE_SCHEMA,
+  ACT_INACT_TRAPLIST_SCHEMA,
+  UPLOAD_OBS_SCHEMA,
+  DISCARD_ACTIVITY_SCHEMA,
+  SUBMIT_TRAPS_TO_LAB_SCHEMA,
+  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
+];
+
+/** Every other record type, in the database's order. */
+export const SIGNED_OUT_TYPES: readonly RecordTypeName[] = databaseOptions.schema
+  .map((description) => description.name as RecordTypeName)
+  .filter((name) => !KEPT_QUEUE_TYPES.includes(name));
+
+export interface SignOutSteps {
+  dispatch: AppDispatch;
+  clearKeyValueStore?: () => Promise<void>;
+  deleteRecordType?: (schema: RecordTypeName) => Promise<void>;
+  endSynchronisation?: () => void;
+}
+
+/**
+ * Empties the stores; completes once every removal has settled, so the sign-in screen opens
+ * on an empty phone. Failures are logged, never reported: sign-out always completes.
+ */
+export async function signOut({
+  dispatch,
+  clearKeyValueStore = clearAllData,
+  deleteRecordType = deleteSchema,
+  endSynchronisation = endSyncSession,
+}: SignOutSteps): Promise<void> {
+  // A download under way must not bring the schedule back once it is removed. The session
+  // is ended again after each store is emptied: a load the still-open home screen starts
+  // meanwhile read the previous operator and belongs to the ended session too.
+  endSynchronisation();
+  dispatch(store_user_data(null));
+  await clearKeyValueStore().catch((error: unknown) => logError('Error clearing all data', error));
+  endSynchronisation();
+  // Started in the listed order; the record store runs its writes in the order they began.
+  await Promise.all(
+    SIGNED_OUT_TYPES.map((schema) =>
+      deleteRecordType(schema).catch((error: unknown) =>
+        logError(`Error deleting ${schema}`, error),
+      ),
+    ),
+  );
+  endSynchronisation();
+}
