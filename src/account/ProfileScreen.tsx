@@ -166,7 +166,7 @@ export function ProfileScreen() {
           <Image
             source={pictureAddress ? { uri: pictureAddress } : Images.defaultProfile}
             style={styles.picture}
-            accessibilityLabel="Profile picture"
+            accessibilityLabel="Current profile picture"
             accessibilityIgnoresInvertColors
           />
           {editing ? (
