@@ -1,7 +1,7 @@
 // Steps the browser journeys share, taken as an operator would: by visible text and accessible names.
 import assert from 'assert/strict';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { Stage } from './harness';
 
@@ -129,4 +129,55 @@ export async function seeWeek(page: Page): Promise<void> {
     .getByText('Project Name :', { exact: true })
     .first()
     .waitFor({ state: 'visible', timeout: STEP_MS });
+}
+
+/** About what an on-screen keyboard takes of a phone's height. */
+export const KEYBOARD_HEIGHT = 280;
+
+/**
+ * The browser cannot open a keyboard: the viewport loses a keyboard's height instead, as the
+ * phone's window does when the keyboard opens.
+ */
+export async function openKeyboard(page: Page): Promise<() => Promise<void>> {
+  const size = page.viewportSize();
+  assert.ok(size, 'the page has a viewport');
+  await page.setViewportSize({ width: size.width, height: size.height - KEYBOARD_HEIGHT });
+  return () => page.setViewportSize(size);
+}
+
+/** Waits until each element lies wholly inside the viewport. */
+export async function seeInView(page: Page, what: Record<string, Locator>): Promise<void> {
+  const started = Date.now();
+  for (;;) {
+    const height = page.viewportSize()?.height ?? 0;
+    const width = page.viewportSize()?.width ?? 0;
+    const outside: string[] = [];
+    for (const [name, locator] of Object.entries(what)) {
+      const box = await locator.boundingBox();
+      const inside =
+        box !== null &&
+        box.y >= 0 &&
+        box.y + box.height <= height + 0.5 &&
+        box.x >= 0 &&
+        box.x + box.width <= width + 0.5;
+      if (!inside) outside.push(`${name} at ${JSON.stringify(box)}`);
+    }
+    if (outside.length === 0) return;
+    if (Date.now() - started > STEP_MS / 4) {
+      throw new Error(`not in the ${width}x${height} view: ${outside.join(', ')}`);
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Every element can be scrolled fully into view, and nothing reaches past the sides. */
+export async function seeNothingClipped(page: Page, what: Record<string, Locator>): Promise<void> {
+  const overflow = await page.evaluate(
+    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  );
+  assert.ok(overflow <= 0, `the page is ${overflow} wider than the screen`);
+  for (const [name, locator] of Object.entries(what)) {
+    await locator.scrollIntoViewIfNeeded();
+    await seeInView(page, { [name]: locator });
+  }
 }

@@ -1,14 +1,19 @@
 // The sign-in journeys.
 import assert from 'assert/strict';
 
+import type { Page } from 'playwright-core';
+
 import {
   button,
   codeBox,
   dismissAlert,
+  openKeyboard,
   type Journey,
   pressWhenEnabled,
   see,
   seeHome,
+  seeInView,
+  seeNothingClipped,
   seeWeek,
   signIn,
   STEP_MS,
@@ -17,7 +22,70 @@ import {
   unlockWith,
 } from '../steps';
 
+/** The logo on top and the screen's main button at the bottom of each sign-in screen. */
+const ends = (page: Page, main: string) => ({
+  logo: page.getByRole('img', { name: 'Orvane' }).first(),
+  [main]: button(page, main),
+});
+
 export const JOURNEYS: Journey[] = [
+  {
+    name: 'on a small phone the focused field and the main button stay above the keyboard; nothing is clipped',
+    run: async (stage, _context, page) => {
+      // 360 by 640, less the system bars: 592 shown.
+      await page.setViewportSize({ width: 360, height: 592 });
+      await page.goto(stage.baseUrl);
+      await see(page, 'Login');
+      await seeNothingClipped(page, ends(page, 'Submit'));
+      await page.setViewportSize({ width: 360, height: 640 });
+      await page.getByLabel('Username', { exact: true }).tap();
+      let closeKeyboard = await openKeyboard(page);
+      await seeInView(page, {
+        Username: page.getByLabel('Username', { exact: true }),
+        Submit: button(page, 'Submit'),
+      });
+      await page.keyboard.type('dan.ishikawa');
+      await closeKeyboard();
+      await typeInto(page, 'Password', 'Dan-Ishi-42');
+      await button(page, 'Submit').tap();
+      await see(page, 'Enter Verification Code');
+      await page.setViewportSize({ width: 360, height: 592 });
+      await seeNothingClipped(page, ends(page, 'Verify OTP'));
+      await page.setViewportSize({ width: 360, height: 640 });
+      const code = stage.service.outbox.latestCode('dan.ishikawa@orvane.test');
+      assert.ok(code, 'a one-time code was e-mailed');
+      await codeBox(page, 'Verification Code').tap();
+      closeKeyboard = await openKeyboard(page);
+      await seeInView(page, {
+        'the code boxes': codeBox(page, 'Verification Code', 3),
+        'Verify OTP': button(page, 'Verify OTP'),
+      });
+      await page.keyboard.type(code);
+      await pressWhenEnabled(page, 'Verify OTP');
+      await see(page, 'Create New Pin');
+      await closeKeyboard();
+      await page.setViewportSize({ width: 360, height: 592 });
+      await seeNothingClipped(page, ends(page, 'Continue'));
+      await page.setViewportSize({ width: 360, height: 640 });
+      await typeCode(page, '1357', 'New Pin');
+      await codeBox(page, 'Confirm Pin').tap();
+      closeKeyboard = await openKeyboard(page);
+      await seeInView(page, {
+        'the confirm row': codeBox(page, 'Confirm Pin', 3),
+        Continue: button(page, 'Continue'),
+      });
+      await page.keyboard.type('1357');
+      await pressWhenEnabled(page, 'Continue');
+      await see(page, 'Enter Pin');
+      await seeInView(page, {
+        'the PIN boxes': codeBox(page, 'Pin', 3),
+        Continue: button(page, 'Continue'),
+      });
+      await closeKeyboard();
+      await unlockWith(page, '1357');
+      await seeHome(stage, page, 'dan.ishikawa');
+    },
+  },
   {
     name: 'a new operator signs in, sets a password and a PIN, and reaches Home',
     run: async (stage, _context, page) => {
