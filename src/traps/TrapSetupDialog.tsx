@@ -1,0 +1,117 @@
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { SetupLocationRecord, TrapListRecord } from '../data/schemas';
+import { CommonModal } from '../ui/CommonModal';
+import { CustomButton } from '../ui/CustomButton';
+import { Text, TextInput } from '../ui/Text';
+import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { OptionPicker } from './OptionPicker';
+import { COORDINATE_MAX_LENGTH, coordinateInput, orNotAvailable } from './trapRules';
+
+export interface TrapSetupDialogProps {
+  visible: boolean;
+  trap: TrapListRecord | null;
+  setupLocations: readonly SetupLocationRecord[];
+  setupLocation: number | null;
+  latitude: string;
+  longitude: string;
+  gpsBusy: boolean;
+  submitting: boolean;
+  onClose: () => void;
+  onChooseLocation: (value: number | null) => void;
+  onChangeLatitude: (text: string) => void;
+  onChangeLongitude: (text: string) => void;
+  onFetchGPS: () => void;
+  onSubmit: () => void;
+}
+
+export function TrapSetupDialog(props: TrapSetupDialogProps) {
+  const { trap } = props;
+  // Fits a small phone with the keyboard open: the fields scroll inside the card.
+  const { height } = useWindowDimensions();
+  return (
+    <CommonModal isVisible={props.visible} onClose={props.onClose} title="Setup the Trap">
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        style={{ maxHeight: height * 0.6 }}
+        contentContainerStyle={styles.content}
+      >
+        <View style={styles.trapLine}>
+          <Text style={styles.text}>
+            <Text style={styles.bold}>CDC: </Text>
+            {orNotAvailable(trap?.trap_name)}
+          </Text>
+          <Text style={styles.text}>
+            <Text style={styles.bold}>Code: </Text>
+            {orNotAvailable(trap?.trap_code)}
+          </Text>
+        </View>
+        <Text style={styles.label}>Setup Location</Text>
+        <OptionPicker
+          name="Setup Location"
+          placeholder="Select Location"
+          options={props.setupLocations}
+          value={props.setupLocation}
+          onChange={(option) => props.onChooseLocation(option.value)}
+        />
+        <Text style={styles.label}>Latitude</Text>
+        <TextInput
+          value={props.latitude}
+          onChangeText={(text) => props.onChangeLatitude(coordinateInput(text))}
+          keyboardType="numeric"
+          maxLength={COORDINATE_MAX_LENGTH}
+          accessibilityLabel="Latitude"
+          style={styles.input}
+        />
+        <Text style={styles.label}>Longitude</Text>
+        <TextInput
+          value={props.longitude}
+          onChangeText={(text) => props.onChangeLongitude(coordinateInput(text))}
+          keyboardType="numeric"
+          maxLength={COORDINATE_MAX_LENGTH}
+          accessibilityLabel="Longitude"
+          style={styles.input}
+        />
+        <View style={styles.buttons}>
+          <CustomButton
+            title="Fetch GPS"
+            onPress={props.onFetchGPS}
+            isLoading={props.gpsBusy}
+            buttonStyle={[styles.button, styles.gps]}
+          />
+          <CustomButton
+            title="Submit"
+            onPress={props.onSubmit}
+            isLoading={props.submitting}
+            buttonStyle={styles.button}
+          />
+        </View>
+      </ScrollView>
+    </CommonModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 6 },
+  trapLine: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, marginBottom: 6 },
+  text: { color: CTColors.BLACK, fontSize: getProportionalFontSize(14) },
+  bold: { fontWeight: 'bold' },
+  label: {
+    marginTop: 6,
+    fontWeight: 'bold',
+    color: CTColors.BLACK,
+    fontSize: getProportionalFontSize(14),
+  },
+  input: {
+    minHeight: 44,
+    borderWidth: 1,
+    borderColor: CTColors.GREY,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    color: CTColors.BLACK,
+    fontSize: getProportionalFontSize(14),
+  },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  button: { flex: 1, width: undefined },
+  gps: { backgroundColor: CTColors.BLUE },
+});

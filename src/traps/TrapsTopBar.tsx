@@ -1,0 +1,127 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { AllTrapsTypeRecord } from '../data/schemas';
+import { ChevronLeftMark, PersonPinMark } from '../ui/marks';
+import { Text } from '../ui/Text';
+import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { OptionPicker } from './OptionPicker';
+import type { Direction, StatusFilter } from './trapRules';
+
+export interface TrapsTopBarProps {
+  filter: StatusFilter;
+  title: string;
+  types: readonly AllTrapsTypeRecord[];
+  typeLabel: string | null;
+  onArrow: (direction: Direction) => void;
+  onChooseType: (type: AllTrapsTypeRecord) => void;
+  onFilter: (filter: StatusFilter) => void;
+}
+
+const FILTERS: [StatusFilter, string][] = [
+  ['A', 'Active'],
+  ['D', 'Inactive'],
+];
+
+export function TrapsTopBar({
+  filter,
+  title,
+  types,
+  typeLabel,
+  onArrow,
+  onChooseType,
+  onFilter,
+}: TrapsTopBarProps) {
+  const chosen = typeLabel === null ? null : types.find((type) => type.label === typeLabel);
+  return (
+    <View style={styles.bar}>
+      {filter === 'A' ? (
+        <View style={styles.location}>
+          <Pressable
+            onPress={() => onArrow('left')}
+            style={styles.arrow}
+            accessibilityRole="button"
+            accessibilityLabel="Previous location"
+            hitSlop={8}
+          >
+            <ChevronLeftMark color={CTColors.BLUE} />
+          </Pressable>
+          <View style={styles.place}>
+            <PersonPinMark color={CTColors.BLUE} size={22} />
+            <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+              {title}
+            </Text>
+          </View>
+          <Pressable
+            onPress={() => onArrow('right')}
+            style={[styles.arrow, styles.flipped]}
+            accessibilityRole="button"
+            accessibilityLabel="Next location"
+            hitSlop={8}
+          >
+            <ChevronLeftMark color={CTColors.BLUE} />
+          </Pressable>
+        </View>
+      ) : null}
+      <View style={styles.controls}>
+        <View style={styles.types}>
+          <OptionPicker
+            name="Trap type"
+            placeholder="All"
+            openPlaceholder="..."
+            options={types}
+            value={chosen?.value ?? null}
+            onChange={onChooseType}
+          />
+        </View>
+        <View style={styles.filters}>
+          {FILTERS.map(([value, label]) => {
+            const selected = filter === value;
+            return (
+              <Pressable
+                key={value}
+                onPress={() => onFilter(value)}
+                style={[styles.filter, selected && styles.filterSelected]}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                accessibilityState={{ selected }}
+              >
+                <Text style={[styles.filterLabel, selected && styles.filterLabelSelected]}>
+                  {label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { paddingHorizontal: 12, paddingTop: 10, gap: 10 },
+  location: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  arrow: { minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+  flipped: { transform: [{ rotate: '180deg' }] },
+  place: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  title: {
+    flexShrink: 1,
+    fontWeight: 'bold',
+    color: CTColors.BLUE,
+    fontSize: getProportionalFontSize(16),
+    textAlign: 'center',
+  },
+  controls: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  types: { flex: 1 },
+  filters: { flexDirection: 'row' },
+  filter: {
+    minHeight: 44,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: CTColors.BLUE,
+    backgroundColor: CTColors.WHITE,
+  },
+  filterSelected: { backgroundColor: CTColors.BLUE },
+  filterLabel: { color: CTColors.BLUE, fontWeight: 'bold', fontSize: getProportionalFontSize(13) },
+  filterLabelSelected: { color: CTColors.WHITE },
+});
