@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import type { TrapListRecord } from '../data/schemas';
 import {
   changedTrap,
   coordinateInput,
@@ -15,27 +14,7 @@ import {
   transformData,
   trapsOfType,
 } from './trapRules';
-
-export function trapRecord(values: Partial<TrapListRecord>): TrapListRecord {
-  return {
-    trap_id: 1,
-    trap_loc_id: 10,
-    zone_id: 5,
-    trap_name: 'Harbour trap 1',
-    trap_code: 'HP-101',
-    trap_cat_id: 1,
-    trap_latitude: '53.402100',
-    trap_longitude: '-2.987300',
-    trap_installed_by: 1,
-    trap_installed_on: 0,
-    trap_status: 'A',
-    trap_discarded: 'N',
-    trap_created_on: 0,
-    trap_updated_on: 0,
-    cat_name: 'Light Trap',
-    ...values,
-  };
-}
+import { trapRecord } from './trapTesting';
 
 const names = [
   { loc_id: 10, loc_name: 'Harbour' },
