@@ -21,7 +21,8 @@ import { NoDataFound } from '../ui/NoDataFound';
 import { useAlive, useLatest, useLater } from '../ui/screenHooks';
 import { CTColors } from '../ui/theme';
 import { TrapCard } from './TrapCard';
-import { trapPositionServices } from './trapPosition';
+import { getCurrentLocation } from './location';
+import { checkPermission } from './permissions';
 import {
   ACTION_CONFIRMATION,
   changedTrap,
@@ -84,16 +85,21 @@ export function TrapsScreen() {
 
   useEffect(() => {
     // The answer is not needed here: the operator meets the prompt before fetching a position.
-    later(() => void trapPositionServices().checkPermission('location'), PERMISSION_CHECK_DELAY_MS);
+    later(() => void checkPermission('location'), PERMISSION_CHECK_DELAY_MS);
   }, [later]);
 
-  // On iOS a second modal cannot open over the dialog: it closes first and the alert follows.
+  // On iOS a second modal cannot open over the dialog: it closes, the alert follows, and the
+  // dialog opens again, as the operator left it, once the alert is answered.
   const alertOverDialog = useCallback(
     (message: string) => {
       const plan = dialogMessagePlan(Platform.OS);
       if (plan.closeDialog) {
         setSetup((held) => ({ ...held, open: false }));
-        later(() => showDialogue(message), plan.delayMs);
+        later(
+          () =>
+            showDialogue(message, undefined, () => setSetup((held) => ({ ...held, open: true }))),
+          plan.delayMs,
+        );
       } else {
         showDialogue(message);
       }
@@ -132,7 +138,7 @@ export function TrapsScreen() {
 
   const onFetchGPS = async () => {
     setSetup((held) => ({ ...held, gpsBusy: true }));
-    const fields = await fetchGPSLocation(trapPositionServices().getCurrentLocation);
+    const fields = await fetchGPSLocation(getCurrentLocation);
     if (!alive.current) return;
     setSetup((held) => ({ ...held, gpsBusy: false, ...(fields ?? {}) }));
     if (!fields) alertOverDialog(GPS_UNAVAILABLE);
