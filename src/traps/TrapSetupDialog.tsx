@@ -25,6 +25,26 @@ export interface TrapSetupDialogProps {
   onSubmit: () => void;
 }
 
+function CoordinateField(props: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <>
+      <Text style={styles.label}>{props.label}</Text>
+      <TextInput
+        value={props.value}
+        onChangeText={(text) => props.onChange(coordinateInput(text))}
+        keyboardType="numeric"
+        maxLength={COORDINATE_MAX_LENGTH}
+        accessibilityLabel={props.label}
+        style={styles.input}
+      />
+    </>
+  );
+}
+
 export function TrapSetupDialog(props: TrapSetupDialogProps) {
   const { trap } = props;
   // Fits a small phone with the keyboard open: the fields scroll inside the card.
@@ -54,23 +74,15 @@ export function TrapSetupDialog(props: TrapSetupDialogProps) {
           value={props.setupLocation}
           onChange={(option) => props.onChooseLocation(option.value)}
         />
-        <Text style={styles.label}>Latitude</Text>
-        <TextInput
+        <CoordinateField
+          label="Latitude"
           value={props.latitude}
-          onChangeText={(text) => props.onChangeLatitude(coordinateInput(text))}
-          keyboardType="numeric"
-          maxLength={COORDINATE_MAX_LENGTH}
-          accessibilityLabel="Latitude"
-          style={styles.input}
+          onChange={props.onChangeLatitude}
         />
-        <Text style={styles.label}>Longitude</Text>
-        <TextInput
+        <CoordinateField
+          label="Longitude"
           value={props.longitude}
-          onChangeText={(text) => props.onChangeLongitude(coordinateInput(text))}
-          keyboardType="numeric"
-          maxLength={COORDINATE_MAX_LENGTH}
-          accessibilityLabel="Longitude"
-          style={styles.input}
+          onChange={props.onChangeLongitude}
         />
         <View style={styles.buttons}>
           <CustomButton

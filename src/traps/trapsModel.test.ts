@@ -66,17 +66,24 @@ function controlled(names: LocationName[] = NAMES, locId = 10) {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** Opened, then switched to the Inactive filter, both reads answered. */
+async function onInactive(inactive: TrapListRecord[] = []) {
+  const held = controlled();
+  const opening = held.model.open();
+  held.reads[0].answer.resolve([]);
+  await opening;
+  held.model.setFilter('D');
+  held.reads[1].answer.resolve(inactive);
+  await settle();
+  return held;
+}
+
 const codes = (m: TrapsModel) => m.getState().traps.map((trap) => trap.trap_code);
 
 describe('the type filter', () => {
   test('after a switch from Inactive it lands after the read it started, however slow', async () => {
-    const { model, reads, waits } = controlled();
-    const opening = model.open();
-    reads[0].answer.resolve([]);
-    await opening;
-    model.setFilter('D');
-    reads[1].answer.resolve([TRAPS[1], TRAPS[3]]);
-    await settle();
+    const { model, reads, waits } = await onInactive([TRAPS[1], TRAPS[3]]);
     expect(codes(model)).toEqual(['L2', 'G1']);
 
     const choice = model.chooseType({ label: 'light trap' });
@@ -93,13 +100,7 @@ describe('the type filter', () => {
   });
 
   test('never sooner than the delay, when the read is quick', async () => {
-    const { model, reads, waits } = controlled();
-    const opening = model.open();
-    reads[0].answer.resolve([]);
-    await opening;
-    model.setFilter('D');
-    reads[1].answer.resolve([]);
-    await settle();
+    const { model, reads, waits } = await onInactive();
     const choice = model.chooseType({ label: 'Light Trap' });
     reads[2].answer.resolve([TRAPS[0], TRAPS[2]]);
     await settle();
@@ -121,13 +122,7 @@ describe('the type filter', () => {
   });
 
   test('a read asked for meanwhile takes the list over from a pending choice', async () => {
-    const { model, reads, waits } = controlled();
-    const opening = model.open();
-    reads[0].answer.resolve([]);
-    await opening;
-    model.setFilter('D');
-    reads[1].answer.resolve([]);
-    await settle();
+    const { model, reads, waits } = await onInactive();
     const choice = model.chooseType({ label: 'Light Trap' });
     const refresh = model.refresh();
     waits[0].resolve();
