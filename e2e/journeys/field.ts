@@ -1,0 +1,230 @@
+// The field journey: an operator works through today's trap activity and submits it.
+import assert from 'assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import type { Stage } from '../harness';
+import {
+  button,
+  type Journey,
+  pressWhenEnabled,
+  see,
+  seeHome,
+  seeWeek,
+  signIn,
+  STEP_MS,
+  typeInto,
+  unlockWith,
+} from '../steps';
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const CLOCK = /^(1[0-2]|[1-9]):[0-5]\d (AM|PM)$/;
+
+/** The home list's heading of today. */
+function todayHeading(now = new Date()): string {
+  return `${WEEKDAYS[now.getDay()]}, ${MONTHS[now.getMonth()]} ${now.getDate()}, ${now.getFullYear()}`;
+}
+
+function isoToday(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+export interface TodayActivity {
+  schId: number;
+  shift: string;
+  uid: number;
+}
+
+/**
+ * Today's first pending activity of the operator, made the given kind of activity so that the
+ * journey does not depend on the weekday it runs on.
+ */
+export function todayActivity(stage: Stage, uname: string, kind: string): TodayActivity {
+  const db = stage.service.db;
+  const uid = Number(db.prepare('SELECT uid FROM users WHERE uname = ?').pluck().get(uname));
+  const row = db
+    .prepare(
+      `SELECT sch_id AS schId, sch_shift AS shift FROM activities
+       WHERE sch_assigned_to_uid = ? AND sch_date = ? AND sch_status = 'P'
+       ORDER BY sch_shift, sch_id LIMIT 1`,
+    )
+    .get(uid, isoToday()) as { schId: number; shift: string } | undefined;
+  assert.ok(row, 'the operator has a pending activity today');
+  db.prepare('UPDATE activities SET sch_activity_type = ? WHERE sch_id = ?').run(kind, row.schId);
+  return { ...row, uid };
+}
+
+const shiftHeading = (shift: string) =>
+  shift === 'AM' ? 'Morning Task (AM)' : shift === 'PM' ? 'Evening Task (PM)' : shift;
+
+/** Today's card of the shift on the home list, opened (with "Load More" as often as needed). */
+async function openTodayCard(page: Page, shift: string) {
+  const heading = page.getByRole('heading', { name: todayHeading(), exact: true });
+  for (let more = 0; more < 3 && !(await heading.isVisible()); more += 1) {
+    await button(page, 'Load More').tap();
+  }
+  await heading.waitFor({ state: 'visible', timeout: STEP_MS });
+  const card = heading.locator(
+    `xpath=following::*[@role="button"][@aria-label="${shiftHeading(shift)}"][1]`,
+  );
+  if ((await card.getAttribute('aria-expanded')) !== 'true') await card.tap();
+  return card;
+}
+
+/**
+ * Today's card of the shift, opened, and its button `action`. The list reloads whenever it
+ * gains the focus: try again when a reload took the card away.
+ */
+export async function todayAction(
+  page: Page,
+  shift: string,
+  action: string,
+  then?: () => Promise<void>,
+) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      const card = await openTodayCard(page, shift);
+      const target = card.locator(`xpath=following::*[@aria-label="${action}"][1]`);
+      await target.waitFor({ state: 'visible', timeout: STEP_MS / 4 });
+      if (then) {
+        await target.tap({ timeout: STEP_MS / 4 });
+        await then();
+      }
+      return target;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+}
+
+/** Opens today's activity of the shift with its "Add Activity" or "View Activity" button. */
+export async function openTodayActivity(page: Page, shift: string, action: string) {
+  await todayAction(page, shift, action, () =>
+    button(page, 'View Images').waitFor({ timeout: STEP_MS / 2 }),
+  );
+}
+
+/** The accessible name of the first card shown, after the given prefix. */
+export async function firstCardName(page: Page): Promise<string> {
+  const note = page.getByLabel(/^Notes & Comment, /).first();
+  await note.waitFor({ state: 'visible', timeout: STEP_MS });
+  const label = await note.getAttribute('aria-label');
+  assert.ok(label);
+  return label.replace(/^Notes & Comment, /, '');
+}
+
+export async function shownZone(page: Page): Promise<string> {
+  const zone = page
+    .getByRole('button', { name: 'Next zone' })
+    .locator('xpath=preceding-sibling::*[1]');
+  return (await zone.innerText()).trim();
+}
+
+/** Waits until the service has stored `count` observations of the activity. */
+export async function storedObservations(stage: Stage, schId: number, count: number) {
+  const started = Date.now();
+  const read = () =>
+    stage.service.db
+      .prepare(
+        `SELECT t.trap_code AS code, o.obs_uid, o.obs_note, o.obs_insect_bag_collected,
+                o.obs_insects_submitted_to_lab, o.obs_samples_submitted_to_uid, o.received
+         FROM observations o JOIN traps t ON t.trap_id = o.trap_id
+         WHERE o.sch_id = ? ORDER BY o.obs_id`,
+      )
+      .all(schId) as Record<string, unknown>[];
+  for (;;) {
+    const rows = read();
+    if (rows.length >= count) return rows;
+    if (Date.now() - started > STEP_MS) return rows;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+export const JOURNEYS: Journey[] = [
+  {
+    name: 'an operator checks in, saves two cards in two zones, checks out and submits; the next load uploads it',
+    run: async (stage, _context, page) => {
+      const today = todayActivity(stage, 'ava.morgan', 'trap');
+      await signIn(stage, page, 'ava.morgan', 'Harbour-Ava-24');
+      await unlockWith(page, '2580');
+      await seeHome(stage, page, 'ava.morgan');
+      await seeWeek(page);
+
+      // The browser's Back steps back to the list and stays in the app.
+      await openTodayActivity(page, today.shift, 'Add Activity');
+      const address = page.url();
+      await page.goBack();
+      await see(page, 'My Task List');
+      assert.equal(page.url(), address);
+
+      await openTodayActivity(page, today.shift, 'Add Activity');
+      await pressWhenEnabled(page, 'Check In');
+      await page.getByLabel(/^Check-in time /).waitFor({ timeout: STEP_MS });
+
+      const firstZone = await shownZone(page);
+      const first = await firstCardName(page);
+      await typeInto(page, `Notes & Comment, ${first}`, 'Two moths on the lure');
+      await page.getByRole('radio', { name: `No, ${first}`, exact: true }).tap();
+      await button(page, `Save, ${first}`).tap();
+      await button(page, `Edit, ${first}`).waitFor({ timeout: STEP_MS });
+
+      // On to a card of another zone.
+      for (let step = 0; step < 40 && (await shownZone(page)) === firstZone; step += 1) {
+        await button(page, 'Next zone').tap();
+      }
+      const secondZone = await shownZone(page);
+      assert.notEqual(secondZone, firstZone, 'the location has a second zone');
+      const second = await firstCardName(page);
+      await typeInto(page, `Notes & Comment, ${second}`, 'Lure replaced\nno catch');
+      await button(page, `Save, ${second}`).tap();
+      await button(page, `Edit, ${second}`).waitFor({ timeout: STEP_MS });
+      assert.equal(await shownZone(page), secondZone, 'the saved card leads');
+
+      await pressWhenEnabled(page, 'Check Out');
+      await page.getByLabel(/^Check-out time /).waitFor({ timeout: STEP_MS });
+      await pressWhenEnabled(page, 'Final Submit');
+
+      // Home, with the activity done; this load uploads it.
+      await see(page, 'My Task List');
+      await todayAction(page, today.shift, 'View Activity');
+
+      const rows = (await storedObservations(stage, today.schId, 2)).map(
+        (row): Record<string, unknown> => ({
+          ...row,
+          // A form may carry a line break as CR LF.
+          obs_note: String(row.obs_note).replace(/\r\n/g, '\n'),
+        }),
+      );
+      assert.equal(rows.length, 2, 'two observations reached the service');
+      const codes = [first, second].map((name) => /\(([^()]*)\)$/.exec(name)?.[1]);
+      assert.deepEqual(
+        rows.map((row) => [row.code, row.obs_uid, row.obs_note, row.obs_insect_bag_collected]),
+        [
+          [codes[0], today.uid, 'Two moths on the lure', 'N'],
+          [codes[1], today.uid, 'Lure replaced\nno catch', 'N'],
+        ],
+      );
+      assert.ok(
+        rows.every((row) => row.obs_insects_submitted_to_lab === 'N' && row.received === 1),
+      );
+      const activity = stage.service.db
+        .prepare(
+          'SELECT sch_status, sch_obs_status, sch_activity_start_time AS start, sch_activity_end_time AS end FROM activities WHERE sch_id = ?',
+        )
+        .get(today.schId) as Record<string, string>;
+      assert.equal(activity.sch_status, 'D');
+      assert.equal(activity.sch_obs_status, 'Y');
+      assert.match(activity.start, CLOCK);
+      assert.match(activity.end, CLOCK);
+
+      // Opened again it is read-only, with the submission times.
+      await openTodayActivity(page, today.shift, 'View Activity');
+      await page.getByLabel(`Check-in time ${activity.start}`).waitFor({ timeout: STEP_MS });
+      await page.getByLabel(`Check-out time ${activity.end}`).waitFor({ timeout: STEP_MS });
+      assert.equal(await button(page, 'Upload Image').count(), 0);
+      assert.equal(await page.getByRole('button', { name: /^(Save|Edit), / }).count(), 0);
+    },
+  },
+];
