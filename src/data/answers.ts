@@ -60,8 +60,8 @@ function recordShape(fields: RecordTypeDescription['fields'], skip: readonly str
 
 const activity = recordShape(TaskListSchema.fields).extend({ sch_id: z.int() });
 
-// Two levels of named groups (day, then shift) over lists of activities.
-const taskListData = z.record(z.string(), z.record(z.string(), z.array(activity)));
+// Two levels of named groups (day, then shift) over lists; each item is checked on its own.
+const taskListData = z.record(z.string(), z.record(z.string(), z.array(z.unknown())));
 
 // The phone's own fields (and the ones set from the activity) are never taken from an answer.
 const observation = recordShape(ObservationSchema.fields, [
@@ -78,7 +78,7 @@ const observation = recordShape(ObservationSchema.fields, [
 
 const observationData = z.union([
   z.array(z.never()).length(0),
-  z.record(z.string(), z.array(observation)),
+  z.record(z.string(), z.array(z.unknown())),
 ]);
 
 function describe(error: z.ZodError): string {
@@ -87,17 +87,47 @@ function describe(error: z.ZodError): string {
   return `Malformed answer at ${where}: ${issue?.message ?? 'unexpected shape'}`;
 }
 
+/** A member of an untrusted item, kept only when it is a plain whole number or text. */
+function identifying(item: unknown, field: string): number | string | null {
+  if (item === null || typeof item !== 'object' || Array.isArray(item)) return null;
+  const value = (item as Record<string, unknown>)[field];
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  // Only short texts: a malformed item's content is never logged.
+  if (typeof value === 'string' && value.length <= 64) return value;
+  return null;
+}
+
+/**
+ * An item of a list that failed its check: the rest of the answer is still read. Only its
+ * identifying fields (when readable) and what was wrong are kept, never its content.
+ */
+export interface MalformedItem {
+  readonly identity: Readonly<Record<string, number | string | null>>;
+  readonly error: string;
+}
+
+function malformed(item: unknown, fields: readonly string[], error: z.ZodError): MalformedItem {
+  const identity: Record<string, number | string | null> = {};
+  for (const field of fields) identity[field] = identifying(item, field);
+  return { identity, error: describe(error) };
+}
+
+/** One activity of a task list answer, checked on its own. */
+export type ActivityEntry =
+  { ok: true; value: ActivityValues } | { ok: false; malformed: MalformedItem };
+
 export interface TaskListAnswer {
   /** True when the service has no activities at all (`data` absent, null or an empty list). */
   empty: boolean;
   /** Activities in the answer's order: groups, inner groups, then each list. */
-  activities: ActivityValues[];
+  activities: ActivityEntry[];
   length: number;
 }
 
 /**
  * The activities of a task list answer. With activities, `length` must be a whole number of
- * at least 0; it is not looked at when there are none.
+ * at least 0; it is not looked at when there are none. A malformed grouping fails the whole
+ * answer; a malformed activity fails only itself.
  */
 export function parseTaskListAnswer(data: unknown, length: unknown): Checked<TaskListAnswer> {
   if (data === undefined || data === null || (Array.isArray(data) && data.length === 0)) {
@@ -107,10 +137,17 @@ export function parseTaskListAnswer(data: unknown, length: unknown): Checked<Tas
   if (!parsed.success) return { ok: false, error: describe(parsed.error) };
   const count = z.int().nonnegative().safeParse(length);
   if (!count.success) return { ok: false, error: 'Malformed answer at length: not a count' };
-  const activities: ActivityValues[] = [];
+  const activities: ActivityEntry[] = [];
   for (const shifts of Object.values(parsed.data)) {
     for (const list of Object.values(shifts)) {
-      for (const item of list) activities.push(item as ActivityValues);
+      for (const item of list) {
+        const checked = activity.safeParse(item);
+        activities.push(
+          checked.success
+            ? { ok: true, value: checked.data as ActivityValues }
+            : { ok: false, malformed: malformed(item, ['sch_id'], checked.error) },
+        );
+      }
     }
   }
   return { ok: true, value: { empty: false, activities, length: count.data } };
@@ -121,23 +158,36 @@ export interface ObservationZone {
   observations: ObservationValues[];
 }
 
-/** The zones of an observation answer's `data` (none for an empty list or object). */
-export function parseObservationData(data: unknown): Checked<ObservationZone[]> {
+export interface ObservationAnswer {
+  zones: ObservationZone[];
+  /** The observations that failed their check, each on its own. */
+  malformed: MalformedItem[];
+}
+
+/**
+ * The zones of an observation answer's `data` (none for an empty list or object). A malformed
+ * grouping fails the whole answer; a malformed observation is left out and listed apart.
+ */
+export function parseObservationData(data: unknown): Checked<ObservationAnswer> {
   const parsed = observationData.safeParse(data);
   if (!parsed.success) return { ok: false, error: describe(parsed.error) };
-  if (Array.isArray(parsed.data)) return { ok: true, value: [] };
+  if (Array.isArray(parsed.data)) return { ok: true, value: { zones: [], malformed: [] } };
   // The checker drops a zone it will not copy (one named "__proto__"); a missing zone would make
   // the reconciliation delete its observations.
   if (Object.keys(parsed.data).length !== Object.keys(data as object).length) {
     return { ok: false, error: 'Malformed answer at answer: a zone name that cannot be read' };
   }
-  return {
-    ok: true,
-    value: Object.entries(parsed.data).map(([zoneName, observations]) => ({
-      zoneName,
-      observations: observations as ObservationValues[],
-    })),
-  };
+  const bad: MalformedItem[] = [];
+  const zones = Object.entries(parsed.data).map(([zoneName, items]) => {
+    const observations: ObservationValues[] = [];
+    for (const item of items) {
+      const checked = observation.safeParse(item);
+      if (checked.success) observations.push(checked.data as ObservationValues);
+      else bad.push(malformed(item, ['code', 'trap_id'], checked.error));
+    }
+    return { zoneName, observations };
+  });
+  return { ok: true, value: { zones, malformed: bad } };
 }
 
 const referenceItems = {
@@ -147,6 +197,15 @@ const referenceItems = {
   labManagers: recordShape(AllLabMgrSchema.fields).extend({ value: z.int() }),
   setupLocations: recordShape(SetupLocationSchema.fields).extend({ value: z.int() }),
 };
+
+/** The field that identifies each reference list's items. */
+const referenceIdentity = {
+  locations: 'loc_id',
+  traps: 'trap_id',
+  trapTypes: 'value',
+  labManagers: 'value',
+  setupLocations: 'value',
+} as const;
 
 export type ReferenceKind = keyof typeof referenceItems;
 
@@ -158,12 +217,24 @@ export interface ReferenceValues {
   setupLocations: ValuesOf<'SetupLocationSchema'> & { value: number };
 }
 
-/** The items of a reference answer's `data`, which must be a list. */
+export interface ReferenceList<K extends ReferenceKind> {
+  items: ReferenceValues[K][];
+  malformed: MalformedItem[];
+}
+
+/** The items of a reference answer's `data`, which must be a list; each is checked on its own. */
 export function parseReferenceList<K extends ReferenceKind>(
   kind: K,
   data: unknown,
-): Checked<ReferenceValues[K][]> {
-  const parsed = z.array(referenceItems[kind]).safeParse(data);
+): Checked<ReferenceList<K>> {
+  const parsed = z.array(z.unknown()).safeParse(data);
   if (!parsed.success) return { ok: false, error: describe(parsed.error) };
-  return { ok: true, value: parsed.data as ReferenceValues[K][] };
+  const items: ReferenceValues[K][] = [];
+  const bad: MalformedItem[] = [];
+  for (const item of parsed.data) {
+    const checked = referenceItems[kind].safeParse(item);
+    if (checked.success) items.push(checked.data as ReferenceValues[K]);
+    else bad.push(malformed(item, [referenceIdentity[kind]], checked.error));
+  }
+  return { ok: true, value: { items, malformed: bad } };
 }

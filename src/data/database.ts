@@ -7,6 +7,7 @@ import {
   type InsertOrUpdateResult,
   type NonMatchingSelection,
   type RecordStore,
+  type StoreWrite,
 } from './recordStore';
 import type { RecordOf, RecordTypeName, ValuesOf } from './schemas';
 
@@ -112,4 +113,35 @@ export function deleteNonMatchingObs<N extends RecordTypeName>(
   return withStore([selection], (store, s) => store.deleteNonMatchingObs(schema, s));
 }
 
-export type { InsertOrUpdateResult, NonMatchingSelection } from './recordStore';
+/**
+ * Several writes in one transaction, in order: all stand, or none does and the operation fails
+ * with the failing write's error. Build the writes with `together`.
+ */
+export function writeTogether(writes: readonly StoreWrite[]): Promise<unknown[]> {
+  return withStore([writes], (store, w) => store.writeTogether(w));
+}
+
+/** The writes `writeTogether` takes, typed as the operations of the same names. */
+export const together = {
+  insertOrUpdateItem: <N extends RecordTypeName>(
+    schema: N,
+    values: ValuesOf<N>,
+    predicate?: PredicateFor<N>,
+  ): StoreWrite => ({ op: 'insertOrUpdateItem', schema, values, predicate }),
+  deleteItems: <N extends RecordTypeName>(schema: N, predicate?: PredicateFor<N>): StoreWrite => ({
+    op: 'deleteItems',
+    schema,
+    predicate,
+  }),
+  deleteSchema: (schema: RecordTypeName): StoreWrite => ({ op: 'deleteSchema', schema }),
+  deleteTaskList: <N extends RecordTypeName>(
+    schema: N,
+    predicate?: PredicateFor<N>,
+  ): StoreWrite => ({ op: 'deleteTaskList', schema, predicate }),
+  deleteNonMatchingObs: <N extends RecordTypeName>(
+    schema: N,
+    selection: NonMatchingSelection<N>,
+  ): StoreWrite => ({ op: 'deleteNonMatchingObs', schema, selection }),
+};
+
+export type { InsertOrUpdateResult, NonMatchingSelection, StoreWrite } from './recordStore';

@@ -4,6 +4,7 @@ import { setDefaultRequestTimeout } from '../service/client';
 import { startTestService, type TestService } from '../../test/devService';
 import { openTestRecordStore, type TestRecordStore } from '../../test/recordStore';
 import { insertOrUpdateItem, queryGetAllData } from './database';
+import { endSyncSession } from './syncSession';
 import {
   requestLabMngrsList,
   requestLocationData,
@@ -64,7 +65,10 @@ afterEach(async () => {
 const logged = (text: string) => lines.filter((line) => line.text === text);
 
 interface WeekAnswer {
-  data: Record<string, Record<string, { sch_id: number; sch_status: string }[]>>;
+  data: Record<
+    string,
+    Record<string, ({ sch_id: number; sch_status: string } & Record<string, unknown>)[]>
+  >;
   length: number;
 }
 
@@ -76,6 +80,11 @@ async function serviceWeek(uid = ava): Promise<WeekAnswer> {
   });
   return body as unknown as WeekAnswer;
 }
+
+type Activity = WeekAnswer['data'][string][string][number];
+
+// Lets writes started just before settle, so a test sees everything the download wrote.
+const flushStore = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 const activitiesOf = (week: WeekAnswer) =>
   Object.values(week.data).flatMap((shifts) => Object.values(shifts).flat());
@@ -108,7 +117,12 @@ describe('task list download', () => {
 
     const { result, completions, progress } = await download();
 
-    const loaded = { status: 200, message: 'Data has been loaded.', count: week.length };
+    const loaded = {
+      status: 200,
+      message: 'Data has been loaded.',
+      count: week.length,
+      notRefreshed: 0,
+    };
     expect(result).toEqual(loaded);
     expect(completions).toEqual([loaded]);
     expect(progress).toHaveLength(activities.length);
@@ -163,10 +177,11 @@ describe('task list download', () => {
   });
 
   test.each(['refuse', 'http500', 'hang', 'drop'] as const)(
-    "an observation answer failed by %s keeps that activity's observations",
+    'an observation answer failed by %s leaves that activity and its cards as they were, and says so',
     async (mode) => {
       const activities = activitiesOf(await serviceWeek());
       const first = activities[0].sch_id;
+      await insertOrUpdateItem(TASK_LIST_SCHEMA, { sch_id: first, loc_name: 'Old name' });
       // Not listed by the service: a read answer would delete it.
       await insertOrUpdateItem(OBS_LIST_SCHEMA, {
         sch_id: first,
@@ -178,9 +193,20 @@ describe('task list download', () => {
 
       const { result, progress } = await download();
 
-      expect(result.status).toBe(200);
+      expect(result).toEqual({
+        status: 400,
+        message: 'Data not found.',
+        count: 0,
+        notRefreshed: 1,
+      });
+      expect(logged('Activities not refreshed:').map((line) => line.detail)).toEqual([1]);
       expect(progress).toHaveLength(activities.length - 1);
       expect(logged('Error inserting or updating task:')).toHaveLength(1);
+      const tasks = await queryGetAllData(TASK_LIST_SCHEMA);
+      expect(tasks.filter((record) => record.sch_id === first)).toEqual([
+        expect.objectContaining({ loc_name: 'Old name', sch_status: null }),
+      ]);
+      expect(tasks).toHaveLength(activities.length);
       const local = await queryGetAllData(OBS_LIST_SCHEMA);
       expect(local.filter((record) => record.sch_id === first)).toEqual([
         expect.objectContaining({ code: 'SAVED-1', obs_note: 'keep me', isSavedTrap: true }),
@@ -197,7 +223,7 @@ describe('task list download', () => {
 
     const result = await requestTaskListData(uid);
 
-    expect(result).toEqual({ status: 400, message: 'Data not found.', count: 0 });
+    expect(result).toEqual({ status: 400, message: 'Data not found.', count: 0, notRefreshed: 0 });
     expect(await queryGetAllData(TASK_LIST_SCHEMA)).toEqual([]);
     expect(await queryGetAllData(OBS_LIST_SCHEMA)).toHaveLength(1);
   });
@@ -214,7 +240,7 @@ describe('task list download', () => {
 
     const result = await requestTaskListData(uid, (loadResult) => completions.push(loadResult));
 
-    expect(result).toEqual({ status: 400, message: 'Data not found.', count: 0 });
+    expect(result).toEqual({ status: 400, message: 'Data not found.', count: 0, notRefreshed: 0 });
     expect(completions).toEqual([result]);
     expect(logged('Error in requestTaskListData:')).toHaveLength(1);
     if (!mode) expect(logged('Error in requestTaskListData:')[0].detail).toBe('User not found.');
@@ -232,7 +258,7 @@ describe('task list download', () => {
       progress.push(p),
     );
 
-    expect(result).toEqual({ status: 400, message: 'Data not found.', count: 0 });
+    expect(result).toEqual({ status: 400, message: 'Data not found.', count: 0, notRefreshed: 0 });
     expect(progress).toEqual([20, 40, 60, 80]);
     expect(await queryGetAllData(TASK_LIST_SCHEMA)).toHaveLength(4);
   });
@@ -241,9 +267,6 @@ describe('task list download', () => {
     ['a text for data', 'nothing', 1],
     ['a flat list of activities', [{ sch_id: 1 }], 1],
     ['a day that is not a group of shifts', { '02-06-2025': [{ sch_id: 1 }] }, 1],
-    ['an activity without a numeric id', { d: { AM: [{ sch_id: '1' }] } }, 1],
-    ['a member of the wrong type', { d: { AM: [{ sch_id: 1, sch_shift: 5 }] } }, 1],
-    ['a list member that is no list', { d: { AM: [{ sch_id: 1, img_name: 'x.jpg' }] } }, 1],
     ['a length that is no count', { d: { AM: [{ sch_id: 1 }] } }, 'one'],
   ])('a malformed answer (%s) fails and keeps what is stored', async (_, data, length) => {
     await insertOrUpdateItem(TASK_LIST_SCHEMA, { sch_id: 5, loc_name: 'Depot' });
@@ -251,12 +274,115 @@ describe('task list download', () => {
 
     const result = await storeTaskListData(data, length, (r) => completions.push(r));
 
-    expect(result).toEqual({ status: 400, message: 'Data not found.', count: 0 });
+    expect(result).toEqual({ status: 400, message: 'Data not found.', count: 0, notRefreshed: 0 });
     expect(completions).toEqual([result]);
     expect(logged('Error in requestTaskListData:')).toHaveLength(1);
     expect(await queryGetAllData(TASK_LIST_SCHEMA)).toEqual([
       expect.objectContaining({ sch_id: 5, loc_name: 'Depot' }),
     ]);
+  });
+
+  test.each([
+    ['an id given as text', (a: Activity) => ({ ...a, sch_id: String(a.sch_id) })],
+    ['a number sent as text', (a: Activity) => ({ ...a, sch_proj_id: String(a.sch_proj_id) })],
+    ['a list member that is no list', (a: Activity) => ({ ...a, img_name: 'x.jpg' })],
+    ['a text member sent as a number', (a: Activity) => ({ ...a, sch_shift: 5 })],
+  ])('a week with one malformed activity (%s) stores all the others', async (_, spoil) => {
+    const week = await serviceWeek();
+    const activities = activitiesOf(week);
+    const bad = activities[2];
+    await insertOrUpdateItem(TASK_LIST_SCHEMA, { sch_id: bad.sch_id, loc_name: 'Kept' });
+    const data = JSON.parse(JSON.stringify(week.data)) as WeekAnswer['data'];
+    for (const shifts of Object.values(data)) {
+      for (const list of Object.values(shifts)) {
+        const at = list.findIndex((item) => item.sch_id === bad.sch_id);
+        if (at >= 0) list[at] = spoil(list[at]) as never;
+      }
+    }
+
+    const result = await storeTaskListData(data, week.length);
+
+    expect(result).toMatchObject({ status: 400, notRefreshed: 1 });
+    const stored = await queryGetAllData(TASK_LIST_SCHEMA);
+    expect(stored.map((record) => record.sch_id).sort()).toEqual(
+      activities.map((a) => a.sch_id).sort(),
+    );
+    expect(stored.find((record) => record.sch_id === bad.sch_id)).toMatchObject({
+      loc_name: 'Kept',
+    });
+    const observed = new Set((await queryGetAllData(OBS_LIST_SCHEMA)).map((r) => r.sch_id));
+    expect(observed.has(bad.sch_id)).toBe(false);
+    expect(observed.size).toBe(activities.length - 1);
+    // Logged by its id (when it has a readable one), never with its content.
+    const [line] = logged('Error inserting or updating task:');
+    expect(JSON.stringify(line.detail)).toContain(String(bad.sch_id));
+    expect(JSON.stringify(line.detail)).not.toContain(bad.loc_name as string);
+  });
+
+  test('a malformed observation fails only itself and its local record stays', async () => {
+    const activities = activitiesOf(await serviceWeek());
+    const schId = activities.find((a) => a.sch_status === 'P')!.sch_id;
+    const listed = await serviceObservations(schId);
+    const byZone: Record<string, Record<string, unknown>[]> = {};
+    for (const { zone, ...item } of listed) (byZone[zone as string] ??= []).push(item);
+    const [zone] = Object.keys(byZone);
+    const spoilt = byZone[zone][0];
+    await insertOrUpdateItem(OBS_LIST_SCHEMA, {
+      sch_id: schId,
+      code: String(spoilt.code),
+      obs_note: 'saved on the phone',
+      isSavedTrap: true,
+    });
+    byZone[zone][0] = { ...spoilt, trap_id: 'seven' };
+
+    await storeObservationData(byZone, schId);
+
+    const local = (await queryGetAllData(OBS_LIST_SCHEMA)).filter((r) => r.sch_id === schId);
+    expect(local).toHaveLength(listed.length);
+    expect(local.find((r) => r.code === String(spoilt.code))).toMatchObject({
+      obs_note: 'saved on the phone',
+      trap_id: null,
+    });
+    expect(logged('Error in storing observation:')[0].detail).toMatchObject({
+      code: spoilt.code,
+      sch_id: schId,
+    });
+  });
+
+  test('a download started before the session ends writes nothing after it', async () => {
+    const activities = activitiesOf(await serviceWeek());
+    const progress: number[] = [];
+    let storedAtEnd = -1;
+    const result = await requestTaskListData(ava, undefined, null, null, (percentage) => {
+      progress.push(percentage);
+      if (progress.length === 2) {
+        endSyncSession();
+        void queryGetAllData(TASK_LIST_SCHEMA).then((all) => (storedAtEnd = all.length));
+      }
+    });
+    await flushStore();
+
+    expect(result).toMatchObject({ status: 400, notRefreshed: activities.length - 2 });
+    expect(storedAtEnd).toBe(2);
+    expect(await queryGetAllData(TASK_LIST_SCHEMA)).toHaveLength(2);
+    const observed = new Set((await queryGetAllData(OBS_LIST_SCHEMA)).map((r) => r.sch_id));
+    expect(observed.size).toBe(2);
+  });
+
+  test('a download ended while its answer is on the way writes nothing at all', async () => {
+    const pending = requestTaskListData(ava);
+    const references = [requestTrapsList(), requestLocationData()];
+    endSyncSession();
+    await Promise.all([pending, ...references]);
+    await flushStore();
+    for (const schema of [
+      TASK_LIST_SCHEMA,
+      OBS_LIST_SCHEMA,
+      TRAP_LIST_SCHEMA,
+      LOCATION_SCHEMA,
+    ] as const) {
+      expect(await queryGetAllData(schema)).toEqual([]);
+    }
   });
 
   test('a callback that throws does not stop the download', async () => {

@@ -5,7 +5,7 @@
 // The promises settle when the work is done; callers that only start a download need not
 // wait for them.
 
-import { errorText, log, logError } from '../log';
+import { log, logError } from '../log';
 import { isAccepted, sendRequest, sendRequestForObs, type Envelope } from '../service/client';
 import {
   GET_ALL_MNGR_URL,
@@ -21,11 +21,18 @@ import {
   parseObservationData,
   parseReferenceList,
   parseTaskListAnswer,
-  type ObservationZone,
+  type ActivityEntry,
+  type ActivityValues,
   type ReferenceKind,
   type ReferenceValues,
 } from './answers';
-import { deleteNonMatchingObs, deleteSchema, deleteTaskList, insertOrUpdateItem } from './database';
+import {
+  deleteSchema,
+  insertOrUpdateItem,
+  together,
+  writeTogether,
+  type StoreWrite,
+} from './database';
 import { eq } from './predicates';
 import {
   All_LAB_MGR_SCHEMA,
@@ -37,22 +44,34 @@ import {
   TRAP_LIST_SCHEMA,
   type ValuesOf,
 } from './schemas';
+import { currentSyncSession, isSyncSessionCurrent, type SyncSession } from './syncSession';
 
 export interface LoadResult {
   status: 200 | 400;
   message: 'Data has been loaded.' | 'Data not found.';
   count: number;
+  /** Activities of the answer left as they were (malformed, observations not fetched, ...). */
+  notRefreshed: number;
 }
 
 export type CompletionCallback = (result: LoadResult) => void;
 export type ProgressCallback = (percentage: number) => void;
 
+/** How many observation requests the week download keeps in flight; 1 asks one at a time. */
+export const OBSERVATION_REQUESTS_IN_FLIGHT = 1;
+
 const LOADED = (count: number): LoadResult => ({
   status: 200,
   message: 'Data has been loaded.',
   count,
+  notRefreshed: 0,
 });
-const NOT_FOUND: LoadResult = { status: 400, message: 'Data not found.', count: 0 };
+const NOT_FOUND = (notRefreshed = 0): LoadResult => ({
+  status: 400,
+  message: 'Data not found.',
+  count: 0,
+  notRefreshed,
+});
 
 // A caller's callback that throws must not stop the download or escape from it.
 function call<T>(callback: ((value: T) => void) | undefined, value: T): void {
@@ -64,19 +83,12 @@ function call<T>(callback: ((value: T) => void) | undefined, value: T): void {
   }
 }
 
-/** Starts a store operation without waiting for it; its failure is logged. */
-function started(work: Promise<unknown>, text: string, detail?: (error: unknown) => unknown) {
-  return work.then(
-    () => undefined,
-    (error: unknown) => logError(text, detail ? detail(error) : error),
-  );
-}
-
 // ---- the task list ----
 
 /**
  * Downloads the operator's activities for the days given ("DD-MM-YYYY"; absent days are sent
- * as empty text), each with its observations, reporting progress after each activity.
+ * as empty text), each with its observations, reporting progress after each activity. Once the
+ * sync session it started in has ended (sign-out), it writes nothing more.
  */
 export function requestTaskListData(
   uid?: number | null,
@@ -85,6 +97,7 @@ export function requestTaskListData(
   endDate?: string | null,
   onProgress?: ProgressCallback,
 ): Promise<LoadResult> {
+  const session = currentSyncSession();
   const form = createRequestForm({
     sch_assigned_to_uid: uid ?? 0,
     sch_assigned_start_date: startDate ?? '',
@@ -93,31 +106,46 @@ export function requestTaskListData(
   return new Promise<LoadResult>((resolve) => {
     const fail = (failure: unknown) => {
       logError('Error in requestTaskListData:', failure);
-      call(onComplete, NOT_FOUND);
-      resolve(NOT_FOUND);
+      const result = NOT_FOUND();
+      call(onComplete, result);
+      resolve(result);
     };
     void sendRequest({
       url: GET_TASK_LIST_URL,
       data: form,
       onSuccess: (envelope: Envelope) => {
-        storeTaskListData(envelope.data, envelope.length, onComplete, onProgress).then(
-          resolve,
-          fail,
-        );
+        storeTaskListData(envelope.data, envelope.length, onComplete, onProgress, {
+          session,
+        }).then(resolve, fail);
       },
       onFailure: fail,
     });
   });
 }
 
-/** Stores the activities of a task list answer one after another, each with its observations. */
+export interface StoreTaskListOptions {
+  /** The session the download belongs to; the current one when not given. */
+  session?: SyncSession;
+  /** Observation requests kept in flight (default `OBSERVATION_REQUESTS_IN_FLIGHT`). */
+  inFlight?: number;
+}
+
+/**
+ * Stores the activities of a task list answer. Each activity is refreshed whole: its
+ * observation answer is fetched first, then the activity and its observations are written in
+ * one transaction; an activity that cannot be refreshed (malformed, its observations not
+ * fetched or unreadable, a failed write) stays as it was and is counted in `notRefreshed`.
+ */
 export async function storeTaskListData(
   data: unknown,
   length: unknown,
   onComplete?: CompletionCallback,
   onProgress?: ProgressCallback,
+  options: StoreTaskListOptions = {},
 ): Promise<LoadResult> {
+  const session = options.session ?? currentSyncSession();
   const finish = (result: LoadResult) => {
+    if (result.notRefreshed > 0) log('Activities not refreshed:', result.notRefreshed);
     call(onComplete, result);
     return result;
   };
@@ -125,55 +153,104 @@ export async function storeTaskListData(
   if (!answer.ok) {
     // Nothing is written from an answer the download cannot read.
     logError('Error in requestTaskListData:', answer.error);
-    return finish(NOT_FOUND);
+    return finish(NOT_FOUND());
   }
   const { empty, activities, length: total } = answer.value;
   if (empty) {
-    await started(deleteSchema(TASK_LIST_SCHEMA), 'Error in storeTaskListData database:');
-    return finish(NOT_FOUND);
-  }
-
-  // Writes started and not waited for; the store runs them in start order, and the end of the
-  // download waits for them so that its result means "stored".
-  const pending: Promise<void>[] = [];
-  let count = 0;
-  for (const activity of activities) {
-    count += 1;
-    const schId = activity.sch_id;
-    try {
-      await insertOrUpdateItem(TASK_LIST_SCHEMA, activity, [eq('sch_id', schId)]);
-      const body = await getObservations(schId);
-      // Only an accepted answer is read: a refusal's empty data would wipe saved cards.
-      if (!isAccepted(body)) {
-        logError('Error inserting or updating task:', failureOf(body));
-        continue;
-      }
-      if (body.data === undefined || body.data === null) {
-        logError('Error inserting or updating task:', 'The observation answer has no data');
-        continue;
-      }
-      if (Array.isArray(body.data) && body.data.length === 0) {
-        pending.push(
-          started(
-            deleteTaskList(OBS_LIST_SCHEMA, [eq('sch_id', schId)]),
-            'Error inserting or updating task:',
-          ),
-        );
-      } else {
-        const zones = parseObservationData(body.data);
-        if (!zones.ok) {
-          logError('Error inserting or updating task:', zones.error);
-          continue;
-        }
-        pending.push(...startObservationWrites(zones.value, schId));
-      }
-      call(onProgress, progressOf(count, total));
-    } catch (error) {
-      logError('Error inserting or updating task:', error);
+    if (isSyncSessionCurrent(session)) {
+      await deleteSchema(TASK_LIST_SCHEMA).catch((error: unknown) =>
+        logError('Error in storeTaskListData database:', error),
+      );
     }
+    return finish(NOT_FOUND());
   }
-  await Promise.all(pending);
-  return finish(count === total ? LOADED(count) : NOT_FOUND);
+  const inFlight = Math.max(1, Math.trunc(options.inFlight ?? OBSERVATION_REQUESTS_IN_FLIGHT));
+  const { count, refreshed } = await refreshActivities(activities, total, session, inFlight, (p) =>
+    call(onProgress, p),
+  );
+  const notRefreshed = count - refreshed;
+  if (notRefreshed === 0 && count === total) return finish(LOADED(count));
+  return finish(NOT_FOUND(notRefreshed));
+}
+
+/**
+ * Refreshes the activities in the answer's order. Up to `inFlight` observation requests run
+ * ahead of the writes; the writes and the progress follow the answer's order, so the stored
+ * result is the same whatever `inFlight` is. With 1, each request waits for the previous
+ * activity's writes.
+ */
+async function refreshActivities(
+  activities: readonly ActivityEntry[],
+  total: number,
+  session: SyncSession,
+  inFlight: number,
+  onProgress: (percentage: number) => void,
+): Promise<{ count: number; refreshed: number }> {
+  const answers: Promise<unknown>[] = [];
+  let started = 0;
+  const startUpTo = (end: number) => {
+    for (; started < Math.min(end, activities.length); started += 1) {
+      const entry = activities[started];
+      answers[started] =
+        entry.ok && isSyncSessionCurrent(session)
+          ? getObservations(entry.value.sch_id)
+          : Promise.resolve(undefined);
+    }
+  };
+  let count = 0;
+  let refreshed = 0;
+  for (let index = 0; index < activities.length; index += 1) {
+    if (!isSyncSessionCurrent(session)) break;
+    startUpTo(index + inFlight);
+    const entry = activities[index];
+    count += 1;
+    if (!entry.ok) {
+      logError('Error inserting or updating task:', entry.malformed);
+      continue;
+    }
+    const writes = activityWrites(entry.value, await answers[index]);
+    delete answers[index];
+    if (!writes) continue;
+    // The session may have ended while the answer was on its way.
+    if (!isSyncSessionCurrent(session)) break;
+    try {
+      await writeTogether(writes);
+    } catch (error) {
+      logError('Error inserting or updating task:', { sch_id: entry.value.sch_id, error });
+      continue;
+    }
+    refreshed += 1;
+    onProgress(progressOf(count, total));
+  }
+  // Answers still on their way after a stop are not read.
+  await Promise.all(answers);
+  return { count: Math.max(count, activities.length), refreshed };
+}
+
+/**
+ * The writes of one activity's refresh from its observation answer, or null (logged) when the
+ * answer cannot be used: then nothing of the activity is written.
+ */
+function activityWrites(activity: ActivityValues, body: unknown): StoreWrite[] | null {
+  const schId = activity.sch_id;
+  // Only an accepted answer is read: a refusal's empty data would wipe saved cards.
+  if (!isAccepted(body)) {
+    logError('Error inserting or updating task:', { sch_id: schId, error: failureOf(body) });
+    return null;
+  }
+  if (body.data === undefined || body.data === null) {
+    logError('Error inserting or updating task:', {
+      sch_id: schId,
+      error: 'The observation answer has no data',
+    });
+    return null;
+  }
+  const observations = observationWrites(body.data, schId);
+  if (!observations) return null;
+  return [
+    together.insertOrUpdateItem(TASK_LIST_SCHEMA, activity, [eq('sch_id', schId)]),
+    ...observations,
+  ];
 }
 
 function progressOf(count: number, total: number): number {
@@ -201,27 +278,56 @@ export function getObservations(schId: number): Promise<unknown> {
 }
 
 /**
- * Reconciles one activity's local observations with the service's list: each listed trap is
- * written by `sch_id` and `code`, then every local one whose code is not listed is deleted.
- * Settles once the writes are done; a malformed `data` changes nothing.
+ * Reconciles one activity's local observations with the service's list, in one transaction:
+ * each listed trap is written by `sch_id` and `code`, then every local one whose code is not
+ * listed is deleted. A malformed `data` changes nothing.
  */
 export async function storeObservationData(data: unknown, schId: number): Promise<void> {
   if (data === undefined || data === null || (Array.isArray(data) && data.length === 0)) {
     log('storeObservationData is empty.');
     return;
   }
-  const zones = parseObservationData(data);
-  if (!zones.ok) {
-    logError('Error in storing observation:', { error: zones.error, sch_id: schId });
-    return;
+  const writes = observationWrites(data, schId, 'Error in storing observation:');
+  if (!writes) return;
+  try {
+    await writeTogether(writes);
+  } catch (error) {
+    logError('Error in storing observation:', { sch_id: schId, error });
   }
-  await Promise.all(startObservationWrites(zones.value, schId));
 }
 
-function startObservationWrites(zones: readonly ObservationZone[], schId: number): Promise<void>[] {
-  const writes: Promise<void>[] = [];
+/**
+ * The writes that bring one activity's observations in line with the service's `data`, or null
+ * (logged) when `data` cannot be read. An empty list deletes them all. A malformed observation
+ * is not written; its local record is kept when its code can be read, and when it cannot, no
+ * local observation of the activity is deleted.
+ */
+function observationWrites(
+  data: unknown,
+  schId: number,
+  unreadableLine = 'Error inserting or updating task:',
+): StoreWrite[] | null {
+  if (Array.isArray(data) && data.length === 0) {
+    return [together.deleteTaskList(OBS_LIST_SCHEMA, [eq('sch_id', schId)])];
+  }
+  const parsed = parseObservationData(data);
+  if (!parsed.ok) {
+    logError(unreadableLine, { sch_id: schId, error: parsed.error });
+    return null;
+  }
+  const writes: StoreWrite[] = [];
   const codes: string[] = [];
-  for (const { zoneName, observations } of zones) {
+  let reconcile = true;
+  for (const item of parsed.value.malformed) {
+    logError('Error in storing observation:', {
+      ...item.identity,
+      sch_id: schId,
+      error: item.error,
+    });
+    if (item.identity.code === null) reconcile = false;
+    else codes.push(String(item.identity.code));
+  }
+  for (const { zoneName, observations } of parsed.value.zones) {
     for (const observation of observations) {
       const code = String(observation.code);
       // The parsed observation holds field names only, so assigning equals spreading; it is
@@ -235,20 +341,18 @@ function startObservationWrites(zones: readonly ObservationZone[], schId: number
       });
       codes.push(code);
       writes.push(
-        started(
-          insertOrUpdateItem(OBS_LIST_SCHEMA, values, [eq('sch_id', schId), eq('code', code)]),
-          'Error in storing observation:',
-          (error) => ({ error: errorText(error), trap_id: observation.trap_id, sch_id: schId }),
-        ),
+        together.insertOrUpdateItem(OBS_LIST_SCHEMA, values, [
+          eq('sch_id', schId),
+          eq('code', code),
+        ]),
       );
     }
   }
-  writes.push(
-    started(
-      deleteNonMatchingObs(OBS_LIST_SCHEMA, { predicate: [eq('sch_id', schId)], codes }),
-      'Error in deleting non-matching observations:',
-    ),
-  );
+  if (reconcile) {
+    writes.push(
+      together.deleteNonMatchingObs(OBS_LIST_SCHEMA, { predicate: [eq('sch_id', schId)], codes }),
+    );
+  }
   return writes;
 }
 
@@ -274,20 +378,25 @@ interface ReferenceStep<K extends ReferenceKind> {
   malformed: string;
 }
 
+/** Writes the list's items one after another; a malformed item fails only itself. */
 async function storeReferenceList<K extends ReferenceKind>(
   step: ReferenceStep<K>,
   data: unknown,
+  session: SyncSession = currentSyncSession(),
 ): Promise<void> {
-  const items = parseReferenceList(step.kind, data);
-  if (!items.ok) {
-    logError(step.malformed, items.error);
+  const list = parseReferenceList(step.kind, data);
+  if (!list.ok) {
+    logError(step.malformed, list.error);
     return;
   }
-  if (items.value.length === 0) {
+  const { items, malformed } = list.value;
+  for (const item of malformed) logError(step.malformed, item);
+  if (items.length === 0 && malformed.length === 0) {
     if (step.emptyLine) log(step.emptyLine);
     return;
   }
-  for (const item of items.value) {
+  for (const item of items) {
+    if (!isSyncSessionCurrent(session)) return;
     try {
       await step.write(item);
     } catch (error) {
@@ -297,12 +406,13 @@ async function storeReferenceList<K extends ReferenceKind>(
 }
 
 function requestReference<K extends ReferenceKind>(step: ReferenceStep<K>): Promise<void> {
+  const session = currentSyncSession();
   return new Promise<void>((resolve) => {
     void sendRequest({
       url: step.url,
       data: createRequestForm(),
       onSuccess: (envelope) => {
-        storeReferenceList(step, envelope.data).then(resolve, (error: unknown) => {
+        storeReferenceList(step, envelope.data, session).then(resolve, (error: unknown) => {
           logError(step.malformed, error);
           resolve();
         });

@@ -19,6 +19,8 @@ import {
   SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
   TASK_LIST_SCHEMA,
   UPLOAD_OBS_SCHEMA,
+  DISCARD_ACTIVITY_SCHEMA,
+  UPLOAD_REFUSAL_SCHEMA,
 } from './schemas';
 
 let folder: string;
@@ -43,9 +45,9 @@ function raw<T>(work: (db: Database.Database) => T): T {
   }
 }
 
-test('the description lists fifteen types in order, at version 31', () => {
+test('the description lists the fifteen types in order, then the refusals, at version 32', () => {
   expect(databaseOptions.path).toBe('orvaneDb');
-  expect(databaseOptions.schemaVersion).toBe(31);
+  expect(databaseOptions.schemaVersion).toBe(32);
   expect(databaseOptions.schema.map((type) => type.name)).toEqual([
     'TaskList',
     'ObservationList',
@@ -62,6 +64,7 @@ test('the description lists fifteen types in order, at version 31', () => {
     'DiscardActivitySchema',
     'SubmitTrapsToLabSchema',
     'SubmitTrapsToObsNLabSchema',
+    'UploadRefusalSchema',
   ]);
 });
 
@@ -72,7 +75,7 @@ test('a new file gets strict tables with the declared columns, lists never absen
   await close();
 
   raw((db) => {
-    expect(db.pragma('user_version', { simple: true })).toBe(31);
+    expect(db.pragma('user_version', { simple: true })).toBe(32);
     const tables = db.prepare("SELECT name, strict FROM pragma_table_list WHERE schema = 'main'");
     const strict = new Map(
       (tables.all() as { name: string; strict: number }[]).map((t) => [t.name, t.strict]),
@@ -157,15 +160,96 @@ test('a file of an older version is extended and keeps its queued records', asyn
     lab_manager_id: '9',
   });
   await close();
-  raw((db) => expect(db.pragma('user_version', { simple: true })).toBe(31));
+  raw((db) => expect(db.pragma('user_version', { simple: true })).toBe(32));
+});
+
+test('a version 31 file gains the refusal table alone; everything else stays as it was', async () => {
+  const previous = { ...databaseOptions, schema: databaseOptions.schema.slice(0, 15) };
+  const old = await openRecordStore(await openBetterSqliteDriver(file), {
+    schema: previous.schema,
+    schemaVersion: 31,
+  });
+  await old.insertOrUpdateItem(DISCARD_ACTIVITY_SCHEMA, { sch_id: 4, discard_reason: 'Rain' });
+  await old.close();
+  const before = raw((db) => db.prepare('SELECT name, sql FROM sqlite_master ORDER BY name').all());
+
+  const { store, close } = await openTestRecordStore({ file });
+  expect(await store.queryGetAllData(DISCARD_ACTIVITY_SCHEMA)).toEqual([
+    { obs_uid: null, sch_id: 4, discard_reason: 'Rain' },
+  ]);
+  await store.insertOrUpdateItem(UPLOAD_REFUSAL_SCHEMA, {
+    record_type: DISCARD_ACTIVITY_SCHEMA,
+    record_key: '{"sch_id":4}',
+    refusals: 1,
+    last_refused_at: new Date(5000),
+  });
+  await close();
+  raw((db) => {
+    expect(db.pragma('user_version', { simple: true })).toBe(32);
+    const after = db.prepare('SELECT name, sql FROM sqlite_master ORDER BY name').all();
+    const added = after.filter(
+      (entry) => !before.some((e) => JSON.stringify(e) === JSON.stringify(entry)),
+    );
+    expect((added as { name: string }[]).map((entry) => entry.name)).toEqual([
+      'UploadRefusalSchema',
+      'idx_UploadRefusalSchema_record_type_record_key',
+    ]);
+  });
 });
 
 test('a file of a newer version opens and keeps its version', async () => {
-  raw((db) => db.pragma('user_version = 32'));
+  raw((db) => db.pragma('user_version = 33'));
   const { store, close } = await openTestRecordStore({ file });
   await store.insertOrUpdateItem(TASK_LIST_SCHEMA, { sch_id: 1 });
   await close();
-  raw((db) => expect(db.pragma('user_version', { simple: true })).toBe(32));
+  raw((db) => expect(db.pragma('user_version', { simple: true })).toBe(33));
+});
+
+describe('writes together', () => {
+  test('run in order as one transaction and complete with each result', async () => {
+    const { store, close } = await openTestRecordStore({ file });
+    await store.insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 1, code: 'gone' });
+    const results = await store.writeTogether([
+      { op: 'insertOrUpdateItem', schema: TASK_LIST_SCHEMA, values: { sch_id: 1 } },
+      {
+        op: 'insertOrUpdateItem',
+        schema: TASK_LIST_SCHEMA,
+        values: { loc_name: 'Dock' },
+        predicate: [eq('sch_id', 1)],
+      },
+      {
+        op: 'deleteNonMatchingObs',
+        schema: OBS_LIST_SCHEMA,
+        selection: { predicate: [eq('sch_id', 1)], codes: [] },
+      },
+    ]);
+    expect(results).toEqual([{ sch_id: 1 }, expect.objectContaining({ loc_name: 'Dock' }), true]);
+    expect(await store.queryGetAllData(TASK_LIST_SCHEMA)).toEqual([
+      expect.objectContaining({ sch_id: 1, loc_name: 'Dock' }),
+    ]);
+    expect(await store.queryGetAllData(OBS_LIST_SCHEMA)).toEqual([]);
+    await close();
+  });
+
+  test('a failing write undoes the whole group and fails no write started beside it', async () => {
+    const { store, close } = await openTestRecordStore({ file });
+    await store.insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 1, code: 'kept' });
+    const before = store.insertOrUpdateItem(TASK_LIST_SCHEMA, { sch_id: 7 });
+    const group = store.writeTogether([
+      { op: 'insertOrUpdateItem', schema: TASK_LIST_SCHEMA, values: { sch_id: 1 } },
+      { op: 'deleteSchema', schema: OBS_LIST_SCHEMA },
+      { op: 'insertOrUpdateItem', schema: TASK_LIST_SCHEMA, values: { sch_id: 'two' } },
+    ]);
+    const after = store.insertOrUpdateItem(TASK_LIST_SCHEMA, { sch_id: 8 });
+    await expect(group).rejects.toThrow(/TaskList.sch_id takes a whole number/);
+    await Promise.all([before, after]);
+    expect((await store.queryGetAllData(TASK_LIST_SCHEMA)).map((r) => r.sch_id)).toEqual([7, 8]);
+    expect(await store.queryGetAllData(OBS_LIST_SCHEMA)).toHaveLength(1);
+    await expect(store.writeTogether([{ op: 'dropEverything' } as never])).rejects.toThrow(
+      /Unknown write/,
+    );
+    await close();
+  });
 });
 
 test('a write that fails part-way leaves the store as it was', async () => {

@@ -31,6 +31,23 @@ export interface NonMatchingSelection<N extends RecordTypeName = RecordTypeName>
   readonly codes: readonly string[];
 }
 
+/**
+ * One write of a `writeTogether` group, named and argued as the operation of that name (typed
+ * builders: `together` in the database module). Checked when the group runs.
+ */
+export type StoreWrite =
+  | { op: 'insertOrUpdateItem'; schema: RecordTypeName; values: object; predicate?: AnyPredicate }
+  | { op: 'deleteItems'; schema: RecordTypeName; predicate?: AnyPredicate }
+  | { op: 'deleteSchema'; schema: RecordTypeName }
+  | { op: 'deleteTaskList'; schema: RecordTypeName; predicate?: AnyPredicate }
+  | {
+      op: 'deleteNonMatchingObs';
+      schema: RecordTypeName;
+      selection: { predicate?: AnyPredicate; codes: readonly string[] };
+    };
+
+type AnyPredicate = readonly unknown[];
+
 /** The updated record when one was updated; a copy of the given values when one was created. */
 export type InsertOrUpdateResult<N extends RecordTypeName> = RecordOf<N> | ValuesOf<N>;
 
@@ -474,20 +491,7 @@ export class RecordStore {
     values: ValuesOf<N>,
     predicate?: PredicateFor<N>,
   ): Promise<InsertOrUpdateResult<N>> {
-    // Taken now: the caller may change its objects before the write gets its turn.
-    return this.write(() => {
-      const given = copyValues(values);
-      const test = copyValues(predicate);
-      return async () => {
-        const table = this.table(schema);
-        const entries = checkValues(table, given);
-        const tests = compilePredicate(table, test);
-        const result = table.embedded
-          ? await this.updateMember(table, entries, tests)
-          : await this.upsertRow(table, given, entries, tests);
-        return result as InsertOrUpdateResult<N>;
-      };
-    });
+    return this.write(() => this.upsertWork(schema, values, predicate));
   }
 
   queryGetAllData<N extends RecordTypeName>(schema: N): Promise<RecordOf<N>[]> {
@@ -525,61 +529,135 @@ export class RecordStore {
   }
 
   deleteItems<N extends RecordTypeName>(schema: N, predicate?: PredicateFor<N>): Promise<boolean> {
-    return this.write(() => {
-      const test = copyValues(predicate);
-      return async () => {
-        const table = this.table(schema);
-        const deleted = await this.remove(table, compilePredicate(table, test));
-        if (deleted === 0) log('No items matched the filter condition');
-        return deleted > 0;
-      };
-    });
+    return this.write(() => this.deleteItemsWork(schema, predicate));
   }
 
   deleteSchema(schema: RecordTypeName): Promise<void> {
-    return this.write(() => async () => {
-      await this.remove(this.table(schema), []);
-    });
+    return this.write(() => this.deleteSchemaWork(schema));
   }
 
   deleteTaskList<N extends RecordTypeName>(
     schema: N,
     predicate?: PredicateFor<N>,
   ): Promise<RecordOf<N>[] | false> {
-    return this.write(() => {
-      const test = copyValues(predicate);
-      return async () => {
-        const table = this.table(schema);
-        const tests = compilePredicate(table, test);
-        const matches = await this.select(table, tests);
-        if (matches.length === 0) return false;
-        await this.remove(table, tests);
-        return matches as RecordOf<N>[];
-      };
-    });
+    return this.write(() => this.deleteTaskListWork(schema, predicate));
   }
 
   deleteNonMatchingObs<N extends RecordTypeName>(
     schema: N,
     selection: NonMatchingSelection<N>,
   ): Promise<boolean> {
+    return this.write(() => this.deleteNonMatchingWork(schema, selection));
+  }
+
+  /**
+   * Several writes as one transaction, in the order given: either all of them stand or, when one
+   * fails, none does and the operation fails with that write's error. Completes with each
+   * write's result, in order.
+   */
+  writeTogether(writes: readonly StoreWrite[]): Promise<unknown[]> {
     return this.write(() => {
-      const given = copyValues(selection) as Partial<NonMatchingSelection<N>> | undefined;
+      if (!Array.isArray(writes)) throw new TypeError('The writes must be a list');
+      const works = writes.map((write) => this.workOf(write));
       return async () => {
-        const table = this.table(schema);
-        const tests = compilePredicate(table, given?.predicate);
-        const codes = checkCodes(given?.codes);
-        const code = table.byName.get('code');
-        if (!code || code.kind !== 'text') throw new Error(`${table.name} has no text field code`);
-        const keep = new Set(codes);
-        const deleted = await this.remove(table, tests, {
-          sql: `(${code.sql} IS NULL OR ${code.sql} NOT IN (SELECT value FROM json_each(?)))`,
-          params: [JSON.stringify(codes)],
-          member: (stored) => typeof stored.code !== 'string' || !keep.has(stored.code),
-        });
-        return deleted > 0;
+        const results: unknown[] = [];
+        for (const work of works) results.push(await work());
+        return results;
       };
     });
+  }
+
+  // ---- the write operations' work: arguments copied when started, run in turn ----
+
+  private workOf(write: StoreWrite): () => Promise<unknown> {
+    switch (write?.op) {
+      case 'insertOrUpdateItem':
+        return this.upsertWork(write.schema, write.values as never, write.predicate as never);
+      case 'deleteItems':
+        return this.deleteItemsWork(write.schema, write.predicate as never);
+      case 'deleteSchema':
+        return this.deleteSchemaWork(write.schema);
+      case 'deleteTaskList':
+        return this.deleteTaskListWork(write.schema, write.predicate as never);
+      case 'deleteNonMatchingObs':
+        return this.deleteNonMatchingWork(write.schema, write.selection as never);
+      default:
+        throw new TypeError('Unknown write operation');
+    }
+  }
+
+  private upsertWork<N extends RecordTypeName>(
+    schema: N,
+    values: ValuesOf<N>,
+    predicate?: PredicateFor<N>,
+  ): () => Promise<InsertOrUpdateResult<N>> {
+    // Taken now: the caller may change its objects before the write gets its turn.
+    const given = copyValues(values);
+    const test = copyValues(predicate);
+    return async () => {
+      const table = this.table(schema);
+      const entries = checkValues(table, given);
+      const tests = compilePredicate(table, test);
+      const result = table.embedded
+        ? await this.updateMember(table, entries, tests)
+        : await this.upsertRow(table, given, entries, tests);
+      return result as InsertOrUpdateResult<N>;
+    };
+  }
+
+  private deleteItemsWork<N extends RecordTypeName>(
+    schema: N,
+    predicate?: PredicateFor<N>,
+  ): () => Promise<boolean> {
+    const test = copyValues(predicate);
+    return async () => {
+      const table = this.table(schema);
+      const deleted = await this.remove(table, compilePredicate(table, test));
+      if (deleted === 0) log('No items matched the filter condition');
+      return deleted > 0;
+    };
+  }
+
+  private deleteSchemaWork(schema: RecordTypeName): () => Promise<void> {
+    return async () => {
+      await this.remove(this.table(schema), []);
+    };
+  }
+
+  private deleteTaskListWork<N extends RecordTypeName>(
+    schema: N,
+    predicate?: PredicateFor<N>,
+  ): () => Promise<RecordOf<N>[] | false> {
+    const test = copyValues(predicate);
+    return async () => {
+      const table = this.table(schema);
+      const tests = compilePredicate(table, test);
+      const matches = await this.select(table, tests);
+      if (matches.length === 0) return false;
+      await this.remove(table, tests);
+      return matches as RecordOf<N>[];
+    };
+  }
+
+  private deleteNonMatchingWork<N extends RecordTypeName>(
+    schema: N,
+    selection: NonMatchingSelection<N>,
+  ): () => Promise<boolean> {
+    const given = copyValues(selection) as Partial<NonMatchingSelection<N>> | undefined;
+    return async () => {
+      const table = this.table(schema);
+      const tests = compilePredicate(table, given?.predicate);
+      const codes = checkCodes(given?.codes);
+      const code = table.byName.get('code');
+      if (!code || code.kind !== 'text') throw new Error(`${table.name} has no text field code`);
+      const keep = new Set(codes);
+      const deleted = await this.remove(table, tests, {
+        sql: `(${code.sql} IS NULL OR ${code.sql} NOT IN (SELECT value FROM json_each(?)))`,
+        params: [JSON.stringify(codes)],
+        member: (stored) => typeof stored.code !== 'string' || !keep.has(stored.code),
+      });
+      return deleted > 0;
+    };
   }
 
   // ---- queue and transactions ----

@@ -1,4 +1,4 @@
-// The fifteen local record types. Field order is the declared order; the record store builds
+// The local record types: the fifteen of the app's data and queues, and the upload's refusals. Field order is the declared order; the record store builds
 // its tables, columns and checks from these descriptions and from nothing else.
 
 export const TASK_LIST_SCHEMA = 'TaskList';
@@ -16,6 +16,7 @@ export const UPLOAD_OBS_SCHEMA = 'UploadObservationSchema';
 export const DISCARD_ACTIVITY_SCHEMA = 'DiscardActivitySchema';
 export const SUBMIT_TRAPS_TO_LAB_SCHEMA = 'SubmitTrapsToLabSchema';
 export const SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA = 'SubmitTrapsToObsNLabSchema';
+export const UPLOAD_REFUSAL_SCHEMA = 'UploadRefusalSchema';
 
 /**
  * `int` whole number (64-bit signed), `text`, `bool` true/false, `date` date-time,
@@ -248,6 +249,25 @@ export const SubmitTrapsToObsNLabSchema = describe({
   fields: { ...queuedObservationFields, lab_manager_id: 'text', sch_obs_status: 'text' },
 });
 
+/**
+ * A queue record the service refused, kept beside the queues so the operator can be told: which
+ * record (its queue's type and identifying fields as JSON text, its activity when it names one),
+ * the service's last message, how often it was refused and when last. The entry goes once its
+ * queue record is accepted or no longer queued.
+ */
+export const UploadRefusalSchema = describe({
+  name: UPLOAD_REFUSAL_SCHEMA,
+  indexes: [['record_type', 'record_key']],
+  fields: {
+    record_type: 'text',
+    record_key: 'text',
+    sch_id: 'int',
+    message: 'text',
+    refusals: 'int',
+    last_refused_at: 'date',
+  },
+});
+
 /** The descriptions by record-type name, in the database's order. */
 export const recordTypes = {
   [TASK_LIST_SCHEMA]: TaskListSchema,
@@ -265,6 +285,7 @@ export const recordTypes = {
   [DISCARD_ACTIVITY_SCHEMA]: DiscardActivitySchema,
   [SUBMIT_TRAPS_TO_LAB_SCHEMA]: SubmitTrapsToLabSchema,
   [SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA]: SubmitTrapsToObsNLabSchema,
+  [UPLOAD_REFUSAL_SCHEMA]: UploadRefusalSchema,
 } as const;
 
 export type RecordTypeName = keyof typeof recordTypes;
@@ -272,7 +293,7 @@ export type RecordTypeName = keyof typeof recordTypes;
 export const databaseOptions = {
   path: 'orvaneDb',
   schema: Object.values(recordTypes) as readonly RecordTypeDescription[],
-  schemaVersion: 31,
+  schemaVersion: 32,
 } as const;
 
 // ---- TypeScript shapes of the records ----
@@ -330,3 +351,4 @@ export type UploadObservationRecord = RecordOf<typeof UPLOAD_OBS_SCHEMA>;
 export type DiscardActivityRecord = RecordOf<typeof DISCARD_ACTIVITY_SCHEMA>;
 export type SubmitTrapsToLabRecord = RecordOf<typeof SUBMIT_TRAPS_TO_LAB_SCHEMA>;
 export type SubmitTrapsToObsNLabRecord = RecordOf<typeof SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA>;
+export type UploadRefusalRecord = RecordOf<typeof UPLOAD_REFUSAL_SCHEMA>;

@@ -1,10 +1,14 @@
 // The upload of the offline queues: one request per queue record, and the record leaves its
 // queue once the service has accepted it. Nothing here throws or rejects; failures are logged
-// and the record stays for the next run.
+// and the record stays for the next run. A record the service refuses stays queued too, and the
+// refusal is kept beside the queues (see `UploadRefusalSchema`) so the operator can be told.
 //
 // A queue record is deleted after acceptance only while it still holds exactly what was sent:
 // the deletion's predicate names every field with its sent value, and the store runs it as one
 // operation, so a record rewritten meanwhile no longer matches and is sent by the next run.
+//
+// A run belongs to the sync session it started in: once that has ended (sign-out) it sends
+// nothing more and writes nothing but the deletions of records the service already accepted.
 
 import { errorText, log, logError } from '../log';
 import { isAccepted, sendRequestForObs } from '../service/client';
@@ -18,7 +22,7 @@ import {
 import { createRequestForm, type FormValue, type RequestForm } from '../service/requestForm';
 import { readCheckInRecord } from '../state/checkIn';
 import { readOperatorUid } from '../state/operator';
-import { deleteItems, queryGetAllData } from './database';
+import { deleteItems, deleteTaskList, insertOrUpdateItem, queryGetAllData } from './database';
 import { eq, type PredicateFor } from './predicates';
 import { formatAMPM } from './restructure';
 import {
@@ -37,7 +41,10 @@ import {
   type SubmitTrapsToLabRecord,
   type SubmitTrapsToObsNLabRecord,
   type UploadObservationRecord,
+  UPLOAD_REFUSAL_SCHEMA,
+  type UploadRefusalRecord,
 } from './schemas';
+import { currentSyncSession, isSyncSessionCurrent, type SyncSession } from './syncSession';
 
 /** What an answer looked like, for the log: status and message, or the failure text. */
 function answerOf(body: unknown): unknown {
@@ -196,7 +203,232 @@ export function buildImageForm(record: DImageFileRecord): RequestForm {
   return form;
 }
 
-// ---- the four steps ----
+// ---- the queues, described once ----
+
+interface StepLines {
+  /** The queue cannot be read. */
+  readError: string;
+  /** The queue is empty; none for the steps that stay silent. */
+  empty?: string;
+  /** Every answer is logged with this line. */
+  answer?: string;
+  /** The service did not accept the record (logged with the answer). */
+  refused?: string;
+  /** The form cannot be built; `failed` when not given. */
+  formError?: string;
+  /** The request or the deletion failed. */
+  failed: string;
+  /** The deletion after acceptance failed; `failed` when not given. */
+  deleteError?: string;
+  /** Logged with the deletion's result. */
+  deleted?: string;
+  /** What goes into a refusal or failure line beside the answer or error. */
+  detail?: (record: never, what: unknown) => unknown;
+}
+
+/** One queue: what its records are, where they go and how the step sends them. */
+interface QueueStep<N extends RecordTypeName> {
+  schema: N;
+  url: string;
+  /** Side by side (the step waits for every answer) or one after another, in store order. */
+  sending: 'sideBySide' | 'oneAtATime';
+  /** The fields that tell this queue's records apart, kept with a refusal. */
+  identity: readonly (keyof RecordOf<N> & string)[];
+  buildForm: (record: RecordOf<N>) => RequestForm | Promise<RequestForm>;
+  lines: StepLines;
+}
+
+function queueStep<N extends RecordTypeName>(step: QueueStep<N>): QueueStep<N> {
+  return step;
+}
+
+async function observationForm(record: SubmitTrapsToObsNLabRecord): Promise<RequestForm> {
+  const context = needsContext(record) ? await uploadTimeContext(record.sch_id) : null;
+  return buildObservationForm(record, context);
+}
+
+async function uploadObservationForm(record: UploadObservationRecord): Promise<RequestForm> {
+  const context = needsContext(record) ? await uploadTimeContext(record.sch_id) : null;
+  return buildUploadObservationForm(record, context);
+}
+
+const trapDetail = (record: ActiveInactiveTrapListRecord, what: unknown) => ({
+  trap_code: record.trap_code,
+  error: what,
+});
+
+const DISCARDS = queueStep({
+  schema: DISCARD_ACTIVITY_SCHEMA,
+  url: DISCARD_SCH_URL,
+  sending: 'sideBySide',
+  identity: ['sch_id'],
+  buildForm: buildDiscardForm,
+  lines: {
+    readError: 'Error in getDiscardDataFromDb',
+    empty: 'No data found in DISCARD_ACTIVITY_SCHEMA',
+    answer: 'Discard upload answer:',
+    failed: 'Error in getDiscardDataFromDb',
+    deleted: 'Discard deleted from the queue:',
+  },
+});
+
+const TRAP_CHANGES = queueStep({
+  schema: ACT_INACT_TRAPLIST_SCHEMA,
+  url: SET_TRAP_STATUS_URL,
+  sending: 'oneAtATime',
+  identity: ['trap_code'],
+  buildForm: buildTrapStatusForm,
+  lines: {
+    readError: 'Error',
+    answer: 'Trap status upload answer:',
+    refused: 'Error submitting trap installation for trap code:',
+    failed: 'Error submitting trap installation for trap code:',
+    deleteError: 'Error',
+    detail: trapDetail as StepLines['detail'],
+  },
+});
+
+const SUBMITTED_OBSERVATIONS = queueStep({
+  schema: SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
+  url: POST_OBSERVATIONS_URL,
+  sending: 'sideBySide',
+  identity: ['sch_id', 'code'],
+  buildForm: observationForm,
+  lines: {
+    readError: 'Error submitting request to upload obs',
+    empty: 'No data found in resLabNObsData',
+    refused: 'Error submitting request to upload obs status 400',
+    formError: 'Error in uploading observations : ',
+    failed: 'Error submitting request to upload obs',
+    deleted: 'item deleted lab n obs data',
+  },
+});
+
+const PHOTOS = queueStep({
+  schema: D_IMAGE_FILE_SCHEMA,
+  url: POST_ACTIVITY_IMAGES_URL,
+  sending: 'oneAtATime',
+  identity: ['fileName', 'schId'],
+  buildForm: buildImageForm,
+  lines: {
+    readError: 'Error submitting request to upload images',
+    empty: 'no data to upload',
+    refused: 'Error submitting request to upload images',
+    formError: 'Error in trying to format image data',
+    failed: 'Error submitting request to upload images',
+  },
+});
+
+const UPLOAD_OBSERVATIONS = queueStep({
+  schema: UPLOAD_OBS_SCHEMA,
+  url: POST_OBSERVATIONS_URL,
+  sending: 'sideBySide',
+  identity: ['sch_id', 'code'],
+  buildForm: uploadObservationForm,
+  lines: {
+    readError: 'Error submitting request to upload obs',
+    refused: 'Error submitting request to upload obs status 400',
+    formError: 'Error in uploading observations : ',
+    failed: 'Error submitting request to upload obs',
+  },
+});
+
+const LAB_SUBMISSIONS = queueStep({
+  schema: SUBMIT_TRAPS_TO_LAB_SCHEMA,
+  url: POST_LAB_SUBMISSION_URL,
+  sending: 'sideBySide',
+  identity: ['sch_id', 'trap_id'],
+  buildForm: buildLabSubmissionForm,
+  lines: {
+    readError: 'Error submitting request to upload lab data',
+    refused: 'Error submitting request to upload lab data',
+    failed: 'Error submitting request to upload lab data',
+  },
+});
+
+/** The routine's steps, in the order it visits them. */
+const ROUTINE: readonly ((session: SyncSession) => Promise<void>)[] = [
+  (session) => drainQueue(DISCARDS, session),
+  (session) => drainQueue(TRAP_CHANGES, session),
+  (session) => drainQueue(SUBMITTED_OBSERVATIONS, session),
+  (session) => drainQueue(PHOTOS, session),
+];
+
+// ---- refusals ----
+
+const REFUSAL_MESSAGE_LIMIT = 1000;
+
+/** The record's identifying fields as JSON text, in the step's order. */
+function recordKey<N extends RecordTypeName>(step: QueueStep<N>, record: RecordOf<N>): string {
+  const values = record as Record<string, unknown>;
+  return JSON.stringify(Object.fromEntries(step.identity.map((field) => [field, values[field]])));
+}
+
+function activityOf(record: object): number | null {
+  const { sch_id: schId, schId: photoSchId } = record as { sch_id?: unknown; schId?: unknown };
+  const id = schId ?? photoSchId;
+  return typeof id === 'number' ? id : null;
+}
+
+/** An envelope whose `status` is not 200: the service's verdict, not a lost answer. */
+function refusalMessage(body: unknown): string | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body) || isAccepted(body)) return null;
+  const { msg } = body as { msg?: unknown };
+  return typeof msg === 'string' ? msg.slice(0, REFUSAL_MESSAGE_LIMIT) : '';
+}
+
+/** This queue's refusal entries by record key; an unreadable table counts as none. */
+async function readRefusals(schema: RecordTypeName): Promise<Map<string, UploadRefusalRecord>> {
+  try {
+    const entries = await queryGetAllData(UPLOAD_REFUSAL_SCHEMA);
+    return new Map(
+      entries
+        .filter((entry) => entry.record_type === schema && entry.record_key !== null)
+        .map((entry) => [entry.record_key!, entry]),
+    );
+  } catch (error) {
+    logError('Error in reading upload refusals:', error);
+    return new Map();
+  }
+}
+
+function forgetRefusal(schema: RecordTypeName, key: string): Promise<unknown> {
+  return deleteTaskList(UPLOAD_REFUSAL_SCHEMA, [eq('record_type', schema), eq('record_key', key)]);
+}
+
+interface Drain<N extends RecordTypeName> {
+  step: QueueStep<N>;
+  session: SyncSession;
+  refusals: Map<string, UploadRefusalRecord>;
+}
+
+async function noteRefusal<N extends RecordTypeName>(
+  drain: Drain<N>,
+  record: RecordOf<N>,
+  message: string,
+): Promise<void> {
+  const { step, refusals } = drain;
+  const key = recordKey(step, record);
+  const entry = {
+    record_type: step.schema,
+    record_key: key,
+    sch_id: activityOf(record),
+    message,
+    refusals: (refusals.get(key)?.refusals ?? 0) + 1,
+    last_refused_at: new Date(),
+  };
+  refusals.set(key, entry);
+  try {
+    await insertOrUpdateItem(UPLOAD_REFUSAL_SCHEMA, entry, [
+      eq('record_type', step.schema),
+      eq('record_key', key),
+    ]);
+  } catch (error) {
+    logError('Error in keeping an upload refusal:', error);
+  }
+}
+
+// ---- the one routine that drains a queue ----
 
 async function readQueue<N extends RecordTypeName>(
   schema: N,
@@ -210,210 +442,107 @@ async function readQueue<N extends RecordTypeName>(
   }
 }
 
-interface QueuedSend<N extends RecordTypeName> {
-  schema: N;
-  record: RecordOf<N>;
-  url: string;
-  form: RequestForm;
-  /** Logged with the answer when the service does not accept the record. */
-  refusedLine: string;
-  /** Logged with the error when the request or the deletion fails. */
-  failedLine: string;
-}
-
 /**
- * Sends one queue record; once accepted, deletes it if it still holds what was sent. Completes
- * with the deletion's result, or null when the record stays queued.
+ * Sends every record of one queue as its step describes; waits for every answer and deletion.
+ * Refusal entries whose record has left the queue go first.
  */
-async function sendQueued<N extends RecordTypeName>(send: QueuedSend<N>): Promise<boolean | null> {
-  try {
-    const body = await sendRequestForObs({ url: send.url, data: send.form });
-    if (!isAccepted(body)) {
-      logError(send.refusedLine, answerOf(body));
-      return null;
-    }
-    return await deleteSent(send.schema, send.record);
-  } catch (error) {
-    logError(send.failedLine, error);
-    return null;
-  }
-}
-
-// The requests go side by side, but the step waits for every answer and deletion: the
-// download that follows must not fetch an activity before the service has its discard.
-async function uploadDiscards(): Promise<void> {
-  const records = await readQueue(DISCARD_ACTIVITY_SCHEMA, 'Error in getDiscardDataFromDb');
+async function drainQueue<N extends RecordTypeName>(
+  step: QueueStep<N>,
+  session: SyncSession = currentSyncSession(),
+): Promise<void> {
+  const records = await readQueue(step.schema, step.lines.readError);
   if (!records) return;
+  const drain: Drain<N> = { step, session, refusals: await readRefusals(step.schema) };
+  if (drain.refusals.size > 0 && isSyncSessionCurrent(session)) {
+    const queued = new Set(records.map((record) => recordKey(step, record)));
+    for (const key of [...drain.refusals.keys()]) {
+      if (queued.has(key)) continue;
+      drain.refusals.delete(key);
+      await forgetRefusal(step.schema, key).catch((error: unknown) =>
+        logError('Error in keeping an upload refusal:', error),
+      );
+    }
+  }
   if (records.length === 0) {
-    log('No data found in DISCARD_ACTIVITY_SCHEMA');
+    if (step.lines.empty) log(step.lines.empty);
     return;
   }
-  await Promise.all(
-    records.map(async (record) => {
-      try {
-        const body = await sendRequestForObs({
-          url: DISCARD_SCH_URL,
-          data: buildDiscardForm(record),
-        });
-        log('Discard upload answer:', answerOf(body));
-        if (!isAccepted(body)) return;
-        const deleted = await deleteSent(DISCARD_ACTIVITY_SCHEMA, record);
-        log('Discard deleted from the queue:', deleted);
-      } catch (error) {
-        logError('Error in getDiscardDataFromDb', error);
-      }
-    }),
-  );
+  if (step.sending === 'sideBySide') {
+    await Promise.all(records.map((record) => sendRecord(drain, record)));
+  } else {
+    for (const record of records) await sendRecord(drain, record);
+  }
 }
 
-async function uploadTrapChanges(): Promise<void> {
-  const records = await readQueue(ACT_INACT_TRAPLIST_SCHEMA, 'Error');
-  if (!records) return;
-  const deletions: Promise<void>[] = [];
-  for (const record of records) {
-    try {
-      const body = await sendRequestForObs({
-        url: SET_TRAP_STATUS_URL,
-        data: buildTrapStatusForm(record),
-      });
-      log('Trap status upload answer:', answerOf(body));
-      if (!isAccepted(body)) {
-        logError('Error submitting trap installation for trap code:', {
-          trap_code: record.trap_code,
-          error: answerOf(body),
-        });
-        continue;
-      }
-      // Started at once, in order with any later write; the run waits for it at its end.
-      deletions.push(
-        deleteSent(ACT_INACT_TRAPLIST_SCHEMA, record).then(
-          () => undefined,
-          (error: unknown) => logError('Error', error),
-        ),
-      );
-    } catch (error) {
-      logError('Error submitting trap installation for trap code:', {
-        trap_code: record.trap_code,
-        error: errorText(error),
-      });
-    }
+/** Sends one queue record; once accepted, deletes it if it still holds what was sent. */
+async function sendRecord<N extends RecordTypeName>(
+  drain: Drain<N>,
+  record: RecordOf<N>,
+): Promise<void> {
+  const { step, session } = drain;
+  const { lines } = step;
+  const detail = (what: unknown) => (lines.detail ? lines.detail(record as never, what) : what);
+  // Nothing more goes up for an operator who has signed out.
+  if (!isSyncSessionCurrent(session)) return;
+  let form: RequestForm;
+  try {
+    form = await step.buildForm(record);
+  } catch (error) {
+    logError(lines.formError ?? lines.failed, error);
+    return;
   }
-  await Promise.all(deletions);
+  let body: unknown;
+  try {
+    body = await sendRequestForObs({ url: step.url, data: form });
+  } catch (error) {
+    logError(lines.failed, detail(errorText(error)));
+    return;
+  }
+  if (lines.answer) log(lines.answer, answerOf(body));
+  if (!isAccepted(body)) {
+    if (lines.refused) logError(lines.refused, detail(answerOf(body)));
+    const message = refusalMessage(body);
+    if (message !== null && isSyncSessionCurrent(session))
+      await noteRefusal(drain, record, message);
+    return;
+  }
+  let deleted: boolean;
+  try {
+    deleted = await deleteSent(step.schema, record);
+  } catch (error) {
+    logError(lines.deleteError ?? lines.failed, error);
+    return;
+  }
+  const key = recordKey(step, record);
+  if (drain.refusals.delete(key)) {
+    await forgetRefusal(step.schema, key).catch((error: unknown) =>
+      logError('Error in keeping an upload refusal:', error),
+    );
+  }
+  if (lines.deleted) log(lines.deleted, deleted);
 }
 
 /** Sends every queued submitted observation side by side and waits for all answers. */
-export async function getLabDataNObsDataToUpload(): Promise<void> {
-  const records = await readQueue(
-    SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
-    'Error submitting request to upload obs',
-  );
-  if (!records) return;
-  if (records.length === 0) {
-    log('No data found in resLabNObsData');
-    return;
-  }
-  await Promise.all(
-    records.map(async (record) => {
-      let form: RequestForm;
-      try {
-        const context = needsContext(record) ? await uploadTimeContext(record.sch_id) : null;
-        form = buildObservationForm(record, context);
-      } catch (error) {
-        logError('Error in uploading observations : ', error);
-        return;
-      }
-      const deleted = await sendQueued({
-        schema: SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
-        record,
-        url: POST_OBSERVATIONS_URL,
-        form,
-        refusedLine: 'Error submitting request to upload obs status 400',
-        failedLine: 'Error submitting request to upload obs',
-      });
-      if (deleted !== null) log('item deleted lab n obs data', deleted);
-    }),
-  );
-}
-
-async function uploadPhotos(): Promise<void> {
-  const records = await readQueue(D_IMAGE_FILE_SCHEMA, 'Error submitting request to upload images');
-  if (!records) return;
-  if (records.length === 0) {
-    log('no data to upload');
-    return;
-  }
-  for (const record of records) {
-    let form: RequestForm;
-    try {
-      form = buildImageForm(record);
-    } catch (error) {
-      logError('Error in trying to format image data', error);
-      continue;
-    }
-    await sendQueued({
-      schema: D_IMAGE_FILE_SCHEMA,
-      record,
-      url: POST_ACTIVITY_IMAGES_URL,
-      form,
-      refusedLine: 'Error submitting request to upload images',
-      failedLine: 'Error submitting request to upload images',
-    });
-  }
+export function getLabDataNObsDataToUpload(): Promise<void> {
+  return drainQueue(SUBMITTED_OBSERVATIONS);
 }
 
 /** Sends the "UploadObservationSchema" queue side by side and waits for all answers. */
-export async function getObservationsToUpload(): Promise<void> {
-  const records = await readQueue(UPLOAD_OBS_SCHEMA, 'Error submitting request to upload obs');
-  if (!records) return;
-  await Promise.all(
-    records.map(async (record) => {
-      let form: RequestForm;
-      try {
-        const context = needsContext(record) ? await uploadTimeContext(record.sch_id) : null;
-        form = buildUploadObservationForm(record, context);
-      } catch (error) {
-        logError('Error in uploading observations : ', error);
-        return;
-      }
-      await sendQueued({
-        schema: UPLOAD_OBS_SCHEMA,
-        record,
-        url: POST_OBSERVATIONS_URL,
-        form,
-        refusedLine: 'Error submitting request to upload obs status 400',
-        failedLine: 'Error submitting request to upload obs',
-      });
-    }),
-  );
+export function getObservationsToUpload(): Promise<void> {
+  return drainQueue(UPLOAD_OBSERVATIONS);
 }
 
 /** Sends the "SubmitTrapsToLabSchema" queue side by side; settles when all are answered. */
-export async function getLabDataToUpload(): Promise<void> {
-  const records = await readQueue(
-    SUBMIT_TRAPS_TO_LAB_SCHEMA,
-    'Error submitting request to upload lab data',
-  );
-  if (!records) return;
-  await Promise.all(
-    records.map(async (record) => {
-      await sendQueued({
-        schema: SUBMIT_TRAPS_TO_LAB_SCHEMA,
-        record,
-        url: POST_LAB_SUBMISSION_URL,
-        form: buildLabSubmissionForm(record),
-        refusedLine: 'Error submitting request to upload lab data',
-        failedLine: 'Error submitting request to upload lab data',
-      });
-    }),
-  );
+export function getLabDataToUpload(): Promise<void> {
+  return drainQueue(LAB_SUBMISSIONS);
 }
 
 async function runUpload(): Promise<void> {
-  // Each step guards itself; this only keeps an unforeseen fault from ending the run.
-  const steps = [uploadDiscards, uploadTrapChanges, getLabDataNObsDataToUpload, uploadPhotos];
-  for (const step of steps) {
+  const session = currentSyncSession();
+  for (const step of ROUTINE) {
+    // Each step guards itself; this only keeps an unforeseen fault from ending the run.
     try {
-      await step();
+      await step(session);
     } catch (error) {
       try {
         logError('Error in uploadDataFromLocalToServer', error);
@@ -428,6 +557,16 @@ async function runUpload(): Promise<void> {
 
 let current: Promise<void> | null = null;
 let next: Promise<void> | null = null;
+/** Uploads promised but not yet asked for (a discard on its way to its queue). */
+let held = 0;
+let settledWaiters: (() => void)[] = [];
+
+function notifyIfSettled(): void {
+  if (current || next || held > 0) return;
+  const waiters = settledWaiters;
+  settledWaiters = [];
+  for (const resolve of waiters) resolve();
+}
 
 function launch(): Promise<void> {
   // A rejected run would leave every later call waiting on it; runs therefore never reject.
@@ -435,6 +574,7 @@ function launch(): Promise<void> {
     .catch(() => undefined)
     .finally(() => {
       if (current === run) current = null;
+      notifyIfSettled();
     });
   current = run;
   return run;
@@ -454,4 +594,30 @@ export function uploadDataFromLocalToServer(): Promise<void> {
     return launch();
   });
   return next;
+}
+
+/**
+ * Says an upload will be asked for soon (a discard is writing its queue record): until the
+ * returned release is called, `uploadsSettled` waits for it as for a run already asked for.
+ * Release once the upload has been asked for, or when none will be.
+ */
+export function holdUpload(): () => void {
+  held += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    held -= 1;
+    notifyIfSettled();
+  };
+}
+
+/**
+ * Settles once no upload run is under way, due to follow or held: a download started then
+ * cannot overtake a record the operator queued before it (a discard made during the load's own
+ * upload is sent by a follow-up run, which this waits for too).
+ */
+export function uploadsSettled(): Promise<void> {
+  if (!current && !next && held === 0) return Promise.resolve();
+  return new Promise<void>((resolve) => settledWaiters.push(resolve));
 }
