@@ -1,11 +1,6 @@
 /** @jest-environment node */
-import {
-  copyActivity,
-  currentWeekRange,
-  formatAMPM,
-  parseDayText,
-  restructureData,
-} from './restructure';
+import { currentWeekRange, parseDayText } from './dayText';
+import { copyActivity, formatAMPM, restructureData } from './restructure';
 import { TaskListSchema, type TaskListRecord } from './schemas';
 
 function activity(values: Partial<TaskListRecord>): Partial<TaskListRecord> {

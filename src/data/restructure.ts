@@ -1,5 +1,6 @@
 // Shaping stored activities for the home screen, and the clock text of a time of day.
 
+import { currentWeekRange, parseDayText } from './dayText';
 import { TaskListSchema, type TaskListRecord } from './schemas';
 
 /** A plain, detached copy of a "TaskList" record. */
@@ -24,29 +25,6 @@ export function copyActivity(record: Partial<TaskListRecord>): ActivityCopy {
 // The service writes PHP's "Array" placeholder into both lists when an activity has no photos.
 function isArrayPlaceholder(list: readonly string[] | null | undefined): boolean {
   return Array.isArray(list) && list.length > 0 && list[0] === 'Array';
-}
-
-/** Local midnight of a "DD-MM-YYYY" day, or null when the text is no such calendar day. */
-export function parseDayText(text: string | null | undefined): Date | null {
-  if (typeof text !== 'string') return null;
-  const match = /^(\d{1,2})-(\d{1,2})-(\d{4})$/.exec(text.trim());
-  if (!match) return null;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  // Reject days that Date would roll over, such as 31-02-2025.
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
-    return null;
-  }
-  return date;
-}
-
-/** Monday and Sunday (local midnight) of the week holding `today`; Sunday ends its week. */
-export function currentWeekRange(today: Date = new Date()): { monday: Date; sunday: Date } {
-  const weekday = today.getDay();
-  const back = weekday === 0 ? 6 : weekday - 1;
-  const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
-  const sunday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6);
-  return { monday, sunday };
 }
 
 /**

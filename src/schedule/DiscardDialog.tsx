@@ -4,6 +4,7 @@ import { CommonModal } from '../ui/CommonModal';
 import { CustomButton } from '../ui/CustomButton';
 import { Text, TextInput } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { DISCARD_REASON_LIMIT, limitReason, reasonLength } from './discard';
 
 export interface DiscardDialogProps {
   visible: boolean;
@@ -27,13 +28,20 @@ export function DiscardDialog({
       <Text style={styles.prompt}>Please provide a reason for discarding :</Text>
       <TextInput
         value={reason}
-        onChangeText={onChangeReason}
+        // The service keeps at most this many characters; a longer paste is cut here.
+        onChangeText={(text) => onChangeReason(limitReason(text))}
         placeholder="Type reason"
         accessibilityLabel="Type reason"
         multiline
         style={styles.reason}
         textAlignVertical="top"
       />
+      <Text
+        style={styles.counter}
+        accessibilityLabel={`${reasonLength(reason)} of ${DISCARD_REASON_LIMIT} characters used`}
+      >
+        {`${reasonLength(reason)} / ${DISCARD_REASON_LIMIT}`}
+      </Text>
       <CustomButton title="Submit" onPress={onSubmit} isLoading={busy} />
     </CommonModal>
   );
@@ -47,8 +55,14 @@ const styles = StyleSheet.create({
     borderColor: CTColors.GREY,
     borderRadius: 6,
     padding: 10,
-    marginBottom: 16,
+    marginBottom: 4,
     color: CTColors.BLACK,
     fontSize: getProportionalFontSize(14),
+  },
+  counter: {
+    alignSelf: 'flex-end',
+    color: CTColors.BLACK,
+    fontSize: getProportionalFontSize(12),
+    marginBottom: 12,
   },
 });

@@ -7,7 +7,7 @@ import { installFakeConnectivity, type FakeConnectivity } from '../../test/conne
 import { startTestService, type TestService } from '../../test/devService';
 import { openTestRecordStore, type TestRecordStore } from '../../test/recordStore';
 import { insertOrUpdateItem, queryGetAllData } from '../data/database';
-import { currentWeekRange } from '../data/restructure';
+import { currentWeekRange, formatDayText, getCurrentWeekDates } from '../data/dayText';
 import { DISCARD_ACTIVITY_SCHEMA, TASK_LIST_SCHEMA, type ValuesOf } from '../data/schemas';
 import { App } from '../shell/App';
 import type { RootStackParamList } from '../shell/routes';
@@ -16,7 +16,6 @@ import { createAppStore, store_user_data } from '../state/store';
 import { LoadingView } from './LoadingView';
 import { sectionTitle } from './sections';
 import { fakeToday } from './testing/fakeDate';
-import { formatDayText, getCurrentWeekDates } from './weekRules';
 
 type Activity = ValuesOf<typeof TASK_LIST_SCHEMA>;
 

@@ -38,7 +38,8 @@ import {
   type Section,
 } from './sections';
 import { appSync } from './sync';
-import { getCurrentWeekDates, NO_RANGE, pickDay, rangeText, type DayRange } from './weekRules';
+import { getCurrentWeekDates } from '../data/dayText';
+import { NO_RANGE, pickDay, rangeText, type DayRange } from './weekRules';
 
 const OPEN_ACTIVITY_DELAY_MS = 100;
 
@@ -123,21 +124,24 @@ export function HomeScreen() {
   );
   const requestLoad = useCallback(() => void coordinator.request(load), [coordinator, load]);
 
-  // Declared first so that on closing it stops the loads before the blur below asks for one.
+  // On closing, a reload still pending is dropped.
   useEffect(() => () => coordinator.stop(), [coordinator]);
 
-  // The first showing, and every change of connectivity.
-  useEffect(() => {
-    requestLoad();
-  }, [isConnected, requestLoad]);
-
-  // Every gain and loss of focus.
+  // One load per arrival: each gain of focus, the first showing included. Leaving starts none.
   useFocusEffect(
     useCallback(() => {
       requestLoad();
-      return requestLoad;
     }, [requestLoad]),
   );
+
+  // A connectivity report loads only when the phone comes back online: the first report after
+  // opening is served by the opening load.
+  const wasConnected = useRef(isConnected);
+  useEffect(() => {
+    const before = wasConnected.current;
+    wasConnected.current = isConnected;
+    if (before === false && isConnected === true) requestLoad();
+  }, [isConnected, requestLoad]);
 
   useEffect(() => {
     let previous = AppState.currentState;
@@ -220,7 +224,7 @@ export function HomeScreen() {
           alertOverDialog(errorText(error));
         },
       },
-      { readUid: readOperatorUid, upload: () => appSync.upload() },
+      { readUid: readOperatorUid, upload: () => appSync.upload(), holdUpload: appSync.holdUpload },
     );
   }, [alertOverDialog, discard, setRange, showWeek]);
 

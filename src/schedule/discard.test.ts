@@ -7,7 +7,14 @@ import { insertOrUpdateItem, installRecordStore, queryGetAllData } from '../data
 import { DISCARD_ACTIVITY_SCHEMA, TASK_LIST_SCHEMA } from '../data/schemas';
 import { uploadDataFromLocalToServer } from '../data/upload';
 import { STORAGE_KEYS, setItem } from '../state/storage';
-import { handleDiscardConfirmation, type DiscardEvents } from './discard';
+import {
+  DISCARD_REASON_LIMIT,
+  discardRefusal,
+  handleDiscardConfirmation,
+  limitReason,
+  reasonLength,
+  type DiscardEvents,
+} from './discard';
 import { readOperatorUid } from '../state/operator';
 
 let service: TestService;
@@ -145,4 +152,57 @@ test('online, the upload runs after the queue write and the service learns of th
     discard_reason: 'Nest removed by council',
   });
   expect(await queryGetAllData(DISCARD_ACTIVITY_SCHEMA)).toEqual([]);
+});
+
+describe('the reason stays within what the service keeps', () => {
+  const limit = DISCARD_REASON_LIMIT;
+  test.each([
+    ['plain text', 'Gate locked', 11],
+    ['line breaks as the phone types them', 'a\nb\nc', 5],
+    ['line breaks as forms carry them', 'a\r\nb\rc', 5],
+    ['a character outside the basic plane (two units, as the service counts)', 'rain 🌧', 7],
+  ])('%s', (_, reason, length) => {
+    expect(reasonLength(reason)).toBe(length);
+  });
+
+  test.each([
+    ['exactly the limit', 'x'.repeat(limit), 'x'.repeat(limit)],
+    ['one over', 'x'.repeat(limit + 1), 'x'.repeat(limit)],
+    ['line breaks counted once', 'ab\r\n'.repeat(400), 'ab\r\n'.repeat(333) + 'a'],
+    ['never half a character', 'x'.repeat(limit - 1) + '🌧', 'x'.repeat(limit - 1)],
+  ])('a paste of %s is cut to the limit', (_, typed, kept) => {
+    expect(limitReason(typed)).toBe(kept);
+    expect(reasonLength(limitReason(typed))).toBeLessThanOrEqual(limit);
+  });
+
+  test('a reason over the limit is refused before anything is written', async () => {
+    expect(discardRefusal('x'.repeat(limit))).toBeNull();
+    expect(discardRefusal('x'.repeat(limit + 1))).toMatch(/1000 characters/);
+    const events = { onUpdated: jest.fn(), onFailed: jest.fn() };
+    const outcome = await handleDiscardConfirmation(
+      { schId: 1, reason: 'x'.repeat(limit + 1), isConnected: () => true },
+      events,
+      { readUid: readOperatorUid, upload: uploadDataFromLocalToServer },
+    );
+    expect(outcome).toBe('refused');
+    expect(await queryGetAllData(DISCARD_ACTIVITY_SCHEMA)).toEqual([]);
+  });
+
+  test('a reason of the full length reaches the service and leaves the queue', async () => {
+    await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: ava });
+    const schId = pendingActivity();
+    await storeActivity(schId);
+    const reason = limitReason('Blocked road. '.repeat(100));
+    expect(reasonLength(reason)).toBe(limit);
+    const events = { onUpdated: jest.fn(), onFailed: jest.fn() };
+    await handleDiscardConfirmation({ schId, reason, isConnected: () => true }, events, {
+      readUid: readOperatorUid,
+      upload: uploadDataFromLocalToServer,
+    });
+    expect(service.stored.activity(schId)).toMatchObject({
+      sch_status: 'C',
+      discard_reason: reason,
+    });
+    expect(await queryGetAllData(DISCARD_ACTIVITY_SCHEMA)).toEqual([]);
+  });
 });

@@ -3,14 +3,23 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { startTestService, type TestService } from '../../test/devService';
 import { openTestRecordStore, type TestRecordStore } from '../../test/recordStore';
-import { queryGetAllData } from '../data/database';
-import { LOCATION_SCHEMA, TASK_LIST_SCHEMA } from '../data/schemas';
+import { insertOrUpdateItem, queryGetAllData } from '../data/database';
+import { requestTaskListData } from '../data/download';
+import {
+  DISCARD_ACTIVITY_SCHEMA,
+  LOCATION_SCHEMA,
+  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
+  TASK_LIST_SCHEMA,
+} from '../data/schemas';
+import { setDefaultRequestTimeout } from '../service/client';
+import { handleDiscardConfirmation } from './discard';
 import { STORAGE_KEYS, setItem } from '../state/storage';
 import { callInit, createLoadCoordinator, type LoadSteps, type SyncOperations } from './load';
 import { readOperatorUid } from '../state/operator';
 import { getFilteredTaskListData, type Section } from './sections';
 import { appSync } from './sync';
-import { getCurrentWeekDates, NO_RANGE, type DayRange } from './weekRules';
+import { getCurrentWeekDates } from '../data/dayText';
+import { NO_RANGE, type DayRange } from './weekRules';
 
 function deferred() {
   let resolve!: () => void;
@@ -32,6 +41,8 @@ function recordingSteps(options: { range?: DayRange; connectionError?: string | 
       await upload.promise;
       events.push('upload ended');
     },
+    uploadsSettled: async () => void events.push('uploads settled'),
+    holdUpload: () => () => undefined,
     requestTaskListData: (uid, onDone, start, end, onProgress) => {
       events.push(`task list uid=${uid} start="${start}" end="${end}"`);
       onProgress(50);
@@ -72,6 +83,7 @@ describe('callInit', () => {
       'range reset',
       'upload started',
       'upload ended',
+      'uploads settled',
       'loading',
       'task list uid=0 start="" end=""',
       'progress 50',
@@ -212,4 +224,66 @@ describe('against the development service', () => {
       await new Promise((done) => setTimeout(done, 20));
     }
   });
+
+  const loadSteps = (shown: { sections: Section[] }): LoadSteps => ({
+    heldRange: () => NO_RANGE,
+    resetRange: () => undefined,
+    connectionError: () => null,
+    readUid: readOperatorUid,
+    setLoading: () => undefined,
+    onProgress: () => undefined,
+    showWeek: async () => {
+      shown.sections = await getFilteredTaskListData();
+    },
+    sync: appSync,
+  });
+
+  test.each([0, 40, 120, 250])(
+    "a discard made %p ms into the load's upload is never undone by its download",
+    async (after) => {
+      setDefaultRequestTimeout(300);
+      try {
+        const ava = service.stored.user('ava.morgan')!.uid as number;
+        await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: ava });
+        const { schIds } = service.seed.largeWeek({
+          activities: 2,
+          trapsPerActivity: 1,
+          uid: ava,
+          sites: 1,
+        });
+        await requestTaskListData(ava);
+        const [schId, observed] = schIds;
+        // A queued observation whose answer never comes keeps the load's upload busy.
+        await insertOrUpdateItem(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA, {
+          uid: ava,
+          sch_id: observed,
+          code: 'NOT-THERE',
+          trap_id: 1,
+        });
+        service.fault({ operation: 'add_observation_new', mode: 'hang', count: 1 });
+
+        const shown = { sections: [] as Section[] };
+        const load = callInit(loadSteps(shown));
+        await new Promise((done) => setTimeout(done, after));
+        const discard = handleDiscardConfirmation(
+          { schId, reason: 'Gate locked', isConnected: () => true },
+          { onUpdated: () => undefined, onFailed: () => undefined },
+          { readUid: readOperatorUid, upload: appSync.upload, holdUpload: appSync.holdUpload },
+        );
+        await Promise.all([load, discard]);
+
+        expect(service.stored.activity(schId)).toMatchObject({ sch_status: 'C' });
+        expect(await queryGetAllData(DISCARD_ACTIVITY_SCHEMA)).toEqual([]);
+        const local = (await queryGetAllData(TASK_LIST_SCHEMA)).find((r) => r.sch_id === schId);
+        expect(local).toMatchObject({ sch_status: 'C', discard_reason: 'Gate locked' });
+        const card = shown.sections
+          .flatMap((section) => section.data)
+          .find((a) => a.sch_id === schId);
+        expect(card?.sch_status).toBe('C');
+      } finally {
+        service.clearFaults();
+        setDefaultRequestTimeout();
+      }
+    },
+  );
 });

@@ -7,6 +7,10 @@ import type { DayRange } from './weekRules';
 /** The service-facing operations a load starts. */
 export interface SyncOperations {
   upload: () => Promise<void>;
+  /** Settles once no upload run is under way, due or held (see the upload module). */
+  uploadsSettled: () => Promise<void>;
+  /** Holds off `uploadsSettled` until the returned release is called. */
+  holdUpload: () => () => void;
   requestTaskListData: (
     uid: number,
     onDone: (result: unknown) => void,
@@ -33,7 +37,9 @@ export interface LoadSteps {
 
 /**
  * One load. Offline (a connection error known) it only shows the local week. Otherwise the upload
- * runs to its end, then the task list download starts with the range held before the reset,
+ * runs to its end, and every further upload run asked for meanwhile too (a discard made during
+ * the load's own upload is sent by a follow-up run: a download beside it would bring back the
+ * activity as pending). Then the task list download starts with the range held before the reset,
  * the reference downloads start beside it, and the load ends when the task list download has
  * called back and the week is shown.
  */
@@ -45,6 +51,7 @@ export async function callInit(steps: LoadSteps): Promise<void> {
     return;
   }
   await steps.sync.upload();
+  await steps.sync.uploadsSettled();
   steps.setLoading();
   const uid = (await steps.readUid()) ?? 0;
   await new Promise<void>((resolve) => {

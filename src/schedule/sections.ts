@@ -1,14 +1,9 @@
 // The day sections of the home list, and reading them from the local database.
 
 import { filterConditionQueryToGetData } from '../data/database';
-import {
-  parseDayText,
-  restructureData,
-  type ActivityCopy,
-  type DayShiftStructure,
-} from '../data/restructure';
+import { isDayInRange, parseDayText } from '../data/dayText';
+import { restructureData, type ActivityCopy, type DayShiftStructure } from '../data/restructure';
 import { TASK_LIST_SCHEMA, type TaskListRecord } from '../data/schemas';
-import { isDayInRange } from './weekRules';
 
 export interface Section {
   title: string;

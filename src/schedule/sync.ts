@@ -6,12 +6,14 @@ import {
   requestTrapsList,
   requestTrapsTypeList,
 } from '../data/download';
-import { uploadDataFromLocalToServer } from '../data/upload';
+import { holdUpload, uploadDataFromLocalToServer, uploadsSettled } from '../data/upload';
 import type { SyncOperations } from './load';
 
 /** The upload and downloads as the home screen starts them. */
 export const appSync: SyncOperations = {
   upload: () => uploadDataFromLocalToServer(),
+  uploadsSettled,
+  holdUpload,
   requestTaskListData: (uid, onDone, startDate, endDate, onProgress) => {
     void requestTaskListData(uid, onDone, startDate, endDate, onProgress);
   },

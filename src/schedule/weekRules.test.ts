@@ -1,8 +1,7 @@
 /** @jest-environment node */
+import { getCurrentWeekDates, isDayInRange } from '../data/dayText';
 import {
   calendarMarks,
-  getCurrentWeekDates,
-  isDayInRange,
   isSelectable,
   NO_RANGE,
   pickDay,

@@ -1,6 +1,17 @@
 // The home screen's date range: the current week, the range text and the calendar's rules.
 
-import { currentWeekRange, parseDayText } from '../data/restructure';
+import {
+  calendarDate,
+  calendarToDayText,
+  currentWeekRange,
+  dayTextToCalendar,
+  formatCalendarDay,
+  getCurrentWeekDates,
+  parseDayText,
+} from '../data/dayText';
+
+// The calendar component reads its day conversions from here.
+export { dayTextToCalendar, formatCalendarDay } from '../data/dayText';
 
 /** Start and end days as "DD-MM-YYYY"; null when not held. */
 export interface DayRange {
@@ -14,49 +25,11 @@ export const NO_RANGE: DayRange = { startDate: null, endDate: null };
 export const CALENDAR_MIN_DATE = '1999-02-01';
 export const CALENDAR_MAX_DATE = '2049-02-01';
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-export function formatDayText(date: Date): string {
-  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
-}
-
-/** Monday and Sunday of the week that holds `today` (a Sunday closes its week). */
-export function getCurrentWeekDates(today: Date = new Date()): {
-  startDate: string;
-  endDate: string;
-} {
-  const { monday, sunday } = currentWeekRange(today);
-  return { startDate: formatDayText(monday), endDate: formatDayText(sunday) };
-}
-
 export function rangeText(range: DayRange, today: Date = new Date()): string {
   if (range.startDate && range.endDate) return `${range.startDate} - ${range.endDate}`;
   if (range.startDate) return range.startDate;
   const week = getCurrentWeekDates(today);
   return `${week.startDate} - ${week.endDate}`;
-}
-
-/** "DD-MM-YYYY" to the calendar's "YYYY-MM-DD"; null for no such day. */
-export function dayTextToCalendar(dayText: string | null | undefined): string | null {
-  const date = parseDayText(dayText);
-  return date ? formatCalendarDay(date) : null;
-}
-
-/** The calendar's "YYYY-MM-DD" to "DD-MM-YYYY"; null for no such day. */
-function calendarToDayText(calendarDay: string): string | null {
-  const date = calendarDate(calendarDay);
-  return date ? formatDayText(date) : null;
-}
-
-function calendarDate(calendarDay: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(calendarDay);
-  if (!match) return null;
-  return parseDayText(`${match[3]}-${match[2]}-${match[1]}`);
-}
-
-/** A date as the calendar's "YYYY-MM-DD". */
-export function formatCalendarDay(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 /**
@@ -94,15 +67,6 @@ export function pickDay(range: DayRange, calendarDay: string): DayRange {
     return { startDate: range.startDate, endDate: picked };
   }
   return { startDate: picked, endDate: null };
-}
-
-/** Whether `dayText` lies between `start` and `end`, both included, by calendar day. */
-export function isDayInRange(dayText: string | null | undefined, start: string, end: string) {
-  const day = parseDayText(dayText);
-  const from = parseDayText(start);
-  const to = parseDayText(end);
-  if (!day || !from || !to) return false;
-  return day >= from && day <= to;
 }
 
 const monthIndex = (calendarDay: string) =>
