@@ -19,6 +19,7 @@ import {
   TASK_LIST_SCHEMA,
   TRAP_LIST_SCHEMA,
   UPLOAD_OBS_SCHEMA,
+  UPLOAD_REFUSAL_SCHEMA,
   type RecordTypeName,
 } from '../data/schemas';
 import { currentSyncSession, isSyncSessionCurrent } from '../data/syncSession';
@@ -92,7 +93,7 @@ async function counts(types: readonly RecordTypeName[]): Promise<Record<string, 
   return result;
 }
 
-test('the queues are the six upload queues; the other nine types go, in the database order', () => {
+test('the queues are the six upload queues; every other type goes, in the database order', () => {
   expect([...KEPT_QUEUE_TYPES].sort()).toEqual(
     [
       D_IMAGE_FILE_SCHEMA,
@@ -113,6 +114,7 @@ test('the queues are the six upload queues; the other nine types go, in the data
     LOCATION_SCHEMA,
     SETUP_LOCATION_SCHEMA,
     IMAGE_FILE_SCHEMA,
+    UPLOAD_REFUSAL_SCHEMA,
   ]);
 });
 
