@@ -3,7 +3,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { ActivityCopy } from '../data/restructure';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
-import { actionLine, detailRows, DISCARDED_GREY, shiftHeading, statusColour } from './cardRules';
+import {
+  actionLine,
+  cardHeaderLabel,
+  detailRows,
+  DISCARDED_GREY,
+  shiftHeading,
+  statusColour,
+  statusLabel,
+} from './cardRules';
 import { ArrowMark } from '../ui/marks';
 
 export interface ActivityCardProps {
@@ -24,17 +32,22 @@ export function ActivityCard({
   const colour = statusColour(activity.sch_status);
   const heading = shiftHeading(activity.sch_shift);
   const line = actionLine(activity);
+  const status = statusLabel(activity.sch_status);
   return (
     <View style={[styles.card, { borderColor: colour }]}>
       <Pressable
         onPress={onToggle}
         style={[styles.header, { backgroundColor: colour }]}
         accessibilityRole="button"
-        accessibilityLabel={heading}
-        accessibilityState={{ expanded: open }}
+        accessibilityLabel={cardHeaderLabel(activity)}
+        // Read on the phone and, unlike accessibilityState, in the browser too.
+        aria-expanded={open}
       >
         <Text style={styles.heading}>{heading}</Text>
-        <ArrowMark color={CTColors.WHITE} up={open} />
+        <View style={styles.headerEnd}>
+          {status ? <Text style={styles.status}>{status}</Text> : null}
+          <ArrowMark color={CTColors.WHITE} up={open} />
+        </View>
       </Pressable>
       {open ? (
         <View style={styles.body}>
@@ -88,7 +101,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 12,
     paddingVertical: 10,
+    // A target gloved hands can hit.
+    minHeight: 44,
   },
+  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  status: { color: CTColors.WHITE, fontWeight: 'bold', fontSize: getProportionalFontSize(13) },
   heading: { color: CTColors.WHITE, fontWeight: 'bold', fontSize: getProportionalFontSize(15) },
   body: { padding: 12, gap: 6 },
   row: { flexDirection: 'row', gap: 6 },

@@ -127,7 +127,7 @@ describe('offline', () => {
     const { navigationRef } = await openHome();
     expect(screen.getByRole('button', { name: 'View Activity' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Discard' })).toBeNull();
-    fireEvent.press(screen.getAllByRole('button', { name: 'Morning Task (AM)' })[1]);
+    fireEvent.press(screen.getByRole('button', { name: /Morning Task \(AM\), Site 4, Pending$/ }));
     expect(await screen.findByText('Task 4')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: /Activity$/ })).toHaveLength(1);
 

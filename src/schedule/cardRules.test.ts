@@ -2,6 +2,7 @@
 import { CTColors } from '../ui/theme';
 import {
   actionLine,
+  cardHeaderLabel,
   detailRows,
   shiftHeading,
   showsProgressRing,
@@ -30,7 +31,7 @@ describe('action lines', () => {
 
 test.each([
   ['P', CTColors.FADE_RED],
-  ['C', '#808080'],
+  ['C', CTColors.GREY],
   ['D', CTColors.PRIMARY],
   ['Z', CTColors.PRIMARY],
   [null, CTColors.PRIMARY],
@@ -82,4 +83,25 @@ test.each([
   [120, false],
 ])('a progress of %p shows the ring: %p', (percentage, ring) => {
   expect(showsProgressRing(percentage)).toBe(ring);
+});
+
+test.each([
+  [
+    { sch_assigned_on: '24-12-2026', sch_shift: 'am', loc_name: 'Harbour Point', sch_status: 'P' },
+    'Thursday, Dec 24, 2026, Morning Task (AM), Harbour Point, Pending',
+  ],
+  [
+    { sch_assigned_on: '01-06-2026', sch_shift: 'PM', loc_name: '', sch_status: 'D' },
+    'Monday, Jun 1, 2026, Evening Task (PM), NA, Done',
+  ],
+  [
+    { sch_assigned_on: null, sch_shift: 'PM', loc_name: 'Mill Lane', sch_status: 'C' },
+    'Evening Task (PM), Mill Lane, Discarded',
+  ],
+  [
+    { sch_assigned_on: '02-06-2026', sch_shift: 'AM', loc_name: 'Mill Lane', sch_status: 'X' },
+    'Tuesday, Jun 2, 2026, Morning Task (AM), Mill Lane',
+  ],
+])('a card header tells its day, shift, location and status: %p', (activity, label) => {
+  expect(cardHeaderLabel(activity)).toBe(label);
 });

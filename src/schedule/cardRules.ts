@@ -2,6 +2,7 @@
 
 import type { ActivityCopy } from '../data/restructure';
 import { CTColors } from '../ui/theme';
+import { sectionTitle } from './sections';
 
 export const DISCARDED_GREY = CTColors.GREY;
 
@@ -52,11 +53,41 @@ export function actionLine(
   return { kind: 'buttons', open: 'Add Activity', discard: true };
 }
 
-export const LEGEND_ENTRIES: { label: string; colour: string }[] = [
+export type StatusLabel = 'Done' | 'Pending' | 'Discarded';
+
+export const LEGEND_ENTRIES: { label: StatusLabel; colour: string }[] = [
   { label: 'Done', colour: CTColors.PRIMARY },
   { label: 'Pending', colour: CTColors.FADE_RED },
   { label: 'Discarded', colour: DISCARDED_GREY },
 ];
+
+/** The status in the legend's words, so a card says it as well as shows it; none if unknown. */
+export function statusLabel(status: string | null | undefined): StatusLabel | null {
+  switch (status) {
+    case 'P':
+      return 'Pending';
+    case 'C':
+      return 'Discarded';
+    case 'D':
+      return 'Done';
+    default:
+      return null;
+  }
+}
+
+/** What a card's header tells a screen reader: day, shift, location and status. */
+export function cardHeaderLabel(
+  activity: Pick<ActivityCopy, 'sch_assigned_on' | 'sch_shift' | 'loc_name' | 'sch_status'>,
+): string {
+  return [
+    sectionTitle(activity.sch_assigned_on ?? ''),
+    shiftHeading(activity.sch_shift),
+    orNA(activity.loc_name),
+    statusLabel(activity.sch_status),
+  ]
+    .filter((part) => part)
+    .join(', ');
+}
 
 /** Whether the card starts open: only the first activity of the first shown section. */
 export function startsOpen(sectionIndex: number, itemIndex: number): boolean {

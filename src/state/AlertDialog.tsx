@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Images } from '../ui/images';
@@ -8,7 +8,14 @@ import { Text } from '../ui/Text';
 import { useAppDispatch, useAppSelector } from './hooks';
 import { hideAlert, type AlertButton } from './store';
 
-/** The one alert dialog, drawn above every screen. */
+/** Longer than the fade-out of a modal on every platform. */
+const FADE_OUT_MS = 400;
+
+/**
+ * The one alert dialog, drawn above every screen, and above a dialog that is open when it is
+ * raised: it is put in place each time it shows, so it lies over whatever was opened before (a
+ * browser stacks modals in the order they were put in place).
+ */
 export function AlertDialog() {
   const dispatch = useAppDispatch();
   const alert = useAppSelector((state) => state.alert);
@@ -16,6 +23,13 @@ export function AlertDialog() {
   const [lastShown, setLastShown] = useState(alert);
   if (alert.isVisible && alert !== lastShown) setLastShown(alert);
   const { message, buttons } = alert.isVisible ? alert : lastShown;
+  const [placed, setPlaced] = useState(alert.isVisible);
+  if (alert.isVisible && !placed) setPlaced(true);
+  useEffect(() => {
+    if (alert.isVisible || !placed) return;
+    const timer = setTimeout(() => setPlaced(false), FADE_OUT_MS);
+    return () => clearTimeout(timer);
+  }, [alert.isVisible, placed]);
 
   // Hide first, then act: an alert the action raises at once must stay on screen.
   const press = (button: AlertButton) => {
@@ -23,12 +37,14 @@ export function AlertDialog() {
     button.action();
   };
 
+  if (!placed) return null;
   return (
     <Modal
       visible={alert.isVisible}
       transparent
       animationType="fade"
       onRequestClose={() => undefined}
+      aria-label="Orvane"
     >
       <View style={styles.dim}>
         <View style={styles.card} accessibilityRole="alert">

@@ -18,7 +18,13 @@ const ignore = () => {};
 /** A titled white card over a dimmed screen; it closes through its close mark or the owner. */
 export function CommonModal({ isVisible, onClose, title, children }: CommonModalProps) {
   return (
-    <Modal visible={isVisible} transparent animationType="fade" onRequestClose={ignore}>
+    <Modal
+      visible={isVisible}
+      transparent
+      animationType="fade"
+      onRequestClose={ignore}
+      aria-label={title}
+    >
       <View style={styles.dim}>
         <View style={styles.card} accessibilityViewIsModal>
           <View style={styles.strip}>

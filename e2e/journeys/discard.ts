@@ -1,0 +1,102 @@
+// Discarding an activity from the home screen, with the alert over the open dialog.
+import assert from 'assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import {
+  button,
+  type Journey,
+  see,
+  seeHome,
+  seeWeek,
+  signIn,
+  STEP_MS,
+  typeInto,
+  unlockWith,
+} from '../steps';
+
+const PENDING_CARD = /, Pending$/;
+
+/** Opens the first pending card that offers "Discard", showing more days until one does. */
+async function openPendingCard(page: Page): Promise<void> {
+  for (;;) {
+    const headers = page.getByRole('button', { name: PENDING_CARD });
+    for (let index = 0; index < (await headers.count()); index += 1) {
+      const header = headers.nth(index);
+      if ((await header.getAttribute('aria-expanded')) !== 'true') await header.tap();
+      assert.equal(
+        await header.getAttribute('aria-expanded'),
+        'true',
+        'the card reports it is open',
+      );
+      if (await button(page, 'Discard').count()) return;
+    }
+    const more = button(page, 'Load More');
+    assert.ok(await more.count(), 'a pending activity that can be discarded is listed');
+    await more.tap();
+  }
+}
+
+/** Whether `name`'s button comes to be drawn on top at its middle (the dialogs fade in). */
+async function onTop(page: Page, name: string): Promise<boolean> {
+  const target = button(page, name);
+  await target.waitFor({ state: 'visible', timeout: STEP_MS });
+  const started = Date.now();
+  while (Date.now() - started < STEP_MS / 4) {
+    const box = await target.boundingBox();
+    const hit =
+      box !== null &&
+      (await page.evaluate(
+        ({ x, y, label }) =>
+          document.elementFromPoint(x, y)?.closest(`[aria-label="${label}"]`) != null,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2, label: name },
+      ));
+    if (hit) return true;
+    await page.waitForTimeout(100);
+  }
+  return false;
+}
+
+export const JOURNEYS: Journey[] = [
+  {
+    name: 'an empty discard reason is refused over the open dialog; with a reason the card turns grey',
+    run: async (stage, _context, page) => {
+      await signIn(stage, page, 'ava.morgan', 'Harbour-Ava-24');
+      await unlockWith(page, '2580');
+      await seeHome(stage, page, 'ava.morgan');
+      await seeWeek(page);
+      await openPendingCard(page);
+      await button(page, 'Discard').first().tap();
+      await see(page, 'Discard Confirmation');
+      await see(page, 'Please provide a reason for discarding :');
+      await button(page, 'Submit').tap();
+      // The message lies above the dialog, where the operator can press its "OK".
+      await see(page, 'Please add reason');
+      assert.ok(await onTop(page, 'OK'), '"OK" of "Please add reason" is above the dialog');
+      await button(page, 'OK').tap();
+      await page
+        .getByText('Please add reason', { exact: true })
+        .waitFor({ state: 'hidden', timeout: STEP_MS });
+      // The dialog stays open for the reason.
+      await see(page, 'Discard Confirmation');
+      assert.ok(await onTop(page, 'Submit'), 'the dialog is in front again');
+      await typeInto(page, 'Type reason', 'Flooded access road');
+      await button(page, 'Submit').tap();
+      await see(page, 'Discarded - Flooded access road');
+      await page
+        .getByText('Discard Confirmation', { exact: true })
+        .waitFor({ state: 'hidden', timeout: STEP_MS });
+      // Online, the upload that follows the discard brings it to the service.
+      const started = Date.now();
+      for (;;) {
+        const stored = stage.service.db
+          .prepare('SELECT sch_id FROM discards WHERE discard_reason = ?')
+          .pluck()
+          .get('Flooded access road');
+        if (stored !== undefined) break;
+        assert.ok(Date.now() - started < STEP_MS, 'the service received the discard');
+        await page.waitForTimeout(200);
+      }
+    },
+  },
+];
