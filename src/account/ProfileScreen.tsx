@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Keyboard,
   KeyboardAvoidingView,
@@ -31,6 +30,7 @@ import {
 import { ArrowMark, PencilMark } from '../ui/marks';
 import { useAlive, useNotice } from '../ui/screenHooks';
 import { CountryCodePicker } from './CountryCodePicker';
+import { LoadingImage } from './LoadingImage';
 import { pickImage } from './pickImage';
 import type { PickedImage } from './profileImage';
 import {
@@ -44,23 +44,6 @@ import {
   type ProfileValues,
 } from './profileRules';
 import { sendProfileUpdate } from './profileUpdate';
-
-function Banner() {
-  const [loading, setLoading] = useState(true);
-  return (
-    <View>
-      <Image
-        source={Images.banner}
-        style={styles.banner}
-        resizeMode="cover"
-        onLoadEnd={() => setLoading(false)}
-        onError={() => setLoading(false)}
-        accessibilityIgnoresInvertColors
-      />
-      {loading && <ActivityIndicator style={StyleSheet.absoluteFill} color={CTColors.WHITE} />}
-    </View>
-  );
-}
 
 export function ProfileScreen() {
   const navigation = useAppNavigation();
@@ -161,7 +144,7 @@ export function ProfileScreen() {
         keyboardShouldPersistTaps="handled"
         accessibilityState={{ busy: saving }}
       >
-        <Banner />
+        <LoadingImage source={Images.banner} style={styles.banner} spinnerColor={CTColors.WHITE} />
         <View style={styles.pictureRow} pointerEvents={editing ? 'auto' : 'none'}>
           <Image
             source={pictureAddress ? { uri: pictureAddress } : Images.defaultProfile}
@@ -267,7 +250,7 @@ const PICTURE_SIZE = 110;
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: CTColors.WHITE },
   content: { paddingBottom: 40 },
-  banner: { width: '100%', height: 130 },
+  banner: { width: '100%', height: 130, resizeMode: 'cover' },
   pictureRow: { alignSelf: 'center', marginTop: -PICTURE_SIZE / 2 },
   picture: {
     width: PICTURE_SIZE,

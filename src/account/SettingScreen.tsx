@@ -28,30 +28,8 @@ import {
   versionText,
   type SettingRow,
 } from './settingsRules';
+import { LoadingImage } from './LoadingImage';
 import { signOut, SIGN_OUT_DELAY_MS } from './signOut';
-
-function HeaderPicture({ address }: { address: string | null }) {
-  const [loading, setLoading] = useState(true);
-  return (
-    <View>
-      <Image
-        source={address ? { uri: address } : Images.defaultProfile}
-        style={styles.picture}
-        onLoadEnd={() => setLoading(false)}
-        onError={() => setLoading(false)}
-        accessibilityIgnoresInvertColors
-      />
-      {loading && (
-        <ActivityIndicator
-          style={StyleSheet.absoluteFill}
-          size="small"
-          color={CTColors.BLUE}
-          accessibilityLabel="Loading picture"
-        />
-      )}
-    </View>
-  );
-}
 
 function Chevron() {
   return (
@@ -219,7 +197,13 @@ export function SettingScreen() {
       pointerEvents={signingOut ? 'none' : 'auto'}
     >
       <View style={styles.header}>
-        <HeaderPicture key={header.picture ?? 'default'} address={header.picture} />
+        {/* A new picture starts a new load, with its own spinner. */}
+        <LoadingImage
+          key={header.picture ?? 'default'}
+          source={header.picture ? { uri: header.picture } : Images.defaultProfile}
+          style={styles.picture}
+          spinnerColor={CTColors.BLUE}
+        />
         <View style={styles.headerTexts}>
           <Text style={styles.name} numberOfLines={1}>
             {header.name}
