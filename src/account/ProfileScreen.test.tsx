@@ -15,7 +15,7 @@ import {
 } from '../auth/authTesting';
 import { GENERIC_FAILURE } from '../service/client';
 import { getItem, STORAGE_KEYS } from '../state/storage';
-import type { OperatorRecord } from '../state/store';
+import { store_user_data, type OperatorRecord } from '../state/store';
 import { AVA, openProfile, settingsRoute, type AccountOptions } from './accountTesting';
 import { setImagePickerFacility } from './pickImage';
 
@@ -233,6 +233,20 @@ test('an answer arriving after sign-out does not bring the record back', async (
   await until(() => expect(service.stored.user('ava.morgan')).toMatchObject({ fname: 'Avery' }));
   await flush();
   expect(await stored()).toBeNull();
+});
+
+test('an answer arriving after the app was locked updates the record but unlocks nobody', async () => {
+  const { app } = await open();
+  press('Edit');
+  fireEvent.changeText(field('Name'), 'Avery');
+  await saveAndConfirm();
+  // The header's Logout while the request is on its way.
+  act(() => {
+    app.store.dispatch(store_user_data(null));
+  });
+  await until(() => screen.getByText('Your profile information has been successfully updated!'));
+  expect(await stored()).toMatchObject({ uname: 'ava.morgan', fname: 'Avery' });
+  expect(app.store.getState().user.user_login_data).toBeNull();
 });
 
 test('the back key leads to the settings screen', async () => {
