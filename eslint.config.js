@@ -3,6 +3,13 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+// What must never reach a log line: request forms (they begin with the API credentials),
+// the installation settings and anything holding a password, PIN, code or token.
+const SECRET_NAMES =
+  '/^(forms?|requestForm|settings|apiAuth(User|Pass)|API_AUTH_(USER|PASS)|credentials?|passwords?|pins?|loginPin|otp|resetToken|tokens?)$/i';
+const LOG_CALL = 'CallExpression[callee.name=/^(log|logError)$/]';
+const SECRET_IN_LOG = 'Keep request forms, settings and secrets out of the log: log a fixed text.';
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -12,6 +19,14 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': 'error',
+      'no-restricted-syntax': [
+        'error',
+        { selector: `${LOG_CALL} Identifier[name=${SECRET_NAMES}]`, message: SECRET_IN_LOG },
+        {
+          selector: `${LOG_CALL} :matches(NewExpression, CallExpression)[callee.name=/^(RequestForm|createRequestForm|parseSettings)$/]`,
+          message: SECRET_IN_LOG,
+        },
+      ],
       'no-restricted-imports': [
         'error',
         {

@@ -10,6 +10,8 @@ export function printWelcome(service: DevService, withApp: boolean): void {
   log('Demo accounts (one-time codes are printed here, no e-mail is sent):');
   for (const account of DEMO_ACCOUNTS) {
     const pin = account.pin ? `, PIN ${account.pin}` : '';
+    // The demo accounts' own published sign-in details (README), printed for the person starting it.
+    // eslint-disable-next-line no-restricted-syntax
     log(`  ${account.uname} / ${account.password}${pin} (${account.email}): ${account.note}`);
   }
   log('Press Ctrl-C to stop.');
