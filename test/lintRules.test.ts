@@ -13,6 +13,7 @@ async function findings(code: string): Promise<string[]> {
   const eslint = new ESLint({
     cwd: ROOT,
     overrideConfigFile: true,
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     overrideConfig: require('../eslint.config.js'),
   });
   const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, 'src/probe.ts') });
