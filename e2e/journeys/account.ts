@@ -59,11 +59,11 @@ function user(stage: Stage, uname: string) {
   };
 }
 
-/** Opens the cards one by one until one offers "Discard"; "Load More" shows further days. */
+/** Opens the pending cards one by one until one offers "Discard"; "Load More" shows further days. */
 async function discardOne(page: Page, reason: string): Promise<void> {
   const discard = button(page, 'Discard').first();
   for (let round = 0; round < 3; round += 1) {
-    const headers = page.getByRole('button', { name: /Task \(/ });
+    const headers = page.getByRole('button', { name: /, Pending$/ });
     const count = await headers.count();
     for (let index = 0; index < count; index += 1) {
       if (await discard.isVisible()) break;
