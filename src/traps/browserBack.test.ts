@@ -12,11 +12,6 @@ function fakeBrowser() {
         entries.push(state);
         index += 1;
       },
-      back: () => {
-        if (index === 0) return;
-        index -= 1;
-        for (const listener of [...listeners]) listener();
-      },
       get state() {
         return entries[index];
       },
@@ -24,29 +19,35 @@ function fakeBrowser() {
     addEventListener: (_type, listener) => listeners.add(listener),
     removeEventListener: (_type, listener) => listeners.delete(listener),
   };
-  return { host, depth: () => index, listeners };
+  const back = () => {
+    if (index === 0) return;
+    index -= 1;
+    for (const listener of [...listeners]) listener();
+  };
+  return { host, back, depth: () => index, listeners };
 }
 
-test('Back steps back in the stack once, and leaves no entry behind', () => {
+test('Back takes the guard off and steps back in the stack, once', () => {
   const browser = fakeBrowser();
   const onBack = jest.fn();
   const unbind = bindBrowserBack(browser.host, onBack);
   expect(browser.depth()).toBe(1);
-  browser.host.history.back();
+  browser.back();
   expect(onBack).toHaveBeenCalledTimes(1);
-  // The screen closes after stepping back: its binding ends without going back again.
-  unbind();
   expect(browser.depth()).toBe(0);
+  unbind();
   expect(browser.listeners.size).toBe(0);
-  expect(onBack).toHaveBeenCalledTimes(1);
 });
 
-test('leaving the screen another way takes its entry back out, without stepping back', () => {
+test('screens focused one after another share the one guard entry', () => {
   const browser = fakeBrowser();
-  const onBack = jest.fn();
-  const unbind = bindBrowserBack(browser.host, onBack);
+  const first = jest.fn();
+  const second = jest.fn();
+  bindBrowserBack(browser.host, first)();
+  const unbind = bindBrowserBack(browser.host, second);
+  expect(browser.depth()).toBe(1);
+  browser.back();
+  expect(first).not.toHaveBeenCalled();
+  expect(second).toHaveBeenCalledTimes(1);
   unbind();
-  expect(browser.depth()).toBe(0);
-  expect(onBack).not.toHaveBeenCalled();
-  expect(browser.listeners.size).toBe(0);
 });

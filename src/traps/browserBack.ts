@@ -1,30 +1,29 @@
-// The browser's Back as a step back in a stack: while a screen is open, one history entry of
-// its own stands for it, and going back past that entry steps back instead of leaving the app.
+// The browser's Back as a step back in a stack. The web build keeps no route in the address
+// bar, so Back would leave the app: while a screen with a back step is focused, one guard entry
+// sits on top of the page's history, and Back takes it off and steps back inside the app.
 
 export interface BrowserHistoryHost {
-  history: Pick<History, 'pushState' | 'back' | 'state'>;
+  history: Pick<History, 'pushState' | 'state'>;
   addEventListener: (type: 'popstate', listener: () => void) => void;
   removeEventListener: (type: 'popstate', listener: () => void) => void;
 }
 
-let count = 0;
+// The same key as the field screens' guard: screens share the one entry on top.
+const GUARD = 'orvaneBackGuard';
 
-/** Binds Back to `onBack` until the returned function ends it (and takes the entry back out). */
+function guardOnTop(host: BrowserHistoryHost): boolean {
+  const state: unknown = host.history.state;
+  return typeof state === 'object' && state !== null && GUARD in state;
+}
+
+/**
+ * Binds Back to `onBack` until the returned function ends it. The guard stays when the screen
+ * is left another way: taking it out would need a Back of our own, whose late notice the next
+ * screen would take for the operator's.
+ */
 export function bindBrowserBack(host: BrowserHistoryHost, onBack: () => void): () => void {
-  count += 1;
-  const marker = { orvaneBackStep: count };
-  host.history.pushState(marker, '');
-  let popped = false;
-  const onPop = () => {
-    popped = true;
-    host.removeEventListener('popstate', onPop);
-    onBack();
-  };
+  if (!guardOnTop(host)) host.history.pushState({ [GUARD]: true }, '');
+  const onPop = () => onBack();
   host.addEventListener('popstate', onPop);
-  return () => {
-    host.removeEventListener('popstate', onPop);
-    const state = host.history.state as { orvaneBackStep?: number } | null;
-    // Left some other way: the entry would otherwise cost the operator one extra Back.
-    if (!popped && state?.orvaneBackStep === marker.orvaneBackStep) host.history.back();
-  };
+  return () => host.removeEventListener('popstate', onPop);
 }
