@@ -83,6 +83,18 @@ test('opens in viewing mode with the stored values; typing is refused until "Edi
   expect(screen.queryByText('Are you sure, You want to update your profile?')).toBeNull();
 });
 
+test('"No" in the confirmation sends nothing and stays in editing', async () => {
+  await open();
+  press('Edit');
+  fireEvent.changeText(field('Name'), 'Avery');
+  press('Save');
+  press('No');
+  await flush();
+  expect(service.stored.user('ava.morgan')).toMatchObject({ fname: 'Ava' });
+  expect(field('Name').props.value).toBe('Avery');
+  expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
+});
+
 test.each([
   ['966', 9],
   ['49', 15],
