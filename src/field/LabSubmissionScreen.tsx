@@ -1,5 +1,183 @@
-import { ScreenPlaceholder } from '../ui/ScreenPlaceholder';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { ActivityIndicator, Pressable, SectionList, StyleSheet, View } from 'react-native';
+
+import type { AllLabMgrRecord, ObservationRecord } from '../data/schemas';
+import type { HomeStackParamList } from '../shell/routes';
+import { useAppNavigation } from '../shell/useAppNavigation';
+import { useAlert } from '../state/useAlert';
+import { useAlive, useLater } from '../ui/screenHooks';
+import { Text } from '../ui/Text';
+import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { ActivityDetailsCard } from './ActivityDetailsCard';
+import { getAllManagersData, getAllSavedTrapsData } from './labData';
+import {
+  applyManager,
+  handedOverRecords,
+  LAB_CONFIRMATION,
+  NO_MANAGER_REFUSAL,
+  labSections,
+} from './labRules';
+import type { Activity } from './observationRules';
+import { finalSubmitObs, storeErrorText } from './submission';
+import { TrapsDropdown } from './TrapsDropdown';
+import { useBackTo } from './useBackTo';
+import { ZoneTrapsList } from './ZoneTrapsList';
+
+const RETURN_HOME_DELAY_MS = 200;
 
 export function LabSubmissionScreen() {
-  return <ScreenPlaceholder name="LabSubmissionScreen" />;
+  const navigation = useAppNavigation();
+  const route = useRoute<RouteProp<HomeStackParamList, 'LabSubmissionScreen'>>();
+  const activity = route.params.defaultvalesFromObs as Activity;
+  const viewNumber = route.params.sch_type === 1 ? 1 : 0;
+  const viewMode = viewNumber === 1;
+  const schId = Number(activity.sch_id);
+  const { showDialogue, showProceedDialogue } = useAlert();
+  const alive = useAlive();
+  const later = useLater();
+  useBackTo(navigation, 'ObservationScreen', { sch_data: route.params.defaultvalesFromObs });
+
+  const [records, setRecords] = useState<ObservationRecord[]>([]);
+  const [managers, setManagers] = useState<AllLabMgrRecord[]>([]);
+  const [manager, setManager] = useState<number | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [detailsOpen, setDetailsOpen] = useState(false);
+
+  // Loaded once, on opening.
+  const showRecords = useEffectEvent(
+    (list: ObservationRecord[]) => alive.current && setRecords(list),
+  );
+  const showManagers = useEffectEvent(
+    (list: AllLabMgrRecord[]) => alive.current && setManagers(list),
+  );
+  useEffect(() => {
+    void getAllSavedTrapsData(schId).then(showRecords);
+    void getAllManagersData().then(showManagers);
+  }, [schId]);
+
+  const onSelectDropdown = (value: number) => {
+    setManager(value);
+    setRecords((list) => applyManager(list, value));
+  };
+
+  const submit = async (chosen: number, selected: ObservationRecord[]) => {
+    setBusy(true);
+    const outcome = await finalSubmitObs(schId, selected, chosen);
+    if (!alive.current) return;
+    if (!outcome.ok) {
+      setBusy(false);
+      showDialogue(storeErrorText(outcome.error));
+      return;
+    }
+    // Busy until the screen is left.
+    later(() => navigation.navigate('HomeScreen', undefined, { pop: true }), RETURN_HOME_DELAY_MS);
+  };
+
+  const onClickLabSubmission = () => {
+    const selected = handedOverRecords(records);
+    if (manager === null) {
+      showDialogue(NO_MANAGER_REFUSAL);
+      return;
+    }
+    showProceedDialogue(
+      LAB_CONFIRMATION,
+      'warning',
+      () => void submit(manager, selected),
+      undefined,
+      'Cancel',
+      'Submit',
+    );
+  };
+
+  if (busy) {
+    return (
+      <View style={styles.busy}>
+        <ActivityIndicator size="large" color={CTColors.BLUE} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <SectionList
+        sections={labSections(records)}
+        keyExtractor={(item, index) => `${String(item.code)}-${index}`}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={40}
+        ListHeaderComponent={
+          <ActivityDetailsCard
+            activity={activity}
+            open={detailsOpen}
+            onToggle={() => setDetailsOpen((open) => !open)}
+          />
+        }
+        renderSectionHeader={({ section }) => (
+          <Text style={styles.sectionTitle} accessibilityRole="header">
+            {section.title}
+          </Text>
+        )}
+        renderItem={({ item }) => (
+          <ZoneTrapsList type={viewNumber} item={item} managerList={managers} />
+        )}
+        ListFooterComponent={
+          viewMode ? null : (
+            <View style={styles.handOver}>
+              <Text style={styles.handOverText}>Insect bag handed over</Text>
+              <TrapsDropdown
+                placeholderTxt="Select Manager"
+                data={managers}
+                selectedData={manager}
+                onSelectDropdown={onSelectDropdown}
+                label="Laboratory manager"
+              />
+            </View>
+          )
+        }
+        contentContainerStyle={styles.list}
+      />
+      {viewMode ? null : (
+        <Pressable
+          onPress={onClickLabSubmission}
+          style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
+          accessibilityRole="button"
+          accessibilityLabel="Final Submit"
+        >
+          <Text style={styles.submitText}>Final Submit</Text>
+        </Pressable>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  list: { paddingBottom: 24, gap: 6 },
+  sectionTitle: {
+    marginHorizontal: 10,
+    marginTop: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: CTColors.BLUE,
+    color: CTColors.WHITE,
+    fontWeight: 'bold',
+    fontSize: getProportionalFontSize(14),
+  },
+  handOver: { margin: 10, gap: 6 },
+  handOverText: { fontWeight: 'bold', color: CTColors.BLUE, fontSize: getProportionalFontSize(14) },
+  submit: {
+    alignSelf: 'flex-end',
+    minHeight: 48,
+    margin: 10,
+    paddingHorizontal: 24,
+    borderRadius: 8,
+    backgroundColor: CTColors.PRIMARY,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  submitText: { color: CTColors.WHITE, fontWeight: 'bold', fontSize: getProportionalFontSize(15) },
+});

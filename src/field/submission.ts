@@ -133,6 +133,12 @@ export async function markActivityDone(
 
 export type SubmitOutcome = { ok: true } | { ok: false; error: unknown };
 
+/** The store's error as the operator sees it. */
+export function storeErrorText(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return typeof error === 'string' && error !== '' ? error : 'The record could not be stored.';
+}
+
 /** Starts every write at once (they run in start order) and waits for all; the first failure. */
 async function allWritten(writes: Promise<unknown>[], logText: string): Promise<SubmitOutcome> {
   const results = await Promise.allSettled(writes);

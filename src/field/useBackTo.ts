@@ -1,17 +1,32 @@
-import { CommonActions } from '@react-navigation/native';
+import { CommonActions, useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
+import { BackHandler } from 'react-native';
 
 import type { AnyRouteParamList } from '../shell/routes';
-import { useCustomBackHandler } from '../shell/useCustomBackHandler';
 import type { AppNavigation } from '../shell/useAppNavigation';
 import { useBrowserBack } from './browserBack';
 
-/** The phone's back key and the browser's Back both step back to `routeName`. */
-export function useBackTo(navigation: AppNavigation, routeName: keyof AnyRouteParamList): void {
-  useCustomBackHandler(navigation, routeName);
-  useBrowserBack(
+/**
+ * The phone's back key and the browser's Back both step back to `routeName`, already in the
+ * stack (pop: never a second copy). Its parameters are given again: a move without them would
+ * leave the screen below without its activity.
+ */
+export function useBackTo<R extends keyof AnyRouteParamList>(
+  navigation: AppNavigation,
+  routeName: R,
+  params?: AnyRouteParamList[R],
+): void {
+  const back = useCallback(() => {
+    navigation.dispatch(CommonActions.navigate({ name: routeName, params, pop: true }));
+  }, [navigation, routeName, params]);
+  useFocusEffect(
     useCallback(() => {
-      navigation.dispatch(CommonActions.navigate({ name: routeName, pop: true }));
-    }, [navigation, routeName]),
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        back();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [back]),
   );
+  useBrowserBack(back);
 }

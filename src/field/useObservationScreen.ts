@@ -33,15 +33,9 @@ import {
   type HeldEdits,
   type SubmitAction,
 } from './observationRules';
-import { finalSubmitObsWhenAllTrapsSelectedAsNo } from './submission';
+import { finalSubmitObsWhenAllTrapsSelectedAsNo, storeErrorText } from './submission';
 
 const RETURN_HOME_DELAY_MS = 200;
-
-/** The store's error as the operator sees it. */
-export function storeErrorText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return typeof error === 'string' && error !== '' ? error : 'The record could not be stored.';
-}
 
 /** Everything the observation screen holds while it is open, and what its controls do. */
 export function useObservationScreen(activity: Activity, navigation: AppNavigation) {

@@ -1,0 +1,211 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+
+import { deleteItems, insertOrUpdateItem, queryGetAllData } from '../data/database';
+import { eq } from '../data/predicates';
+import {
+  All_LAB_MGR_SCHEMA,
+  OBS_LIST_SCHEMA,
+  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
+  TASK_LIST_SCHEMA,
+} from '../data/schemas';
+import {
+  activityValues,
+  observation,
+  openFieldWorld,
+  openObservation,
+  OPERATOR,
+  refuseQueueWrites,
+  storeActivity,
+  type FieldWorld,
+} from './fieldTesting';
+
+jest.setTimeout(20000);
+
+let world: FieldWorld;
+beforeEach(async () => {
+  world = await openFieldWorld();
+  for (const [label, value] of [
+    ['Lena Vogt', 901],
+    ['Omar Haddad', 902],
+  ] as const) {
+    await insertOrUpdateItem(All_LAB_MGR_SCHEMA, { label, value });
+  }
+});
+afterEach(async () => {
+  await world.close();
+});
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+const TRAPS = [
+  observation('T1', { isSavedTrap: true, obs_insect_bag_collected: 'Y', obs_note: 'bag' }),
+  observation('T2', { isSavedTrap: true, obs_insect_bag_collected: 'N' }),
+  observation('T3'),
+  observation('T4', { isSavedTrap: false, zone_name: '' }),
+];
+
+/** The observation screen, then "Proceed to Lab Submission". */
+async function openLab() {
+  const activity = activityValues();
+  await storeActivity(activity, TRAPS);
+  const app = await openObservation(activity);
+  await screen.findByRole('button', { name: 'Proceed to Lab Submission' });
+  press('Proceed to Lab Submission');
+  await waitFor(() => expect(app.route()?.name).toBe('LabSubmissionScreen'));
+  await screen.findByText('Code: T4');
+  return app;
+}
+
+/**
+ * Picks a manager in the drop-down. Its list opens where the field measures itself on screen,
+ * which a test renderer cannot do: the choice is made as the list reports it (the browser
+ * journey opens the list and searches).
+ */
+async function chooseManager(name: string) {
+  const field = screen
+    .UNSAFE_getAllByType(Dropdown)
+    .find((dropdown) => dropdown.props.accessibilityLabel === 'Laboratory manager');
+  const item = field?.props.data.find((manager: { label: string }) => manager.label === name);
+  expect(item).toBeDefined();
+  act(() => field?.props.onChange(item));
+  await screen.findByText(name);
+}
+
+test('sections per trap, the manager required and confirmed; saved traps queued with it', async () => {
+  const { route } = await openLab();
+  expect(screen.getAllByText('North')).toHaveLength(3);
+  expect(screen.getByText('Unknown')).toBeTruthy();
+  expect(screen.getAllByText('Insect bag not collected')).toHaveLength(3);
+  expect(screen.getByText('Select Manager')).toBeTruthy();
+
+  press('Final Submit');
+  expect(await screen.findByText('Please select manager to Proceed.')).toBeTruthy();
+  press('OK');
+
+  await chooseManager('Omar Haddad');
+  press('Final Submit');
+  expect(await screen.findByText('Are you sure you want to submit?')).toBeTruthy();
+  press('Cancel');
+  expect(await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA)).toEqual([]);
+  expect(route()?.name).toBe('LabSubmissionScreen');
+
+  press('Final Submit');
+  await screen.findByText('Are you sure you want to submit?');
+  press('Submit');
+  await waitFor(() => expect(route()?.name).toBe('HomeScreen'), { timeout: 4000 });
+
+  const queued = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
+  expect(
+    queued.map((r) => [r.uid, r.sch_id, r.code, r.trap_id, r.lab_manager_id, r.sch_obs_status]),
+  ).toEqual([
+    [OPERATOR.uid, 7, 'T1', 1, '902', 'Y'],
+    [OPERATOR.uid, 7, 'T2', 2, '902', 'Y'],
+  ]);
+  expect(queued[0]).toMatchObject({ obs_note: 'bag', obs_insect_bag_collected: 'Y' });
+  // The hand-over column carries no volumes or zone.
+  expect(queued[0]).toMatchObject({ obs_zone_id: null, obs_water_vol: null });
+
+  const kept = await queryGetAllData(OBS_LIST_SCHEMA);
+  expect(kept.map((r) => [r.code, r.obs_samples_submitted_to_uid])).toEqual([
+    ['T1', 902],
+    ['T2', 902],
+    ['T4', null],
+  ]);
+  expect((await queryGetAllData(TASK_LIST_SCHEMA))[0]).toMatchObject({
+    sch_status: 'D',
+    sch_obs_status: 'Y',
+  });
+});
+
+test('view mode: the manager handed to, "Not Submitted" for an unknown one, no changes', async () => {
+  const done = activityValues({ sch_status: 'D' });
+  await storeActivity(done, [
+    observation('T1', {
+      isSavedTrap: true,
+      obs_insect_bag_collected: 'Y',
+      obs_samples_submitted_to_uid: 901,
+    }),
+    observation('T2', {
+      isSavedTrap: true,
+      obs_insect_bag_collected: 'Y',
+      obs_samples_submitted_to_uid: 0,
+    }),
+  ]);
+  const { route } = await openObservation(done);
+  press('View Lab Submission');
+  await waitFor(() => expect(route()?.name).toBe('LabSubmissionScreen'));
+  expect(route()?.params).toEqual({ defaultvalesFromObs: done, sch_type: 1 });
+  expect(await screen.findByText('Lena Vogt')).toBeTruthy();
+  expect(screen.getByText('Not Submitted')).toBeTruthy();
+  expect(screen.getAllByText('Insect bag handed over')).toHaveLength(2);
+  expect(screen.queryByRole('button', { name: 'Final Submit' })).toBeNull();
+  expect(screen.queryByText('Select Manager')).toBeNull();
+});
+
+test('the back key returns to the observation screen', async () => {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+    handlers.push(handler);
+    return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+  });
+  const { route } = await openLab();
+  act(() => {
+    expect(handlers.at(-1)?.()).toBe(true);
+  });
+  await waitFor(() => expect(route()?.name).toBe('ObservationScreen'));
+  // The observation screen keeps its activity.
+  expect(route()?.params).toMatchObject({ sch_data: activityValues() });
+  expect(await screen.findByRole('button', { name: 'Proceed to Lab Submission' })).toBeTruthy();
+  listen.mockRestore();
+});
+
+describe('mended faults', () => {
+  test('a failed queue write stays on the screen with the error; nothing bare is queued', async () => {
+    const { route } = await openLab();
+    await chooseManager('Lena Vogt');
+    const allow = refuseQueueWrites(world.db.file, 'T2');
+    press('Final Submit');
+    await screen.findByText('Are you sure you want to submit?');
+    press('Submit');
+    expect(await screen.findByText('database or disk is full')).toBeTruthy();
+    press('OK');
+    expect(route()?.name).toBe('LabSubmissionScreen');
+    expect((await queryGetAllData(TASK_LIST_SCHEMA))[0].sch_status).toBe('P');
+    expect((await queryGetAllData(OBS_LIST_SCHEMA)).map((r) => r.code)).toEqual([
+      'T1',
+      'T2',
+      'T3',
+      'T4',
+    ]);
+    expect((await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA)).map((r) => r.code)).toEqual([
+      'T1',
+    ]);
+
+    allow();
+    press('Final Submit');
+    await screen.findByText('Are you sure you want to submit?');
+    press('Submit');
+    await waitFor(() => expect(route()?.name).toBe('HomeScreen'), { timeout: 4000 });
+    const queued = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
+    expect(queued.map((r) => [r.code, r.trap_id, r.lab_manager_id])).toEqual([
+      ['T1', 1, '901'],
+      ['T2', 2, '901'],
+    ]);
+  });
+
+  test('a listed trap whose record went meanwhile gets no bare manager record', async () => {
+    const { route } = await openLab();
+    await deleteItems(OBS_LIST_SCHEMA, [eq('sch_id', 7), eq('code', 'T2')]);
+    await chooseManager('Omar Haddad');
+    press('Final Submit');
+    await screen.findByText('Are you sure you want to submit?');
+    press('Submit');
+    await waitFor(() => expect(route()?.name).toBe('HomeScreen'), { timeout: 4000 });
+    const queued = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
+    expect(queued.map((r) => [r.code, r.uid, r.trap_id, r.lab_manager_id])).toEqual([
+      ['T1', OPERATOR.uid, 1, '902'],
+    ]);
+  });
+});

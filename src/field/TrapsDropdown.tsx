@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+
+import type { AllLabMgrRecord } from '../data/schemas';
+import { TextInput } from '../ui/Text';
+import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { managerMatches } from './labRules';
+
+export interface TrapsDropdownProps {
+  placeholderTxt: string;
+  data: AllLabMgrRecord[];
+  selectedData: number | null;
+  onSelectDropdown?: (value: number) => void;
+  /** What a screen reader calls the field. */
+  label: string;
+  disabled?: boolean;
+}
+
+/** The manager drop-down with its search field. */
+export function TrapsDropdown({
+  placeholderTxt,
+  data,
+  selectedData,
+  onSelectDropdown,
+  label,
+  disabled = false,
+}: TrapsDropdownProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Dropdown
+      data={data}
+      labelField="label"
+      valueField="value"
+      value={selectedData ?? null}
+      placeholder={open ? '...' : placeholderTxt}
+      search
+      searchPlaceholder="Search..."
+      searchQuery={managerMatches}
+      renderInputSearch={(onSearch) => (
+        <TextInput
+          autoFocus
+          onChangeText={onSearch}
+          placeholder="Search..."
+          style={styles.search}
+          accessibilityLabel={`Search ${label}`}
+        />
+      )}
+      maxHeight={300}
+      disable={disabled}
+      onFocus={() => setOpen(true)}
+      onBlur={() => setOpen(false)}
+      onChange={(item) => {
+        setOpen(false);
+        if (item.value !== null) onSelectDropdown?.(item.value);
+      }}
+      accessibilityLabel={label}
+      style={styles.field}
+      placeholderStyle={styles.placeholder}
+      selectedTextStyle={styles.selected}
+      itemTextStyle={styles.item}
+      activeColor={CTColors.FADE_GREEN_SECONDARY}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    minHeight: 44,
+    borderWidth: 1,
+    borderColor: CTColors.BLUE,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    backgroundColor: CTColors.WHITE,
+  },
+  placeholder: { color: CTColors.GREY, fontSize: getProportionalFontSize(14) },
+  selected: { color: CTColors.BLACK, fontSize: getProportionalFontSize(14) },
+  item: { color: CTColors.BLACK, fontSize: getProportionalFontSize(14) },
+  search: {
+    margin: 8,
+    minHeight: 40,
+    borderWidth: 1,
+    borderColor: CTColors.GREY,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    color: CTColors.BLACK,
+    fontSize: getProportionalFontSize(14),
+  },
+});

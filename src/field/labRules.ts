@@ -1,0 +1,53 @@
+// What the lab submission screen decides: its sections, who gets the manager, the refusal and
+// what a trap row shows.
+import type { AllLabMgrRecord, ObservationRecord } from '../data/schemas';
+import { nonEmpty } from './observationRules';
+
+export const NO_MANAGER_REFUSAL = 'Please select manager to Proceed.';
+export const LAB_CONFIRMATION = 'Are you sure you want to submit?';
+
+export interface LabSection {
+  title: string;
+  data: ObservationRecord[];
+}
+
+/** One section per record, titled with its zone or "Unknown". */
+export function labSections(records: readonly ObservationRecord[]): LabSection[] {
+  return records.map((record) => ({
+    title: nonEmpty(record.zone_name) ? record.zone_name : 'Unknown',
+    data: [record],
+  }));
+}
+
+/** `onSelectDropdown`: one manager for every trap of the activity. */
+export function applyManager(records: readonly ObservationRecord[], managerId: number) {
+  return records.map((record) => ({ ...record, obs_samples_submitted_to_uid: managerId }));
+}
+
+/** The records handed over: the saved cards (a reopened card counts only once saved again). */
+export function handedOverRecords(records: readonly ObservationRecord[]): ObservationRecord[] {
+  return records.filter((record) => record.isSavedTrap === true);
+}
+
+export function bagNotCollected(record: Pick<ObservationRecord, 'obs_insect_bag_collected'>) {
+  const bag = record.obs_insect_bag_collected;
+  return bag === 'N' || bag === null || bag === '';
+}
+
+/** The manager a record was handed to, or null ("Not Submitted"). */
+export function handedTo(
+  record: Pick<ObservationRecord, 'obs_samples_submitted_to_uid'>,
+  managers: readonly AllLabMgrRecord[],
+): AllLabMgrRecord | null {
+  return managers.find((manager) => manager.value === record.obs_samples_submitted_to_uid) ?? null;
+}
+
+/** The drop-down's search: every typed word somewhere in the name, regardless of case. */
+export function managerMatches(typed: string, label: string): boolean {
+  const name = label.toLocaleLowerCase();
+  return typed
+    .toLocaleLowerCase()
+    .split(/\s+/)
+    .filter(Boolean)
+    .every((word) => name.includes(word));
+}
