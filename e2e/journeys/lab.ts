@@ -1,0 +1,93 @@
+// The lab journey: an insect bag handed to a laboratory manager, uploaded once.
+import assert from 'assert/strict';
+
+import {
+  button,
+  type Journey,
+  pressWhenEnabled,
+  see,
+  seeHome,
+  seeWeek,
+  signIn,
+  STEP_MS,
+  typeInto,
+  unlockWith,
+} from '../steps';
+import {
+  firstCardName,
+  openTodayActivity,
+  storedObservations,
+  todayAction,
+  todayActivity,
+} from './field';
+
+export const JOURNEYS: Journey[] = [
+  {
+    name: 'a card saved with a collected bag goes to a laboratory manager chosen by search, uploaded once',
+    run: async (stage, _context, page) => {
+      const today = todayActivity(stage, 'ava.morgan', 'trap');
+      const manager = stage.service.db
+        .prepare("SELECT uid FROM users WHERE fname = 'Priya' AND is_lab_mgr = 1")
+        .pluck()
+        .get() as number;
+      await signIn(stage, page, 'ava.morgan', 'Harbour-Ava-24');
+      await unlockWith(page, '2580');
+      await seeHome(stage, page, 'ava.morgan');
+      await seeWeek(page);
+
+      await openTodayActivity(page, today.shift, 'Add Activity');
+      await pressWhenEnabled(page, 'Check In');
+      const trap = await firstCardName(page);
+      await typeInto(page, `Notes & Comment, ${trap}`, 'Bag of moths');
+      await page.getByRole('radio', { name: `Yes, ${trap}`, exact: true }).tap();
+      await button(page, `Save, ${trap}`).tap();
+      await button(page, `Edit, ${trap}`).waitFor({ timeout: STEP_MS });
+      await pressWhenEnabled(page, 'Check Out');
+
+      // The browser's Back returns to the observation screen.
+      await pressWhenEnabled(page, 'Proceed to Lab Submission');
+      await see(page, 'Select Manager');
+      await page.goBack();
+      await button(page, 'View Images').waitFor({ timeout: STEP_MS });
+      await pressWhenEnabled(page, 'Proceed to Lab Submission');
+
+      await button(page, 'Final Submit').tap();
+      await see(page, 'Please select manager to Proceed.');
+      await button(page, 'OK').tap();
+
+      await page.getByLabel('Laboratory manager', { exact: true }).tap();
+      await typeInto(page, 'Search Laboratory manager', 'nata');
+      assert.equal(await page.getByLabel('Lena Vogt', { exact: true }).count(), 0);
+      await page.getByLabel('Priya Natarajan', { exact: true }).tap();
+      await see(page, 'Priya Natarajan');
+
+      await button(page, 'Final Submit').tap();
+      await see(page, 'Are you sure you want to submit?');
+      await button(page, 'Submit').tap();
+
+      await see(page, 'My Task List');
+      await todayAction(page, today.shift, 'View Activity');
+      const rows = await storedObservations(stage, today.schId, 1);
+      const code = /\(([^()]*)\)$/.exec(trap)?.[1];
+      assert.deepEqual(
+        rows.map((row) => [
+          row.code,
+          row.obs_uid,
+          row.obs_note,
+          row.obs_insect_bag_collected,
+          row.obs_insects_submitted_to_lab,
+          row.obs_samples_submitted_to_uid,
+          row.received,
+        ]),
+        [[code, today.uid, 'Bag of moths', 'Y', 'Y', manager, 1]],
+      );
+
+      // Opened again, the hand-over shows who received the bag.
+      await openTodayActivity(page, today.shift, 'View Activity');
+      await pressWhenEnabled(page, 'View Lab Submission');
+      await see(page, 'Insect bag handed over');
+      await see(page, 'Priya Natarajan');
+      assert.equal(await button(page, 'Final Submit').count(), 0);
+    },
+  },
+];
