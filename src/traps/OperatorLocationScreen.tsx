@@ -30,7 +30,9 @@ export function OperatorLocationScreen() {
   const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [expanded, setExpanded] = useState<Record<number, boolean>>({ 0: true });
+  // The dialog keeps what it shows while it fades out.
   const [dialog, setDialog] = useState<OperatorsShown | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
   const [defaultPictures, setDefaultPictures] = useState(true);
 
   const read = async () => {
@@ -104,7 +106,10 @@ export function OperatorLocationScreen() {
               showDefaultPictures={defaultPictures}
               onToggle={() => setExpanded((held) => ({ ...held, [index]: !held[index] }))}
               onPictureLoaded={() => setDefaultPictures(false)}
-              onViewDetails={() => setDialog({ title: item.loc_name ?? '', location: item })}
+              onViewDetails={() => {
+                setDialog({ title: item.loc_name ?? '', location: item });
+                setDialogOpen(true);
+              }}
               onViewTraps={() => openTraps(item)}
             />
           )}
@@ -113,10 +118,10 @@ export function OperatorLocationScreen() {
         />
       )}
       <OperatorsDialog
-        visible={dialog !== null}
+        visible={dialogOpen}
         title={dialog?.title ?? ''}
         operators={dialog?.location.operators ?? []}
-        onClose={() => setDialog(null)}
+        onClose={() => setDialogOpen(false)}
       />
     </View>
   );

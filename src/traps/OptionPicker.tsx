@@ -69,7 +69,7 @@ export function OptionPicker<O extends PickerOption>({
               accessibilityLabel={option.label ?? ''}
               accessibilityState={{ selected: option.value === value }}
             >
-              <Text style={styles.text}>{option.label ?? ''}</Text>
+              <Text style={styles.optionText}>{option.label ?? ''}</Text>
             </Pressable>
           ))}
         </View>
@@ -91,6 +91,7 @@ const styles = StyleSheet.create({
     backgroundColor: CTColors.WHITE,
   },
   text: { flex: 1, color: CTColors.BLACK, fontSize: getProportionalFontSize(14) },
+  optionText: { color: CTColors.BLACK, fontSize: getProportionalFontSize(14) },
   placeholder: { color: CTColors.GREY },
   list: {
     marginTop: 4,

@@ -145,6 +145,11 @@ test('a type shows its traps at the location, active and inactive; "All" the act
   expect(
     screen.getByRole('button', { name: `Trap Setup: ${card('Harbour trap 3', 'HP-103')}` }),
   ).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Trap type: Light Trap' }));
+  fireEvent.press(screen.getByRole('menuitem', { name: 'All' }));
+  expect(await screen.findByText('Harbour trap 2')).toBeTruthy();
+  expect(screen.queryByText('Harbour trap 3')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Trap type: All' })).toBeTruthy();
 });
 
 test('deactivation: Cancel changes nothing; Proceed moves the trap to Inactive and queues one "D"', async () => {

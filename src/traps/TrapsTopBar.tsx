@@ -5,7 +5,7 @@ import { ChevronLeftMark, PersonPinMark } from '../ui/marks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import { OptionPicker } from './OptionPicker';
-import type { Direction, StatusFilter } from './trapRules';
+import { typeOptions, type Direction, type StatusFilter } from './trapRules';
 
 export interface TrapsTopBarProps {
   filter: StatusFilter;
@@ -32,6 +32,7 @@ export function TrapsTopBar({
   onFilter,
 }: TrapsTopBarProps) {
   const chosen = typeLabel === null ? null : types.find((type) => type.label === typeLabel);
+  const options = typeOptions(types);
   return (
     <View style={styles.bar}>
       {filter === 'A' ? (
@@ -68,7 +69,7 @@ export function TrapsTopBar({
             name="Trap type"
             placeholder="All"
             openPlaceholder="..."
-            options={types}
+            options={options}
             value={chosen?.value ?? null}
             onChange={onChooseType}
           />

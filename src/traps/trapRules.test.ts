@@ -13,6 +13,7 @@ import {
   titleAt,
   transformData,
   trapsOfType,
+  typeOptions,
 } from './trapRules';
 import { trapRecord } from './trapTesting';
 
@@ -63,6 +64,14 @@ describe('cards and the type filter', () => {
     expect(isAllType('ALL')).toBe(true);
     expect(isAllType('Light Trap')).toBe(false);
     expect(isAllType(null)).toBe(false);
+  });
+
+  test('the type drop-down leads with "All", unless the service lists it', () => {
+    const light = { label: 'Light Trap', value: 1 };
+    expect(typeOptions([light])).toEqual([{ label: 'All', value: null }, light]);
+    expect(typeOptions([])).toEqual([{ label: 'All', value: null }]);
+    const all = { label: 'ALL', value: 0 };
+    expect(typeOptions([all, light])).toEqual([all, light]);
   });
 
   test('a type shows its traps at the location, active and inactive, ignoring case', () => {

@@ -44,6 +44,18 @@ export function isAllType(label: string | null | undefined): boolean {
   return (label ?? '').toLowerCase() === 'all';
 }
 
+/**
+ * The entries of the type drop-down: the stored types, led by "All" unless the service lists
+ * it, so the whole list can be had back after a type was chosen.
+ */
+export function typeOptions<T extends { label: string | null; value: number | null }>(
+  types: readonly T[],
+): (T | { label: string; value: null })[] {
+  return types.some((type) => isAllType(type.label))
+    ? [...types]
+    : [{ label: 'All', value: null }, ...types];
+}
+
 /** The traps of one type at the location, whatever their status. */
 export function trapsOfType(
   traps: readonly TrapListRecord[],
