@@ -1,0 +1,188 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { checkPermission } from '../traps/permissions';
+import {
+  CommonModal,
+  CTColors,
+  CustomButton,
+  CustomTextField,
+  getProportionalFontSize,
+  Text,
+} from '../ui';
+import { useAlive } from '../ui/screenHooks';
+import { imagePicker } from './imagePicker';
+import {
+  afterPick,
+  dialogTitle,
+  onSelectImageOption,
+  SOURCE_CHOICE,
+  type PhotoDialogState,
+  type SourceOption,
+} from './photoDialog';
+import { CameraMark, PhotoMark } from './PhotoDialogMarks';
+import { COMMENT_MAX } from './photoFiles';
+import { submitImageComment } from './photoRecords';
+
+export interface PhotoDialogProps {
+  isVisible: boolean;
+  /** Hides the dialog; the owner holds its visibility. */
+  onClose: () => void;
+  /** The activity's `sch_id`. */
+  schId: number;
+  /** The observation screen is loading its records: "Submit" waits. */
+  isLoading?: boolean;
+}
+
+/** "Upload Image": camera or library, then "Add Comment"; stores the photograph on "Submit". */
+export function PhotoDialog({ isVisible, onClose, schId, isLoading = false }: PhotoDialogProps) {
+  const [state, setState] = useState<PhotoDialogState>(SOURCE_CHOICE);
+  const [picking, setPicking] = useState(false);
+  const alive = useAlive();
+  // Each opening is its own session: a picker answering after a close changes nothing.
+  const session = useRef(0);
+
+  const [shownFor, setShownFor] = useState(isVisible);
+  if (shownFor !== isVisible) {
+    // Every opening and closing starts again from the source choice.
+    setShownFor(isVisible);
+    setState(SOURCE_CHOICE);
+    setPicking(false);
+  }
+  useEffect(() => {
+    session.current += 1;
+  }, [isVisible]);
+
+  const close = () => {
+    session.current += 1;
+    setState(SOURCE_CHOICE);
+    setPicking(false);
+    onClose();
+  };
+
+  const select = async (option: SourceOption) => {
+    if (picking) return;
+    const mine = session.current;
+    setPicking(true);
+    const step = await onSelectImageOption(option, { checkPermission, picker: imagePicker() });
+    if (!alive.current || mine !== session.current) return;
+    setPicking(false);
+    const next = afterPick(state, step);
+    if (next) setState(next);
+    else close();
+  };
+
+  const submit = () => {
+    if (!state.picked) return;
+    void submitImageComment(state.picked, state.comment, schId);
+    close();
+  };
+
+  return (
+    <CommonModal isVisible={isVisible} onClose={close} title={dialogTitle(state)}>
+      <ScrollView keyboardShouldPersistTaps="handled" style={styles.scroll}>
+        {state.sourceChoiceShown ? (
+          <View style={styles.sources}>
+            <SourceButton
+              label="Capture Photo"
+              mark={<CameraMark color={CTColors.BLUE} />}
+              disabled={picking}
+              onPress={() => void select('CAPTURE')}
+            />
+            <SourceButton
+              label="Select From Photos"
+              mark={<PhotoMark color={CTColors.BLUE} />}
+              disabled={picking}
+              onPress={() => void select('PHOTOS')}
+            />
+            {picking ? (
+              <ActivityIndicator color={CTColors.PRIMARY} accessibilityLabel="Opening" />
+            ) : null}
+          </View>
+        ) : null}
+        {state.commentEntryShown ? (
+          <View>
+            {state.picked ? (
+              <Image
+                source={{ uri: state.picked.uri }}
+                resizeMode="contain"
+                style={styles.preview}
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel="Chosen photograph"
+              />
+            ) : null}
+            <CustomTextField
+              label="Enter Comment"
+              value={state.comment}
+              onChangeText={(comment) => setState((old) => ({ ...old, comment }))}
+              maxLength={COMMENT_MAX}
+              multiline
+              showEditIcon
+              tintColor={CTColors.PRIMARY}
+              baseColor={CTColors.GREY}
+              textColor={CTColors.BLACK}
+            />
+            <Text
+              style={styles.count}
+              accessibilityLabel={`${state.comment.length} of ${COMMENT_MAX} characters`}
+            >
+              {`${state.comment.length}/${COMMENT_MAX}`}
+            </Text>
+            <CustomButton
+              title="Submit"
+              onPress={submit}
+              isLoading={isLoading}
+              disabled={isLoading}
+            />
+          </View>
+        ) : null}
+      </ScrollView>
+    </CommonModal>
+  );
+}
+
+function SourceButton(props: {
+  label: string;
+  mark: ReactNode;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      disabled={props.disabled}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: props.disabled }}
+      style={({ pressed }) => [styles.source, (pressed || props.disabled) && styles.dimmed]}
+    >
+      {props.mark}
+      <Text style={styles.sourceLabel}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { maxHeight: 440 },
+  sources: { gap: 12 },
+  source: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: CTColors.GREY,
+  },
+  dimmed: { opacity: 0.6 },
+  sourceLabel: { color: CTColors.BLACK, fontSize: getProportionalFontSize(16) },
+  preview: { width: '100%', height: 120, marginBottom: 8, backgroundColor: '#f2f2f2' },
+  count: {
+    alignSelf: 'flex-end',
+    color: CTColors.GREY,
+    fontSize: getProportionalFontSize(12),
+    marginBottom: 16,
+  },
+});

@@ -1,0 +1,137 @@
+// The activity's photographs in the local database: the gallery ("ImageFileSchema") and the
+// photo upload queue ("DImageFileSchema").
+import {
+  checkIfItemExists,
+  deleteItems,
+  filterConditionQueryToGetData,
+  insertOrUpdateItem,
+} from '../data/database';
+import { eq } from '../data/predicates';
+import {
+  D_IMAGE_FILE_SCHEMA,
+  IMAGE_FILE_SCHEMA,
+  type ImageFileRecord,
+  type ValuesOf,
+} from '../data/schemas';
+import { logError } from '../log';
+import type { PickedImage } from './imagePickerShared';
+import { COMMENT_MAX, fileNameOfAddress } from './photoFiles';
+
+export type PhotoValues = ValuesOf<typeof IMAGE_FILE_SCHEMA>;
+
+/** The record of a new photograph: the picked image, its comment and its activity. */
+export function newPhotoRecord(image: PickedImage, comment: string, schId: number): PhotoValues {
+  return {
+    fileName: image.fileName,
+    fileSize: image.fileSize,
+    height: image.height,
+    originalPath: image.originalPath,
+    type: image.type,
+    uri: image.uri,
+    width: image.width,
+    comment: comment.slice(0, COMMENT_MAX),
+    schId,
+  };
+}
+
+/**
+ * Stores the photograph in the gallery and in the upload queue, each as a new record. Both
+ * inserts start at once; a failure is logged.
+ */
+export function submitImageComment(
+  image: PickedImage,
+  comment: string,
+  schId: number,
+): Promise<void> {
+  const values = newPhotoRecord(image, comment, schId);
+  return Promise.all([
+    insertOrUpdateItem(IMAGE_FILE_SCHEMA, values).catch((error) =>
+      logError('Error saving the image', error),
+    ),
+    insertOrUpdateItem(D_IMAGE_FILE_SCHEMA, values).catch((error) =>
+      logError('Error saving the image for upload', error),
+    ),
+  ]).then(() => undefined);
+}
+
+function texts(list: unknown): unknown[] {
+  return Array.isArray(list) ? list : [];
+}
+
+/**
+ * Adds the photographs the activity's task-list record lists to its gallery, once: nothing
+ * happens when the activity already has a gallery record. Never queued.
+ */
+export async function insertImagesWithComments(
+  schId: number,
+  imgName: unknown,
+  imgDesc: unknown,
+): Promise<void> {
+  try {
+    const existing = await checkIfItemExists(IMAGE_FILE_SCHEMA, [eq('schId', schId)]);
+    if (existing.length > 0) return;
+  } catch (error) {
+    logError('Error checking the activity images', error);
+    return;
+  }
+  const names = texts(imgName);
+  const descs = texts(imgDesc);
+  for (let index = 0; index < names.length; index += 1) {
+    const address = names[index];
+    if (typeof address !== 'string' || address === '') continue;
+    const fileName = fileNameOfAddress(address, `image-${schId}-${index + 1}`);
+    const desc = descs[index];
+    try {
+      await insertOrUpdateItem(
+        IMAGE_FILE_SCHEMA,
+        {
+          fileName,
+          uri: address,
+          comment: typeof desc === 'string' ? desc : '',
+          schId,
+        },
+        [eq('fileName', fileName), eq('schId', schId)],
+      );
+    } catch (error) {
+      logError('Error inserting the activity image', error);
+    }
+  }
+}
+
+/** The activity's gallery in stored order; none when the read failed (the list stays). */
+export async function getAllImagesFromDb(schId: number): Promise<ImageFileRecord[] | null> {
+  try {
+    return await filterConditionQueryToGetData(IMAGE_FILE_SCHEMA, true, [eq('schId', schId)]);
+  } catch (error) {
+    logError('Error', error);
+    return null;
+  }
+}
+
+/**
+ * Deletes one photograph of one activity: its gallery record and, when it has not been sent yet,
+ * its upload queue record; then its own file. True when the gallery record went.
+ */
+export async function deleteImages(
+  photo: Pick<ImageFileRecord, 'fileName' | 'schId' | 'uri'>,
+  discardFile: (uri: string) => Promise<void>,
+): Promise<boolean> {
+  const { fileName, schId } = photo;
+  if (!fileName || schId === null) return false;
+  const predicate = [eq('fileName', fileName), eq('schId', schId)] as const;
+  try {
+    const [gone] = await Promise.all([
+      deleteItems(IMAGE_FILE_SCHEMA, predicate),
+      deleteItems(D_IMAGE_FILE_SCHEMA, predicate),
+    ]);
+    if (photo.uri) {
+      await discardFile(photo.uri).catch((error) =>
+        logError('Error removing the image file', error),
+      );
+    }
+    return gone;
+  } catch (error) {
+    logError('Error', error);
+    return false;
+  }
+}
