@@ -7,7 +7,6 @@ import type { ImageFileRecord } from '../data/schemas';
 import { useNetworkStatus } from '../service/networkStatus';
 import type { HomeStackParamList } from '../shell/routes';
 import { useAppNavigation } from '../shell/useAppNavigation';
-import { useCustomBackHandler } from '../shell/useCustomBackHandler';
 import { useAlert } from '../state/useAlert';
 import { CTColors, getProportionalFontSize, NoDataFound, Text } from '../ui';
 import { ChevronLeftMark } from '../ui/marks';
@@ -23,6 +22,7 @@ import {
   tileLabels,
 } from './photoList';
 import { deleteImages, getAllImagesFromDb } from './photoRecords';
+import { useBackTo } from './useBackTo';
 
 const TILE_WIDTH = 160;
 const TILE_HEIGHT = 200;
@@ -42,7 +42,7 @@ export function ImageListScreen() {
   const [shown, setShown] = useState<ImageFileRecord | null>(null);
   const [imageLoading, setImageLoading] = useState(true);
 
-  useCustomBackHandler(navigation, 'ObservationScreen');
+  useBackTo(navigation, 'ObservationScreen');
 
   const load = useCallback(
     () =>

@@ -1,4 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useEffectEvent, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -24,13 +25,12 @@ import {
   submissionButton,
   type Activity,
 } from './observationRules';
+import { PhotoDialog } from './PhotoDialog';
+import { seedActivityPhotos } from './photoRecords';
 import { PhotoRow } from './PhotoRow';
 import { useBackTo } from './useBackTo';
 import { useObservationScreen } from './useObservationScreen';
 import { ZonePager } from './ZonePager';
-
-// The photo dialog mounts here: "Upload Image" checks in, then opens it.
-const openPhotoDialog = () => undefined;
 
 export function ObservationScreen() {
   const navigation = useAppNavigation();
@@ -38,6 +38,14 @@ export function ObservationScreen() {
   const activity = route.params.sch_data as Activity;
   const screen = useObservationScreen(activity, navigation);
   useBackTo(navigation, 'HomeScreen');
+  const [photoDialogOpen, setPhotoDialogOpen] = useState(false);
+  // The photographs the activity lists join its gallery on opening and on each pull-down.
+  const seedOnOpening = useEffectEvent(() => void seedActivityPhotos(activity));
+  useEffect(() => seedOnOpening(), [screen.schId]);
+  const onRefresh = () => {
+    screen.onRefresh();
+    void seedActivityPhotos(activity);
+  };
 
   const viewMode = screen.viewNumber === 1;
 
@@ -49,7 +57,7 @@ export function ObservationScreen() {
     );
   }
 
-  const refresh = <RefreshControl refreshing={false} onRefresh={screen.onRefresh} />;
+  const refresh = <RefreshControl refreshing={false} onRefresh={onRefresh} />;
   if (screen.empty) {
     return (
       <ScrollView contentContainerStyle={styles.empty} refreshControl={refresh}>
@@ -82,7 +90,13 @@ export function ObservationScreen() {
           })
         }
         onCheckIn={screen.checkInStep}
-        onOpenPhotoDialog={openPhotoDialog}
+        onOpenPhotoDialog={() => setPhotoDialogOpen(true)}
+      />
+      <PhotoDialog
+        isVisible={photoDialogOpen}
+        onClose={() => setPhotoDialogOpen(false)}
+        schId={screen.schId}
+        isLoading={screen.loading}
       />
       <CheckInRow
         checkIn={checkInArea(viewMode, screen.checkIn, activity)}

@@ -135,3 +135,14 @@ export async function deleteImages(
     return false;
   }
 }
+
+/** Seeds the gallery from an activity copy's own lists of image addresses and comments. */
+export function seedActivityPhotos(activity: {
+  sch_id?: unknown;
+  img_name?: unknown;
+  img_desc?: unknown;
+}): Promise<void> {
+  const schId = Number(activity.sch_id);
+  if (!Number.isSafeInteger(schId)) return Promise.resolve();
+  return insertImagesWithComments(schId, activity.img_name, activity.img_desc);
+}

@@ -1,0 +1,109 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { queryGetAllData } from '../data/database';
+import { D_IMAGE_FILE_SCHEMA, IMAGE_FILE_SCHEMA } from '../data/schemas';
+import { readCheckInRecord } from '../state/checkIn';
+import { setPermissionFacility } from '../traps/permissions';
+import {
+  activityValues,
+  observation,
+  openFieldWorld,
+  openObservation,
+  storeActivity,
+  type FieldWorld,
+} from './fieldTesting';
+import { setImagePickerFacility } from './imagePicker';
+import type { PickOutcome } from './imagePickerShared';
+
+jest.setTimeout(20000);
+
+let world: FieldWorld;
+const outcomes: PickOutcome[] = [];
+
+beforeEach(async () => {
+  world = await openFieldWorld();
+  outcomes.length = 0;
+  const next = async () => outcomes.shift() ?? { kind: 'cancelled' as const };
+  setImagePickerFacility({
+    os: 'ios',
+    apiLevel: null,
+    launchCamera: next,
+    launchLibrary: next,
+    discardFile: async () => undefined,
+  });
+  setPermissionFacility({
+    os: 'ios',
+    check: async () => 'granted',
+    request: async () => 'granted',
+    openSettings: async () => undefined,
+    alert: () => undefined,
+  });
+});
+afterEach(async () => {
+  setImagePickerFacility(null);
+  setPermissionFacility(null);
+  await world.close();
+});
+
+const LISTED = {
+  img_name: [
+    'https://svc.test/u/one.jpg',
+    'https://svc.test/u/two.jpg',
+    'https://svc.test/u/three.jpg',
+  ],
+  img_desc: ['first', 'second', 'third'],
+};
+
+test('opening an activity that lists three images adds all three, once', async () => {
+  const activity = activityValues(LISTED);
+  await storeActivity(activity, [observation('T1')]);
+  await openObservation(activity);
+  await waitFor(async () => expect(await queryGetAllData(IMAGE_FILE_SCHEMA)).toHaveLength(3));
+  screen.unmount();
+  await openObservation(activity);
+  fireEvent.press(screen.getByRole('button', { name: 'View Images' }));
+  expect(await screen.findByRole('imagebutton', { name: 'Open image 3 of 3' })).toBeOnTheScreen();
+  const gallery = await queryGetAllData(IMAGE_FILE_SCHEMA);
+  expect(gallery.map((r) => [r.fileName, r.comment])).toEqual([
+    ['one.jpg', 'first'],
+    ['two.jpg', 'second'],
+    ['three.jpg', 'third'],
+  ]);
+  expect(await queryGetAllData(D_IMAGE_FILE_SCHEMA)).toEqual([]);
+});
+
+test('"Upload Image" checks in and opens the dialog; the photograph lands in the image list', async () => {
+  const activity = activityValues();
+  await storeActivity(activity, [observation('T1')]);
+  await openObservation(activity);
+  fireEvent.press(screen.getByRole('button', { name: 'Upload Image' }));
+  expect(await screen.findByRole('header', { name: 'Upload Image' })).toBeOnTheScreen();
+  await waitFor(async () => expect((await readCheckInRecord(7))?.isCheckedIn).toBe(true));
+  outcomes.push({
+    kind: 'picked',
+    image: {
+      fileName: 'IMG_x_0000000000000001.jpg',
+      fileSize: 900,
+      height: 1080,
+      originalPath: '',
+      type: 'image/jpeg',
+      uri: 'file:///docs/images/IMG_x_0000000000000001.jpg',
+      width: 810,
+    },
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Select From Photos' }));
+  fireEvent.changeText(await screen.findByLabelText('Enter Comment'), 'Nest by trap T1');
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await waitFor(async () => expect(await queryGetAllData(D_IMAGE_FILE_SCHEMA)).toHaveLength(1));
+  fireEvent.press(screen.getByRole('button', { name: 'View Images' }));
+  fireEvent.press(await screen.findByRole('imagebutton', { name: 'Open image 1 of 1' }));
+  expect(await screen.findByText('Nest by trap T1')).toBeOnTheScreen();
+});
+
+test('view mode: no "Upload Image"', async () => {
+  const done = activityValues({ sch_status: 'D' });
+  await storeActivity(done, [observation('T1')]);
+  await openObservation(done);
+  expect(screen.queryByRole('button', { name: 'Upload Image' }) !== null).toBe(false);
+  expect(screen.getByRole('button', { name: 'View Images' })).toBeOnTheScreen();
+});
