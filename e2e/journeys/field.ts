@@ -67,7 +67,8 @@ async function openTodayCard(page: Page, shift: string) {
   }
   await heading.waitFor({ state: 'visible', timeout: STEP_MS });
   const card = heading.locator(
-    `xpath=following::*[@role="button"][@aria-label="${shiftHeading(shift)}"][1]`,
+    // The header reads out day, shift, location and status.
+    `xpath=following::*[@role="button"][starts-with(@aria-label, "${todayHeading()}, ${shiftHeading(shift)},")][1]`,
   );
   if ((await card.getAttribute('aria-expanded')) !== 'true') await card.tap();
   return card;
