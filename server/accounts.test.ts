@@ -217,6 +217,10 @@ describe('PIN', () => {
   test('create_pin sets the PIN (leading zeros dropped) and the sign-in status', async () => {
     const email = 'pin.maker@orvane.test';
     await service.seed.account({ uname: 'pin.maker', email, password: 'p', passwordUpdated: true });
+    // The sign-in proves the account, which may then set its PIN.
+    expect((await service.post('LOGIN_URL', { user: 'pin.maker', pass: 'p' })).body.status).toBe(
+      200,
+    );
     const created = await service.post('CREATE_PIN_URL', {
       email,
       pin: 42,
@@ -272,6 +276,9 @@ describe('reset links and passwords', () => {
       email: 'new.one@orvane.test',
       password: 'first',
     });
+    expect((await service.post('LOGIN_URL', { user: 'new.one', pass: 'first' })).body.status).toBe(
+      200,
+    );
     const changed = await service.post('CHANGE_PASS_URL', {
       email: 'new.one@orvane.test',
       password: '  blanks count  ',

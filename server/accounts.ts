@@ -4,6 +4,7 @@ import { imageAddress, type Operation, type OperationContext } from './context';
 import type { Db } from './db';
 import { epochSeconds } from './dates';
 import { code, type Envelope, flag, type Form, ok, Refusal, requiredText, text } from './form';
+import { clearAttempts, limitedCheck, noteProof, requireRecentProof } from './guards';
 import { removeStored, storeImage } from './images';
 import { digest, hashSecret, randomToken, sameText, verifySecret } from './secrets';
 
@@ -98,9 +99,17 @@ export const login: Operation = async (form, context) => {
     await verifySecret(password, await decoy);
     throw new Refusal(401, 'Invalid username or password.');
   }
-  if (!(await verifySecret(password, user.password_hash))) {
-    throw new Refusal(401, 'Invalid username or password.');
-  }
+  const hash = user.password_hash;
+  const right = await limitedCheck(
+    context.db,
+    user.uid,
+    'password',
+    context.now,
+    context.guards,
+    () => verifySecret(password, hash),
+  );
+  if (!right) throw new Refusal(401, 'Invalid username or password.');
+  noteProof(context.db, user.uid, context.now());
   return ok('Login successful', operatorRecord(user, context));
 };
 
@@ -146,10 +155,11 @@ export const checkOtp: Operation = (form, context) => {
     throw new Refusal(400, 'Invalid OTP.');
   }
   context.db.prepare('UPDATE otps SET used = 1 WHERE id = ?').run(row.id);
+  noteProof(context.db, user.uid, context.now());
   return ok('OTP verified successfully.');
 };
 
-function resetLink(form: Form, context: OperationContext, kind: 'password' | 'pin'): Envelope {
+function resetLink(form: Form, context: OperationContext, kind: ResetKind): Envelope {
   const user = userByEmail(context.db, requiredText(form, 'email', 200));
   const token = randomToken();
   const now = epochSeconds(context.now());
@@ -169,6 +179,63 @@ function resetLink(form: Form, context: OperationContext, kind: 'password' | 'pi
   );
 }
 
+export type ResetKind = 'password' | 'pin';
+
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{32}$/;
+
+interface ResetContext {
+  db: Db;
+  secretKey: string;
+  now: () => Date;
+}
+
+/** The account a reset link still opens, or undefined when it is unknown, used or expired. */
+export function resetLinkAccount(
+  context: ResetContext,
+  kind: ResetKind,
+  token: string,
+): number | undefined {
+  if (!TOKEN_SHAPE.test(token)) return undefined;
+  const row = context.db
+    .prepare(
+      'SELECT uid FROM reset_links WHERE token_digest = ? AND kind = ? AND expires_at > ? LIMIT 1',
+    )
+    .get(digest(context.secretKey, token), kind, epochSeconds(context.now())) as
+    { uid: number } | undefined;
+  return row?.uid;
+}
+
+/**
+ * Sets the new password or PIN through a reset link, which works once: every link of that kind
+ * of the account goes with it. The owner has shown the account by e-mail, so any pause of its
+ * checks ends. False when the link no longer opens anything.
+ */
+export async function useResetLink(
+  context: ResetContext,
+  kind: ResetKind,
+  token: string,
+  secret: string,
+): Promise<boolean> {
+  if (resetLinkAccount(context, kind, token) === undefined) return false;
+  const hash = await hashSecret(secret);
+  const { db } = context;
+  return db.transaction(() => {
+    // Checked again: another use of the link may have finished while the hash was made.
+    const uid = resetLinkAccount(context, kind, token);
+    if (uid === undefined) return false;
+    if (kind === 'password') {
+      db.prepare(
+        "UPDATE users SET password_hash = ?, pass_update_status = 'Y', password_updated_on = ? WHERE uid = ?",
+      ).run(hash, epochSeconds(context.now()), uid);
+    } else {
+      db.prepare('UPDATE users SET pin_hash = ? WHERE uid = ?').run(hash, uid);
+    }
+    db.prepare('DELETE FROM reset_links WHERE uid = ? AND kind = ?').run(uid, kind);
+    clearAttempts(db, uid, kind);
+    return true;
+  })();
+}
+
 export const forgotPassword: Operation = (form, context) => resetLink(form, context, 'password');
 export const forgotPin: Operation = (form, context) => resetLink(form, context, 'pin');
 
@@ -179,6 +246,7 @@ export const createPin: Operation = async (form, context) => {
   const model = text(form, 'model', 200);
   const deviceId = text(form, 'device_id', 200);
   const loginStatus = flag(form, 'login_status', 'Y');
+  requireRecentProof(context.db, user.uid, context.now(), context.guards, 'pin');
   const pinHash = await hashSecret(String(pin));
   context.db
     .prepare(
@@ -191,9 +259,13 @@ export const createPin: Operation = async (form, context) => {
 export const validatePin: Operation = async (form, context) => {
   const user = userByEmail(context.db, requiredText(form, 'email', 200));
   const pin = code(form, 'pin', 'Invalid Pin');
-  if (!user.pin_hash || !(await verifySecret(String(pin), user.pin_hash))) {
-    throw new Refusal(401, 'Invalid Pin');
-  }
+  const hash = user.pin_hash;
+  if (!hash) throw new Refusal(401, 'Invalid Pin');
+  const right = await limitedCheck(context.db, user.uid, 'pin', context.now, context.guards, () =>
+    verifySecret(String(pin), hash),
+  );
+  if (!right) throw new Refusal(401, 'Invalid Pin');
+  noteProof(context.db, user.uid, context.now());
   return ok('PIN verified.', operatorRecord(user, context));
 };
 
@@ -201,6 +273,7 @@ export const changePassword: Operation = async (form, context) => {
   const user = userByEmail(context.db, requiredText(form, 'email', 200));
   const password = requiredText(form, 'password', 200);
   const passStatus = flag(form, 'pass_status', 'Y');
+  requireRecentProof(context.db, user.uid, context.now(), context.guards, 'password');
   const hash = await hashSecret(password);
   context.db.transaction(() => {
     context.db

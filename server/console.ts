@@ -1,7 +1,7 @@
 import { log } from '../src/log';
 
 import { DEMO_ACCOUNTS } from './demo';
-import type { DevService } from './devService';
+import type { DevService, DevServiceOptions } from './devService';
 
 /** The lines a person starting the service needs: where to go and how to sign in. */
 export function printWelcome(service: DevService, withApp: boolean): void {
@@ -31,6 +31,27 @@ export function stopOnSignal(service: DevService): void {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** The service's own settings from the environment: its address, allowed pages, proof window. */
+export function settingsFromEnvironment(): Pick<
+  DevServiceOptions,
+  'publicUrl' | 'allowedOrigins' | 'guards'
+> {
+  const env = process.env;
+  const minutes = env.PROOF_WINDOW_MINUTES;
+  const proofWindowS = minutes ? Number(minutes) * 60 : undefined;
+  if (proofWindowS !== undefined && !(Number.isFinite(proofWindowS) && proofWindowS > 0)) {
+    throw new Error('PROOF_WINDOW_MINUTES must be a number of minutes');
+  }
+  return {
+    publicUrl: env.PUBLIC_URL || undefined,
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin: string) => origin.trim())
+      .filter((origin: string) => origin !== ''),
+    guards: proofWindowS === undefined ? {} : { proofWindowS },
+  };
 }
 
 export function portFromEnvironment(fallback: number): number {

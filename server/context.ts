@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import type { Envelope, Form } from './form';
+import type { AccountGuardSettings } from './guards';
 import type { Outbox } from './outbox';
 
 export interface Journal {
@@ -13,8 +14,9 @@ export interface Journal {
 export interface OperationContext {
   db: Db;
   now: () => Date;
-  /** "http://host:port" of the service, for the addresses it hands out. */
+  /** "scheme://host:port" of the configured base address, for every address handed out. */
   origin: string;
+  guards: AccountGuardSettings;
   outbox: Outbox;
   uploadsDir: string;
   secretKey: string;

@@ -194,6 +194,15 @@ const MIGRATIONS: string[] = [
     discarded_on INTEGER NOT NULL
   ) STRICT;
   `,
+  // Account guards: when the account last proved itself, and its attempts in a row.
+  `
+  ALTER TABLE users ADD COLUMN proved_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN pin_failures INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN pin_locked_until INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN pass_failures INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN pass_locked_until INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX reset_links_by_token ON reset_links(token_digest);
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

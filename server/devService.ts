@@ -15,7 +15,19 @@ import { type Envelope, type Form, readForm, Refusal, refusal } from './form';
 import { IMAGE_TYPES, STORED_IMAGE_NAME } from './images';
 import { type Journal, OPERATIONS, type OperationContext } from './operations';
 import { Outbox } from './outbox';
-import { randomToken, sameText } from './secrets';
+import {
+  ACCOUNT_GUARD_DEFAULTS,
+  type AccountGuardSettings,
+  type Addresses,
+  corsOrigin,
+  hasApiCredentials,
+  isFromAnotherSite,
+  isLoopbackAddress,
+  isOwnHost,
+  serviceAddresses,
+} from './guards';
+import { registerResetPages } from './resetPages';
+import { randomToken } from './secrets';
 import { loadApiCredentials } from './settings';
 import { sendFile, webBuildHandler } from './static';
 
@@ -30,7 +42,24 @@ export interface DevServiceOptions {
   now?: () => Date;
   /** No console lines at all (the outbox is still kept). */
   quiet?: boolean;
+  /** The address the service is reached at ("http://host:port"); the listening address when absent. */
+  publicUrl?: string;
+  /** Origins of other pages allowed to call the API (a development web server). */
+  allowedOrigins?: string[];
+  guards?: Partial<AccountGuardSettings>;
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** Until the request's headers have all arrived. */
+  headersMs: number;
+  /** Without a byte in either direction: a stalled upload ends here. */
+  idleMs: number;
+  /** Until the whole request has arrived. */
+  requestMs: number;
+}
+
+export const TIMEOUT_DEFAULTS: Timeouts = { headersMs: 10_000, idleMs: 20_000, requestMs: 30_000 };
 
 export interface DevService {
   /** "http://host:port", without the API's base path. */
@@ -49,28 +78,8 @@ export interface DevService {
 
 const ENVELOPE_OK_HTTP = 200;
 const JOURNAL_LIMIT = 100_000;
-
-function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
-}
-
-/** Whether a browser's Origin header names a page served from this machine. */
-function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const { hostname } = new URL(origin);
-    return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]';
-  } catch {
-    return false;
-  }
-}
-
-function originOf(request: FastifyRequest, fallback: string): string {
-  const host = request.headers.host ?? '';
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:]+\](:\d{1,5})?$/.test(host)
-    ? `${request.protocol}://${host}`
-    : fallback;
-}
+// How often the server looks for requests past their time-outs.
+const TIMEOUT_CHECK_MS = 1000;
 
 export async function startDevService(options: DevServiceOptions): Promise<DevService> {
   const host = options.host ?? '127.0.0.1';
@@ -103,11 +112,19 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
   };
   const hung = new Set<Socket>();
 
+  const guardSettings = { ...ACCOUNT_GUARD_DEFAULTS, ...options.guards };
+  const timeouts = { ...TIMEOUT_DEFAULTS, ...options.timeouts };
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, timeouts.headersMs),
+    },
   });
   await app.register(multipart, { throwFileSizeLimit: true });
   app.addContentTypeParser(
@@ -116,17 +133,38 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
-  // The web build calls the API from the same origin; `expo start --web` calls it from
-  // another loopback port during development.
-  app.addHook('onSend', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin && isLoopbackOrigin(origin)) {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
+  // Known once the service listens (its port may be chosen then).
+  let addresses: Addresses | undefined;
+
+  // Only this service's own host names: a page whose name a DNS answer points here gets nothing.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!addresses || !isOwnHost(addresses, request.headers.host)) {
+      return reply.code(421).type('text/plain; charset=utf-8').send('Misdirected request');
+    }
+    // Pages of other sites change nothing: any request but a plain read, and every control one.
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    const control = request.url.startsWith('/dev/');
+    if ((!reading || control) && isFromAnotherSite(addresses, request.headers, request.protocol)) {
+      if (request.url.startsWith('/api/')) {
+        return answer(reply, refusal(403, 'Requests from other sites are not accepted.'), 403);
+      }
+      return reply.code(403).send({ error: 'requests from other sites are not accepted' });
     }
   });
 
-  let baseUrl = '';
+  app.addHook('onSend', async (request, reply) => {
+    // A development web server allowed by setting calls the API from its own origin.
+    const origin = addresses && corsOrigin(addresses, request.headers);
+    if (origin) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+    }
+    // Answers about accounts and records are never kept by a cache, nor read as another type.
+    if (request.url.startsWith('/api/user_api/') || request.url.startsWith('/dev/')) {
+      reply.header('cache-control', 'no-store');
+      reply.header('x-content-type-options', 'nosniff');
+    }
+  });
 
   const answer = (reply: FastifyReply, envelope: Envelope, http = ENVELOPE_OK_HTTP) =>
     reply.code(http).type('application/json; charset=utf-8').send(envelope);
@@ -170,20 +208,15 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
       if (error instanceof Refusal) return answer(reply, refusal(error.status, error.message));
       throw error;
     }
+    if (!hasApiCredentials(form, credentials)) {
+      note('refused');
+      return answer(reply, refusal(401, 'Unauthorized access.'));
+    }
+    // Faults only for callers that hold the credentials: no one else learns the service's state.
     const before = faults.take(operation, 'before');
     if (before) {
       note(`fault:${before}`);
       return applyFault(request, reply, before);
-    }
-    const user = form.fields.get('API_AUTH_USER');
-    const pass = form.fields.get('API_AUTH_PASS');
-    if (
-      user === undefined ||
-      pass === undefined ||
-      !(sameText(user, credentials.apiUser) && sameText(pass, credentials.apiPass))
-    ) {
-      note('refused');
-      return answer(reply, refusal(401, 'Unauthorized access.'));
     }
     // A client that gave up before the answer will send the record again: mark what it missed.
     const recorded: Journal[] = [];
@@ -194,7 +227,8 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
     const context: OperationContext = {
       db,
       now,
-      origin: originOf(request, baseUrl),
+      origin: addresses!.origin,
+      guards: guardSettings,
       outbox,
       uploadsDir,
       secretKey: secretKey!,
@@ -247,11 +281,7 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
   // to a page of another site, whose browser would otherwise post a plain form to it.
   app.register(async (dev) => {
     dev.addHook('onRequest', async (request, reply) => {
-      const origin = request.headers.origin;
-      if (
-        !isLoopback(request.socket.remoteAddress) ||
-        (origin !== undefined && !isLoopbackOrigin(origin))
-      ) {
+      if (!isLoopbackAddress(request.socket.remoteAddress)) {
         return reply.code(403).send({ error: 'loopback only' });
       }
     });
@@ -283,6 +313,8 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
     dev.get('/dev/outbox', async () => ({ outbox: outbox.list() }));
   });
 
+  registerResetPages(app, { db, secretKey: secretKey!, now });
+
   const web = webBuildHandler(options.distDir ? path.resolve(options.distDir) : undefined);
   app.get('/*', web);
   app.get('/', web);
@@ -313,7 +345,14 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
-  baseUrl = url;
+  const publicUrl =
+    options.publicUrl ?? (host === '0.0.0.0' || host === '::' ? `http://127.0.0.1:${port}` : url);
+  addresses = serviceAddresses({
+    publicUrl,
+    listenHost: host,
+    port,
+    allowedOrigins: options.allowedOrigins,
+  });
 
   let stopping: Promise<void> | undefined;
   const stop = () => {

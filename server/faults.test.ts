@@ -171,8 +171,10 @@ describe('the control endpoints', () => {
   test.each([
     ['another site', 'https://example.org', 403],
     ['a sandboxed page', 'null', 403],
-    ['a page of this machine', 'http://localhost:8081', 200],
-  ])('a form posted from %s (%s) answers %d', async (_case, origin, http) => {
+    ['a page of this machine on another port', 'http://localhost:8081', 403],
+    ['a page of this service', 'own', 200],
+  ])('a form posted from %s (%s) answers %d', async (_case, given, http) => {
+    const origin = given === 'own' ? service.url : given;
     const answer = await service.raw('POST', '/dev/faults', {
       headers: { 'content-type': 'application/x-www-form-urlencoded', origin },
       body: 'operation=login&mode=http500',

@@ -69,7 +69,10 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
     // Full client file names, so a name with path parts is refused rather than quietly cut.
     for await (const raw of request.parts({ limits: FORM_LIMITS, preservePath: true })) {
       const part = raw as unknown as MultipartPart;
-      if (part.fieldnameTruncated) throw new Refusal(400, 'A field name is too long.');
+      // The parser never cuts a part's name itself: a name past the limit is refused, never cut.
+      if (part.fieldnameTruncated || part.fieldname.length > FORM_LIMITS.fieldNameSize) {
+        throw new Refusal(400, 'A field name is too long.');
+      }
       if (part.type === 'file') {
         const data = await part.toBuffer!();
         files.push({

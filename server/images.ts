@@ -2,7 +2,7 @@ import crypto from 'crypto';
 import fs from 'fs';
 import path from 'path';
 
-import { Refusal } from './form';
+import { isPrintable, Refusal } from './form';
 
 // Uploaded pictures are recognised by their content, never by the name or media type the
 // client gives: phones send every photo as "image/jpeg" whatever it really is.
@@ -47,12 +47,13 @@ export const IMAGE_TYPES: Record<string, string> = {
   heic: 'image/heic',
 };
 
-/** A client's file name kept as a label only: no path parts, no control characters. */
+/** A client's file name kept as a label only: no path parts, no control or bidi characters. */
 export function isSafeFileName(name: string): boolean {
   return (
     name.length > 0 &&
     name.length <= 200 &&
-    !/[/\\\u0000-\u001f\u007f]/.test(name) &&
+    !/[/\\]/.test(name) &&
+    isPrintable(name) &&
     name !== '.' &&
     !name.includes('..')
   );

@@ -3,7 +3,12 @@ import path from 'path';
 
 import { logError } from '../src/log';
 
-import { portFromEnvironment, printWelcome, stopOnSignal } from './console';
+import {
+  portFromEnvironment,
+  printWelcome,
+  settingsFromEnvironment,
+  stopOnSignal,
+} from './console';
 import { startDevService } from './devService';
 import { REPO_ROOT } from './settings';
 
@@ -13,6 +18,7 @@ async function main(): Promise<void> {
     host: process.env.HOST || '127.0.0.1',
     dataDir: path.resolve(process.env.DATA_DIR || path.join(REPO_ROOT, '.data')),
     distDir: path.join(REPO_ROOT, 'dist'),
+    ...settingsFromEnvironment(),
   });
   printWelcome(service, false);
   stopOnSignal(service);

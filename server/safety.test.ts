@@ -181,6 +181,7 @@ test('data is kept across a restart, and the demo is not seeded twice', async ()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-restart-'));
   const first = await startTestService({ port: 0, dataDir, now: () => new Date(WEDNESDAY) });
   const activities = first.stored.activities().length;
+  await first.post('LOGIN_URL', { user: 'ben.okafor', pass: 'Welcome-Ben-1' });
   await first.post('CHANGE_PASS_URL', {
     email: 'ben.okafor@orvane.test',
     password: 'Second-Pass',

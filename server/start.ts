@@ -3,7 +3,12 @@ import path from 'path';
 
 import { log, logError } from '../src/log';
 
-import { portFromEnvironment, printWelcome, stopOnSignal } from './console';
+import {
+  portFromEnvironment,
+  printWelcome,
+  settingsFromEnvironment,
+  stopOnSignal,
+} from './console';
 import { startDevService } from './devService';
 import { REPO_ROOT } from './settings';
 import { buildWeb, webBuildStaleReason } from './webBuild';
@@ -23,6 +28,7 @@ async function main(): Promise<void> {
     host,
     dataDir: path.resolve(process.env.DATA_DIR || path.join(REPO_ROOT, '.data')),
     distDir,
+    ...settingsFromEnvironment(),
   });
   printWelcome(service, true);
   stopOnSignal(service);

@@ -10,6 +10,7 @@ import { type AccountOptions, createAccount, seedLargeWeek, seedWeek } from './d
 import { type DevService, type DevServiceOptions, startDevService } from './devService';
 import type { FaultRule } from './faults';
 import type { Envelope } from './form';
+import { noteProof } from './guards';
 import type { Journal } from './operations';
 import { loadApiCredentials } from './settings';
 
@@ -68,6 +69,8 @@ export interface TestService extends DevService {
       version: string,
       url?: string,
     ) => void;
+    /** The account has just signed in on the service, so it may change its password or PIN. */
+    proof: (uname: string) => void;
   };
   stored: StoredReader;
   /** Upload receipts in the journal, optionally of one operation and record key. */
@@ -229,6 +232,11 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
           `INSERT INTO app_versions (platform, version, url) VALUES (?, ?, ?)
            ON CONFLICT(platform) DO UPDATE SET version = excluded.version, url = excluded.url`,
         ).run(platform, version, url ?? 'https://example.org/orvane');
+      },
+      proof: (uname) => {
+        const user = stored.user(uname);
+        if (!user) throw new Error(`No account ${uname}`);
+        noteProof(db, user.uid as number, now());
       },
     },
     stored,

@@ -35,7 +35,8 @@ export function startRequestProxy(options: {
           port: target.port,
           method: request.method,
           path: request.url,
-          headers: request.headers,
+          // As a proxy in front of a service does: the service answers only to its own name.
+          headers: { ...request.headers, host: target.host },
           agent,
         },
         (answer) => {

@@ -34,6 +34,8 @@ beforeEach(async () => {
     uname: 'ben.okafor',
     email: 'ben.okafor@orvane.test',
   });
+  // As after the sign-in and code that lead here.
+  service.seed.proof('ben.okafor');
 });
 afterEach(() => {
   jest.restoreAllMocks();

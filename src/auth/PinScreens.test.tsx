@@ -69,6 +69,8 @@ describe('PIN creation', () => {
     phone = installPhone();
     const biometrics = installFakeBiometrics(kind, outcomes);
     await setItem(STORAGE_KEYS.LOGIN_USER_DATA, login('dan.ishikawa'));
+    // As after the sign-in and code that lead here.
+    service.seed.proof('dan.ishikawa');
     const app = renderApp('CreatePinScreen', { BiometricsEnabled: null });
     await flush();
     return { app, biometrics };
@@ -160,6 +162,8 @@ describe('PIN creation', () => {
     phone = installPhone();
     await setItem(STORAGE_KEYS.LOGIN_USER_DATA, login('dan.ishikawa'));
     await setItem(STORAGE_KEYS.SET_ENROLL, true);
+    // As after an online unlock a moment ago.
+    service.seed.proof('dan.ishikawa');
     const app = renderApp();
     stackRoutes(app.navigation, [
       { name: 'TabNavigation' },
