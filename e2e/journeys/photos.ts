@@ -11,9 +11,12 @@ import type { Stage } from '../harness';
 import {
   button,
   type Journey,
+  openKeyboard,
   pressWhenEnabled,
   see,
   seeHome,
+  seeInView,
+  seeNothingClipped,
   seeWeek,
   signIn,
   STEP_MS,
@@ -98,8 +101,11 @@ function tableAtQuality(quality: number): number[] {
 
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 
-/** Picks one file through the browser's file chooser from the photo dialog. */
-async function addPhoto(page: Page, name: string, picture: Buffer, comment: string) {
+/**
+ * Picks one file through the browser's file chooser from the photo dialog; `small` types the
+ * comment on a 360 x 640 phone with its keyboard open.
+ */
+async function addPhoto(page: Page, name: string, picture: Buffer, comment: string, small = false) {
   await button(page, 'Upload Image').tap();
   await page
     .getByRole('heading', { name: 'Upload Image', exact: true })
@@ -110,8 +116,27 @@ async function addPhoto(page: Page, name: string, picture: Buffer, comment: stri
   await page
     .getByRole('heading', { name: 'Add Comment', exact: true })
     .waitFor({ timeout: STEP_MS });
+  const phone = page.viewportSize();
+  let closeKeyboard: (() => Promise<void>) | null = null;
+  if (small && phone) {
+    // 360 by 640, less the system bars.
+    await page.setViewportSize({ width: 360, height: 592 });
+    closeKeyboard = await openKeyboard(page);
+  }
   await typeInto(page, 'Enter Comment', comment);
   await see(page, `${comment.length}/1000`);
+  if (closeKeyboard && phone) {
+    await seeInView(page, {
+      'the comment field': page.getByLabel('Enter Comment', { exact: true }),
+    });
+    await seeNothingClipped(page, {
+      'the comment field': page.getByLabel('Enter Comment', { exact: true }),
+      Submit: button(page, 'Submit'),
+      'the close control': button(page, 'Close'),
+    });
+    await closeKeyboard();
+    await page.setViewportSize(phone);
+  }
   await pressWhenEnabled(page, 'Submit');
   await page
     .getByText('Add Comment', { exact: true })
@@ -155,7 +180,7 @@ export const JOURNEYS: Journey[] = [
 
       const kept = 'Nest found beside the north trap';
       const dropped = 'Blurred, take again';
-      await addPhoto(page, 'north-trap.png', gradientPng(2400, 1800), kept);
+      await addPhoto(page, 'north-trap.png', gradientPng(2400, 1800), kept, true);
       await addPhoto(page, 'south-trap.png', gradientPng(900, 1600), dropped);
 
       // The image list: two tiles, each with its own comment full-screen.

@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { checkPermission } from '../traps/permissions';
 import {
@@ -39,6 +47,9 @@ export function PhotoDialog({ isVisible, onClose, schId, isLoading = false }: Ph
   const [state, setState] = useState<PhotoDialogState>(SOURCE_CHOICE);
   const [picking, setPicking] = useState(false);
   const alive = useAlive();
+  // The card's title strip and margins take about this much; the rest scrolls (keyboard open).
+  const { height } = useWindowDimensions();
+  const contentHeight = Math.max(120, height - 150);
   // Each opening is its own session: a picker answering after a close changes nothing.
   const session = useRef(0);
 
@@ -80,7 +91,7 @@ export function PhotoDialog({ isVisible, onClose, schId, isLoading = false }: Ph
 
   return (
     <CommonModal isVisible={isVisible} onClose={close} title={dialogTitle(state)}>
-      <ScrollView keyboardShouldPersistTaps="handled" style={styles.scroll}>
+      <ScrollView keyboardShouldPersistTaps="handled" style={{ maxHeight: contentHeight }}>
         {state.sourceChoiceShown ? (
           <View style={styles.sources}>
             <SourceButton
@@ -164,7 +175,6 @@ function SourceButton(props: {
 }
 
 const styles = StyleSheet.create({
-  scroll: { maxHeight: 440 },
   sources: { gap: 12 },
   source: {
     flexDirection: 'row',
@@ -178,7 +188,7 @@ const styles = StyleSheet.create({
   },
   dimmed: { opacity: 0.6 },
   sourceLabel: { color: CTColors.BLACK, fontSize: getProportionalFontSize(16) },
-  preview: { width: '100%', height: 120, marginBottom: 8, backgroundColor: '#f2f2f2' },
+  preview: { width: '100%', height: 96, marginBottom: 8, backgroundColor: '#f2f2f2' },
   count: {
     alignSelf: 'flex-end',
     color: CTColors.GREY,
