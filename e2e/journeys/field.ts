@@ -7,10 +7,12 @@ import type { Stage } from '../harness';
 import {
   button,
   type Journey,
+  openKeyboard,
   pressWhenEnabled,
   see,
   seeHome,
   seeWeek,
+  seeNothingClipped,
   signIn,
   STEP_MS,
   typeInto,
@@ -59,17 +61,17 @@ export function todayActivity(stage: Stage, uname: string, kind: string): TodayA
 const shiftHeading = (shift: string) =>
   shift === 'AM' ? 'Morning Task (AM)' : shift === 'PM' ? 'Evening Task (PM)' : shift;
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /** Today's card of the shift on the home list, opened (with "Load More" as often as needed). */
 async function openTodayCard(page: Page, shift: string) {
-  const heading = page.getByRole('heading', { name: todayHeading(), exact: true });
-  for (let more = 0; more < 3 && !(await heading.isVisible()); more += 1) {
+  // A card's header names its day, shift, location and status.
+  const name = new RegExp(`^${escaped(`${todayHeading()}, ${shiftHeading(shift)}, `)}`);
+  const card = page.getByRole('button', { name }).first();
+  for (let more = 0; more < 3 && !(await card.isVisible()); more += 1) {
     await button(page, 'Load More').tap();
   }
-  await heading.waitFor({ state: 'visible', timeout: STEP_MS });
-  const card = heading.locator(
-    // The header reads out day, shift, location and status.
-    `xpath=following::*[@role="button"][starts-with(@aria-label, "${todayHeading()}, ${shiftHeading(shift)},")][1]`,
-  );
+  await card.waitFor({ state: 'visible', timeout: STEP_MS });
   if ((await card.getAttribute('aria-expanded')) !== 'true') await card.tap();
   return card;
 }
@@ -226,6 +228,41 @@ export const JOURNEYS: Journey[] = [
       await page.getByLabel(`Check-out time ${activity.end}`).waitFor({ timeout: STEP_MS });
       assert.equal(await button(page, 'Upload Image').count(), 0);
       assert.equal(await page.getByRole('button', { name: /^(Save|Edit), / }).count(), 0);
+    },
+  },
+  {
+    name: 'on a 360x640 phone with the keyboard open a spray card scrolls into view whole; keys work the controls',
+    run: async (stage, _context, page) => {
+      const today = todayActivity(stage, 'ava.morgan', 'spray');
+      await page.setViewportSize({ width: 360, height: 640 });
+      await signIn(stage, page, 'ava.morgan', 'Harbour-Ava-24');
+      await unlockWith(page, '2580');
+      await seeHome(stage, page, 'ava.morgan');
+      await openTodayActivity(page, today.shift, 'Add Activity');
+      const trap = await firstCardName(page);
+
+      await typeInto(page, `Notes & Comment, ${trap}`, 'Sprayed the margins');
+      const closeKeyboard = await openKeyboard(page);
+      await seeNothingClipped(page, {
+        note: page.getByLabel(`Notes & Comment, ${trap}`, { exact: true }),
+        material: page.getByLabel(`Volume of Material (ml), ${trap}`, { exact: true }),
+        water: page.getByLabel(`Volume of Water (ltr), ${trap}`, { exact: true }),
+        save: button(page, `Save, ${trap}`),
+        checkIn: button(page, 'Check In'),
+      });
+      // Decimal input only: letters are dropped as they are typed.
+      const material = page.getByLabel(`Volume of Material (ml), ${trap}`, { exact: true });
+      await material.tap();
+      await page.keyboard.type('2x.5');
+      assert.equal(await material.inputValue(), '2.5');
+      await typeInto(page, `Volume of Water (ltr), ${trap}`, '12');
+      await closeKeyboard();
+
+      // The keyboard alone: Tab-free focus and Enter on the card's button.
+      await button(page, `Save, ${trap}`).focus();
+      await page.keyboard.press('Enter');
+      await button(page, `Edit, ${trap}`).waitFor({ timeout: STEP_MS });
+      await button(page, 'Final Submit').waitFor({ timeout: STEP_MS });
     },
   },
 ];
