@@ -189,3 +189,36 @@ test('"Submit" waits while the observation screen loads its records', async () =
   fireEvent.press(screen.getByRole('button', { name: 'Capture Photo' }));
   expect(await screen.findByRole('button', { name: 'Submit' })).toBeDisabled();
 });
+
+test('two taps before the screen redraws open one picker and store one photograph', async () => {
+  let launches = 0;
+  setImagePickerFacility({
+    os: 'android',
+    apiLevel: 34,
+    launchCamera: async () => {
+      launches += 1;
+      return { kind: 'picked', image: IMAGE };
+    },
+    launchLibrary: async () => ({ kind: 'cancelled' }),
+    discardFile: async () => undefined,
+  });
+  render(<Owner />);
+  await openDialog();
+  // Both presses run before React draws again, as two taps in one frame do.
+  const twice = (name: string) => {
+    const target = screen.getByRole('button', { name });
+    act(() => {
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
+  };
+  twice('Capture Photo');
+  await screen.findByRole('button', { name: 'Submit' });
+  twice('Submit');
+  await waitFor(async () => expect((await stored()).queue).toHaveLength(1));
+  // Time for a second write, were one under way.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect(launches).toBe(1);
+  expect((await stored()).gallery).toHaveLength(1);
+  expect((await stored()).queue).toHaveLength(1);
+});

@@ -52,6 +52,10 @@ export function PhotoDialog({ isVisible, onClose, schId, isLoading = false }: Ph
   const contentHeight = Math.max(120, height - 150);
   // Each opening is its own session: a picker answering after a close changes nothing.
   const session = useRef(0);
+  // The session whose picker is open, and the one whose photograph awaits "Submit": a second
+  // tap before the screen redraws must not open a second picker or store the photograph twice.
+  const pickingIn = useRef<number | null>(null);
+  const pickedIn = useRef<number | null>(null);
 
   const [shownFor, setShownFor] = useState(isVisible);
   if (shownFor !== isVisible) {
@@ -72,19 +76,23 @@ export function PhotoDialog({ isVisible, onClose, schId, isLoading = false }: Ph
   };
 
   const select = async (option: SourceOption) => {
-    if (picking) return;
     const mine = session.current;
+    if (pickingIn.current === mine) return;
+    pickingIn.current = mine;
     setPicking(true);
     const step = await onSelectImageOption(option, { checkPermission, picker: imagePicker() });
+    if (pickingIn.current === mine) pickingIn.current = null;
     if (!alive.current || mine !== session.current) return;
     setPicking(false);
     const next = afterPick(state, step);
+    if (next?.picked) pickedIn.current = mine;
     if (next) setState(next);
     else close();
   };
 
   const submit = () => {
-    if (!state.picked) return;
+    if (!state.picked || pickedIn.current !== session.current) return;
+    pickedIn.current = null;
     void submitImageComment(state.picked, state.comment, schId);
     close();
   };
