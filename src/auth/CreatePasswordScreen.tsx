@@ -14,6 +14,7 @@ import { CommonBgScreenWrapper, CustomButton, CustomTextField, LoginHeaderText }
 import { AuthCard, GoBackLink } from './AuthCard';
 import { MESSAGES, newPasswordProblem, textField } from './formRules';
 import { MainAction } from '../ui/keyboardRoom';
+import { afterCreationRefusal } from './pinRules';
 import { useAlive } from '../ui/screenHooks';
 
 export function CreatePasswordScreen() {
@@ -44,11 +45,12 @@ export function CreatePasswordScreen() {
         if (changeMode) navigation.goBack();
         else navigation.replace('CreatePinScreen');
       },
-      onFailure: (message) => {
+      onFailure: (message, { status }) => {
         log('Invalid Password');
         if (!alive.current) return;
         setBusy(false);
-        showDialogue(message);
+        const next = afterCreationRefusal({ changeMode, status });
+        showDialogue(message, undefined, next ? () => navigation.replace(next) : undefined);
       },
     });
   };

@@ -27,8 +27,9 @@ import { biometricWord, type BiometricKind } from './biometricRules';
 import { checkBiometricSupport, promptBiometricAuthentication } from './biometrics';
 import { emptyBoxes, isCodeComplete, readCode, withBox } from './codeRules';
 import { getDeviceInfo, type DeviceInfo } from './device';
-import { asRecord, MESSAGES, textField } from './formRules';
-import { createPinFields, createPinStep, offersEnrolment } from './pinRules';
+import { MESSAGES, textField } from './formRules';
+import { usableOperatorRecord } from './operatorRules';
+import { afterCreationRefusal, createPinFields, createPinStep, offersEnrolment } from './pinRules';
 import { MainAction } from '../ui/keyboardRoom';
 import { useAlive } from '../ui/screenHooks';
 
@@ -69,9 +70,10 @@ export function CreatePinScreen() {
       ),
       onSuccess: (envelope) => {
         if (alive.current) setBusy(false);
-        const record = asRecord(envelope.data);
+        const record = usableOperatorRecord(envelope.data);
         // A first PIN without the operator's record would pair the new PIN with whatever
-        // record the phone still holds: treat that answer as the failure it is.
+        // record the phone still holds: treat that answer as the failure it is. A change keeps
+        // the record the phone holds unless a usable one comes back.
         if (!record && !changeMode) {
           if (alive.current) showDialogue(GENERIC_FAILURE);
           return;
@@ -90,10 +92,11 @@ export function CreatePinScreen() {
             );
         })();
       },
-      onFailure: (message) => {
+      onFailure: (message, { status }) => {
         if (!alive.current) return;
         setBusy(false);
-        showDialogue(message);
+        const route = afterCreationRefusal({ changeMode, status });
+        showDialogue(message, undefined, route ? () => navigation.replace(route) : undefined);
       },
     });
   };

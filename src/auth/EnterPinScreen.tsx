@@ -40,9 +40,10 @@ import {
 } from './codeRules';
 import { EmailDialog } from './EmailDialog';
 import { asRecord, MESSAGES, textField, UNLOCK_DELAY_MS } from './formRules';
-import { onlineCheckOutcome } from './pinRules';
+import { onlineCheckOutcome, TOO_MANY_PINS } from './pinRules';
 import { useAlive, useLatest, useLater, useNotice } from '../ui/screenHooks';
 import { useResetDialog } from './useResetDialog';
+import { clearWrongPins, noteWrongOfflinePin } from './wrongPins';
 
 export function EnterPinScreen() {
   const navigation = useAppNavigation();
@@ -78,20 +79,26 @@ export function EnterPinScreen() {
     }, UNLOCK_DELAY_MS);
   };
 
-  const invalid = () => {
+  const invalid = (message: string = MESSAGES.INVALID_PIN) => {
     if (!alive.current) return;
     setBusy(false);
     // The digits of a refused PIN are of no use: the operator starts again at the first box.
     setBoxes(emptyBoxes());
     pinBoxes.current?.focus();
-    showDialogue(MESSAGES.INVALID_PIN, 'warning', () => pinBoxes.current?.focus());
+    showDialogue(message, 'warning', () => pinBoxes.current?.focus());
   };
 
   const unlockOffline = async (kept: unknown, pin: number) => {
     if (!matchesKeptPin(kept, pin)) {
-      invalid();
+      if ((await noteWrongOfflinePin()) === 'tryAgain') {
+        invalid();
+        return;
+      }
+      invalid(TOO_MANY_PINS);
+      if (alive.current) navigation.replace('LoginScreen');
       return;
     }
+    await clearWrongPins();
     const record = asRecord(await getItem(STORAGE_KEYS.PIN_USER_DATA)) as OperatorRecord | null;
     enterTabArea(record, false);
   };
@@ -109,25 +116,36 @@ export function EnterPinScreen() {
       data: createRequestForm({ email: textField(login, 'email'), pin }),
       onSuccess: (envelope) => {
         const outcome = onlineCheckOutcome({ ok: true, data: envelope.data });
-        if (outcome.kind === 'noAccess') {
+        if (outcome.kind === 'invalid') {
+          log('Error validating the PIN', 'the answer carries no usable operator record');
+          invalid();
+          return;
+        }
+        if (outcome.kind !== 'unlock') {
           if (!alive.current) return;
           setBusy(false);
           showDialogue(MESSAGES.NO_ACCESS);
           return;
         }
         void (async () => {
-          await setItem(STORAGE_KEYS.PIN_USER_DATA, envelope.data);
+          await setItem(STORAGE_KEYS.PIN_USER_DATA, outcome.record);
           await setItem(STORAGE_KEYS.LOGIN_PIN, pin);
+          await clearWrongPins();
           const record = asRecord(await getItem(STORAGE_KEYS.PIN_USER_DATA));
           enterTabArea(record as OperatorRecord | null, true);
         })();
       },
-      onFailure: (message, { refused }) => {
+      onFailure: (message, { refused, status }) => {
         log('Error validating the PIN', message);
-        const outcome = onlineCheckOutcome({ ok: false, transportFailure: !refused });
+        const outcome = onlineCheckOutcome({
+          ok: false,
+          transportFailure: !refused,
+          status,
+          message,
+        });
         // The service could not be asked: the PIN kept on this phone decides, as offline.
         if (outcome.kind === 'fallBackOffline') void unlockOffline(kept, pin);
-        else invalid();
+        else invalid(outcome.kind === 'paused' ? outcome.message : MESSAGES.INVALID_PIN);
       },
     });
   };

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
-import { sendRequest } from '../service/client';
+import { GENERIC_FAILURE, sendRequest } from '../service/client';
 import { AUTH_OTP_URL, FORGOT_PASS_URL, LOGIN_URL } from '../service/endpoints';
 import { NETWORK_TIMEOUT_MS, useNetworkStatus } from '../service/networkStatus';
 import { createRequestForm } from '../service/requestForm';
@@ -22,7 +22,8 @@ import {
 } from '../ui';
 import { AuthCard } from './AuthCard';
 import { CONSENT_TEXT, EmailDialog } from './EmailDialog';
-import { asRecord, MESSAGES, signInProblem, textField } from './formRules';
+import { MESSAGES, signInProblem, textField } from './formRules';
+import { usableSignInRecord } from './operatorRules';
 import { MainAction } from '../ui/keyboardRoom';
 import { useAlive, useLatest, useNotice } from '../ui/screenHooks';
 import { useResetDialog } from './useResetDialog';
@@ -85,9 +86,13 @@ export function LoginScreen() {
       url: LOGIN_URL,
       data: createRequestForm({ user: username, pass: password }),
       onSuccess: (envelope) => {
-        const data = asRecord(envelope.data);
+        const data = usableSignInRecord(envelope.data);
+        // Without the account's record the code cannot be sent: say so rather than nothing.
         if (!data) {
+          log('Error signing in', 'the answer carries no usable account record');
+          if (!alive.current) return;
           setBusy(false);
+          showDialogue(GENERIC_FAILURE);
           return;
         }
         void (async () => {

@@ -1,5 +1,14 @@
 /** @jest-environment node */
-import { createPinFields, createPinStep, offersEnrolment, onlineCheckOutcome } from './pinRules';
+import {
+  afterCreationRefusal,
+  createPinFields,
+  createPinStep,
+  nextWrongPinCount,
+  OFFLINE_PIN_ATTEMPTS,
+  offersEnrolment,
+  onlineCheckOutcome,
+  wrongPinsExhausted,
+} from './pinRules';
 
 describe('"Continue" on PIN creation', () => {
   test.each([
@@ -41,12 +50,58 @@ test.each([
 });
 
 test.each([
-  [{ ok: true as const, data: { app_access: 'Y' } }, 'unlock'],
-  [{ ok: true as const, data: { app_access: 'N' } }, 'noAccess'],
-  [{ ok: true as const, data: { app_access: 'y' } }, 'noAccess'],
-  [{ ok: true as const, data: undefined }, 'noAccess'],
+  [{ ok: true as const, data: { uid: 7, app_access: 'Y' } }, 'unlock'],
+  [{ ok: true as const, data: { uid: 7, app_access: 'N' } }, 'noAccess'],
+  [{ ok: true as const, data: { uid: 7, app_access: 'y' } }, 'noAccess'],
+  [{ ok: true as const, data: { uid: 7 } }, 'noAccess'],
+  // A record that is not one is refused, whatever its access says.
+  [{ ok: true as const, data: undefined }, 'invalid'],
+  [{ ok: true as const, data: { app_access: 'Y' } }, 'invalid'],
+  [{ ok: true as const, data: { uid: '7', app_access: 'Y' } }, 'invalid'],
   [{ ok: false as const, transportFailure: false }, 'invalid'],
+  [{ ok: false as const, transportFailure: false, status: 401, message: 'Invalid Pin' }, 'invalid'],
+  [{ ok: false as const, transportFailure: false, status: 429, message: 'Wait' }, 'paused'],
   [{ ok: false as const, transportFailure: true }, 'fallBackOffline'],
-])('online check %p → %s', (result, kind) => {
+])('online check %j → %s', (result, kind) => {
   expect(onlineCheckOutcome(result).kind).toBe(kind);
 });
+
+test("a paused check carries the service's message; an unlock the record as given", () => {
+  expect(
+    onlineCheckOutcome({
+      ok: false,
+      transportFailure: false,
+      status: 429,
+      message: 'In 9 minutes.',
+    }),
+  ).toEqual({ kind: 'paused', message: 'In 9 minutes.' });
+  const record = { uid: 3, uname: 'ava', app_access: 'Y' };
+  expect(onlineCheckOutcome({ ok: true, data: record })).toEqual({ kind: 'unlock', record });
+});
+
+test.each([
+  [undefined, 1, false],
+  [null, 1, false],
+  ['3', 1, false],
+  [-2, 1, false],
+  [2.5, 1, false],
+  [3, 4, false],
+  [4, 5, true],
+  [9, 10, true],
+])('kept wrong-PIN count %p: next %p, exhausted %p', (kept, next, exhausted) => {
+  expect(nextWrongPinCount(kept)).toBe(next);
+  expect(wrongPinsExhausted(nextWrongPinCount(kept))).toBe(exhausted);
+  expect(OFFLINE_PIN_ATTEMPTS).toBe(5);
+});
+
+test.each([
+  [false, 403, 'LoginScreen'],
+  [true, 403, null],
+  [false, 400, null],
+  [false, undefined, null],
+])(
+  'a creation refused in change mode %p with status %p goes to %p',
+  (changeMode, status, route) => {
+    expect(afterCreationRefusal({ changeMode, status })).toBe(route);
+  },
+);

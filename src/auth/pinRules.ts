@@ -1,4 +1,6 @@
+import type { OperatorRecord } from '../state/store';
 import type { BiometricKind } from './biometricRules';
+import { usableOperatorRecord } from './operatorRules';
 
 // The create-PIN form, field by field in the order the service reads them.
 export function createPinFields(input: {
@@ -47,16 +49,59 @@ export function offersEnrolment(kind: BiometricKind | null, changeMode: boolean)
 
 /** What an online PIN check's answer means for the unlock. */
 export type OnlineCheckOutcome =
-  { kind: 'unlock' } | { kind: 'noAccess' } | { kind: 'invalid' } | { kind: 'fallBackOffline' };
+  | { kind: 'unlock'; record: OperatorRecord }
+  | { kind: 'noAccess' }
+  | { kind: 'invalid' }
+  | { kind: 'paused'; message: string }
+  | { kind: 'fallBackOffline' };
+
+/** The service's `status` when it pauses an account's checks after too many wrong tries. */
+export const PAUSED_STATUS = 429;
 
 export function onlineCheckOutcome(
-  result: { ok: true; data: unknown } | { ok: false; transportFailure: boolean },
+  result:
+    | { ok: true; data: unknown }
+    | { ok: false; transportFailure: boolean; status?: number; message?: string },
 ): OnlineCheckOutcome {
-  if (!result.ok)
-    return result.transportFailure ? { kind: 'fallBackOffline' } : { kind: 'invalid' };
-  const access =
-    typeof result.data === 'object' && result.data !== null
-      ? (result.data as Record<string, unknown>).app_access
-      : undefined;
-  return access === 'Y' ? { kind: 'unlock' } : { kind: 'noAccess' };
+  if (!result.ok) {
+    if (result.transportFailure) return { kind: 'fallBackOffline' };
+    // The service's own words say how long the pause lasts.
+    if (result.status === PAUSED_STATUS && result.message) {
+      return { kind: 'paused', message: result.message };
+    }
+    return { kind: 'invalid' };
+  }
+  // The service did answer: a record that is not one is a refusal, never a reason to unlock.
+  const record = usableOperatorRecord(result.data);
+  if (!record) return { kind: 'invalid' };
+  return record.app_access === 'Y' ? { kind: 'unlock', record } : { kind: 'noAccess' };
+}
+
+/** Wrong PINs in a row compared on the phone before it asks for the password again. */
+export const OFFLINE_PIN_ATTEMPTS = 5;
+
+export const TOO_MANY_PINS = 'Too many wrong PINs. Please sign in with your password.';
+
+/** The wrong-PIN count after one more wrong PIN, from what the phone kept (anything odd is 0). */
+export function nextWrongPinCount(kept: unknown): number {
+  const count = typeof kept === 'number' && Number.isInteger(kept) && kept > 0 ? kept : 0;
+  return count + 1;
+}
+
+export function wrongPinsExhausted(count: number): boolean {
+  return count >= OFFLINE_PIN_ATTEMPTS;
+}
+
+/** The service's `status` when a change needs a fresh sign-in of the account first. */
+export const PROOF_NEEDED_STATUS = 403;
+
+/**
+ * Where a refused first PIN or first password goes after its alert: a refusal for want of a
+ * recent sign-in can only be mended by signing in again. Null: stay on the screen.
+ */
+export function afterCreationRefusal(input: {
+  changeMode: boolean;
+  status: number | undefined;
+}): 'LoginScreen' | null {
+  return !input.changeMode && input.status === PROOF_NEEDED_STATUS ? 'LoginScreen' : null;
 }

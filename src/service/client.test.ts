@@ -105,17 +105,19 @@ describe('sendRequest judges each answer', () => {
   });
 
   test.each([
-    ['a refusal with a message', answer(200, '{"status":400,"msg":"Invalid Pin"}'), true],
-    ['a refusal without a message', answer(200, '{"status":401}'), true],
-    ['HTTP 500', answer(500, '{"status":400,"msg":"x"}'), false],
-    ['an unreadable body', answer(200, 'oops', 'text/plain'), false],
-    ['a dropped connection', (req: http.IncomingMessage) => req.socket.destroy(), false],
-  ])('tells a refusal from a failure to get an answer: %s', async (_name, h, refused) => {
+    ['a refusal with a message', answer(200, '{"status":400,"msg":"Invalid Pin"}'), true, 400],
+    ['a refusal without a message', answer(200, '{"status":401}'), true, 401],
+    ['a paused check', answer(200, '{"status":429,"msg":"Too many"}'), true, 429],
+    ['a status given as text', answer(200, '{"status":"429","msg":"x"}'), true, undefined],
+    ['HTTP 500', answer(500, '{"status":400,"msg":"x"}'), false, undefined],
+    ['an unreadable body', answer(200, 'oops', 'text/plain'), false, undefined],
+    ['a dropped connection', (req: http.IncomingMessage) => req.socket.destroy(), false, undefined],
+  ])('tells a refusal from a failure to get an answer: %s', async (_name, h, refused, status) => {
     handler = h as Handler;
     const kind = await new Promise((resolve) => {
       void sendRequest({ url: `${base}/x`, onFailure: (_message, k) => resolve(k) });
     });
-    expect(kind).toEqual({ refused });
+    expect(kind).toEqual(status === undefined ? { refused } : { refused, status });
   });
 
   test('a closed port means no internet', async () => {

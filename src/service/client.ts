@@ -33,6 +33,8 @@ export interface RequestOptions {
  */
 export interface FailureKind {
   refused: boolean;
+  /** The refusal's `status` when it is a number (429: the account's checks are paused). */
+  status?: number;
 }
 
 export interface SendRequestOptions extends RequestOptions {
@@ -123,7 +125,6 @@ export function sendRequest(options: SendRequestOptions): Promise<void> {
 }
 
 const NOT_REFUSED: FailureKind = { refused: false };
-const REFUSED: FailureKind = { refused: true };
 
 function judge(
   outcome: Outcome,
@@ -139,7 +140,12 @@ function judge(
   // A refusal without a message would leave the operator an empty alert.
   const msg =
     typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : GENERIC_FAILURE;
-  return onFailure(msg, REFUSED);
+  return onFailure(
+    msg,
+    typeof envelope.status === 'number'
+      ? { refused: true, status: envelope.status }
+      : { refused: true },
+  );
 }
 
 /**

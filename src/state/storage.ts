@@ -12,6 +12,8 @@ export const STORAGE_KEYS = {
   LOGIN_PIN: 'loginPin',
   /** Set once this phone has verified a one-time code since the last password sign-in. */
   OTP_VERIFIED: '@otpVerified',
+  /** Wrong PINs in a row compared on this phone. */
+  WRONG_PINS: '@wrongPins',
 } as const;
 
 const CHECK_IN_PREFIX = 'schId_';
