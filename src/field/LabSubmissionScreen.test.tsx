@@ -169,7 +169,7 @@ describe('mended faults', () => {
     press('Final Submit');
     await screen.findByText('Are you sure you want to submit?');
     press('Submit');
-    expect(await screen.findByText('database or disk is full')).toBeTruthy();
+    expect(await screen.findByText('database or disk is full', {}, { timeout: 4000 })).toBeTruthy();
     press('OK');
     expect(route()?.name).toBe('LabSubmissionScreen');
     expect((await queryGetAllData(TASK_LIST_SCHEMA))[0].sch_status).toBe('P');

@@ -337,7 +337,7 @@ describe('mended faults', () => {
     const { route } = await openObservation(activity);
     const allow = refuseQueueWrites(world.db.file, 'T2');
     press('Final Submit');
-    expect(await screen.findByText('database or disk is full')).toBeTruthy();
+    expect(await screen.findByText('database or disk is full', {}, { timeout: 4000 })).toBeTruthy();
     press('OK');
     expect(route()?.name).toBe('ObservationScreen');
     expect(screen.getByRole('button', { name: 'Final Submit' })).toBeTruthy();

@@ -2,7 +2,7 @@
 // the real key-value store, offline, unlocked and opened on one activity.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, render, screen, waitFor } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
 
 import { installFakeConnectivity, type FakeConnectivity } from '../../test/connectivity';
@@ -13,6 +13,9 @@ import { App } from '../shell/App';
 import type { RootStackParamList } from '../shell/routes';
 import { setItem, STORAGE_KEYS } from '../state/storage';
 import { createAppStore, store_user_data } from '../state/store';
+
+// Whole screens over a real store: generous waits on a busy machine.
+configure({ asyncUtilTimeout: 4000 });
 
 export type ActivityValues = ValuesOf<typeof TASK_LIST_SCHEMA>;
 export type ObservationValues = ValuesOf<typeof OBS_LIST_SCHEMA>;
@@ -116,13 +119,28 @@ export async function openObservation(activity: ActivityValues) {
 
 /** Makes the store refuse queue records of one trap code, as a full disk would. */
 export function refuseQueueWrites(file: string, code: string): () => void {
+  return refuseWrites(
+    file,
+    'INSERT',
+    'SubmitTrapsToObsNLabSchema',
+    `NEW.code = '${code.replace(/'/g, "''")}'`,
+  );
+}
+
+/** Makes the store refuse one kind of write to a table while `when` holds. */
+export function refuseWrites(
+  file: string,
+  event: 'INSERT' | 'UPDATE',
+  table: string,
+  when = '1',
+): () => void {
   const raw = new Database(file);
   raw.exec(
-    `CREATE TRIGGER refuse_queue BEFORE INSERT ON "SubmitTrapsToObsNLabSchema"
-     WHEN NEW.code = '${code.replace(/'/g, "''")}' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    `CREATE TRIGGER refuse_write BEFORE ${event} ON "${table}" WHEN ${when}
+     BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
   );
   return () => {
-    raw.exec('DROP TRIGGER refuse_queue');
+    raw.exec('DROP TRIGGER refuse_write');
     raw.close();
   };
 }

@@ -83,7 +83,7 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
   };
 
   // Opening (the first load is already marked as loading); coming back from another screen
-  // reloads nothing. Photo seeding joins these loads.
+  // reloads nothing.
   const openedObservations = useEffectEvent(showObservations);
   const openedCheckIn = useEffectEvent(showCheckIn);
   const openedNoBag = useEffectEvent(showNoBag);
