@@ -95,6 +95,8 @@ export function TrapCard(props: TrapCardProps) {
                     accessibilityRole="radio"
                     accessibilityLabel={`${text}, ${name}`}
                     accessibilityState={{ checked: selected, disabled: locked }}
+                    // The web build names the choice's state only from the ARIA property.
+                    aria-checked={selected}
                   >
                     <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{text}</Text>
                   </Pressable>
