@@ -1,7 +1,5 @@
 // Sign-in and PIN answers the development service never gives: a substitute service on the
 // same port answers each request with exactly the envelope under test.
-import http from 'http';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
@@ -15,33 +13,23 @@ import {
   renderApp,
   until,
   useDelayTimers,
+  startSubstituteService,
   type Harness,
+  type SubstituteService,
 } from './authTesting';
 
 jest.setTimeout(15000);
 
-const answers = new Map<string, unknown>();
-const asked: string[] = [];
-let server: http.Server;
+let substitute: SubstituteService;
+let answers: SubstituteService['answers'];
+let asked: SubstituteService['asked'];
 let phone: Harness;
 
 beforeAll(async () => {
-  server = http.createServer((request, response) => {
-    request.resume();
-    request.on('end', () => {
-      const path = (request.url ?? '').replace(/^\/api\//, '');
-      asked.push(path);
-      response.setHeader('content-type', 'application/json');
-      response.end(JSON.stringify(answers.get(path) ?? { status: 404, msg: 'User not found.' }));
-    });
-  });
-  await new Promise<void>((resolve) =>
-    server.listen(Number(process.env.TEST_SERVICE_PORT), '127.0.0.1', resolve),
-  );
+  substitute = await startSubstituteService();
+  ({ answers, asked } = substitute);
 });
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => substitute.stop());
 beforeEach(async () => {
   useDelayTimers();
   holdBackgroundStill();

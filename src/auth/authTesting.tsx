@@ -1,5 +1,7 @@
 // Shared set-up of the sign-in screen tests: the whole app over the real store and the
 // development service, with only the phone facilities faked.
+import http from 'http';
+
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { Animated } from 'react-native';
@@ -206,4 +208,38 @@ export function stackRoutes(
 /** Every text written to the log, with its detail, as one string. */
 export function logText(logs: LogLine[]): string {
   return logs.map((line) => `${line.text} ${JSON.stringify(line.detail ?? '')}`).join('\n');
+}
+
+export interface SubstituteService {
+  /** The envelope each path ("user_api/login") answers; a 404 refusal for any other. */
+  answers: Map<string, unknown>;
+  /** The paths asked for, in order. */
+  asked: string[];
+  stop: () => Promise<void>;
+}
+
+/**
+ * A stand-in for the service on the test port, for answers the development service never gives:
+ * each request gets exactly the envelope set for its path.
+ */
+export async function startSubstituteService(): Promise<SubstituteService> {
+  const answers = new Map<string, unknown>();
+  const asked: string[] = [];
+  const server = http.createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      const path = (request.url ?? '').replace(/^\/api\//, '');
+      asked.push(path);
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify(answers.get(path) ?? { status: 404, msg: 'User not found.' }));
+    });
+  });
+  await new Promise<void>((resolve) =>
+    server.listen(Number(process.env.TEST_SERVICE_PORT), '127.0.0.1', resolve),
+  );
+  return {
+    answers,
+    asked,
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
