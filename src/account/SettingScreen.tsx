@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -9,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { useWaitingSummary } from '../data/useVisibleSync';
 import { checkBiometricSupport, promptBiometricAuthentication } from '../auth/biometrics';
 import { authPlatform } from '../auth/platform';
 import { useNetworkStatus } from '../service/networkStatus';
@@ -44,8 +46,11 @@ function Row({
   onPress,
   children,
   busy = false,
+  spoken,
 }: {
   label: string;
+  /** What a screen reader says when it differs from the label. */
+  spoken?: string;
   onPress?: () => void;
   children?: ReactNode;
   busy?: boolean;
@@ -55,7 +60,7 @@ function Row({
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && onPress && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={spoken ?? label}
       accessibilityState={{ busy }}
     >
       <Text style={styles.rowText}>{label}</Text>
@@ -76,6 +81,8 @@ export function SettingScreen() {
   const [enrolled, setEnrolled] = useState(false);
   const [prompting, setPrompting] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
+  const [waiting, refreshWaiting] = useWaitingSummary();
+  useFocusEffect(useCallback(() => refreshWaiting(), [refreshWaiting]));
 
   useEffect(() => {
     void (async () => {
@@ -127,6 +134,18 @@ export function SettingScreen() {
             label={SETTINGS_TEXTS.MY_PROFILE}
             onPress={open(() => navigation.navigate('ProfileScreen'))}
           >
+            <Chevron />
+          </Row>
+        );
+      case 'waiting':
+        return (
+          <Row
+            key={row}
+            label={SETTINGS_TEXTS.WAITING}
+            spoken={`${SETTINGS_TEXTS.WAITING}: ${waiting.count}`}
+            onPress={open(() => navigation.navigate('UploadQueueScreen'))}
+          >
+            <Text style={styles.count}>{waiting.count}</Text>
             <Chevron />
           </Row>
         );
@@ -248,5 +267,11 @@ const styles = StyleSheet.create({
   chevron: { transform: [{ rotate: '180deg' }] },
   symbol: { width: 36 },
   faceMark: { width: 26, height: 26 },
+  count: {
+    color: CTColors.BLUE,
+    fontWeight: 'bold',
+    fontSize: getProportionalFontSize(16),
+    marginRight: 8,
+  },
   version: { color: CTColors.GREY, fontSize: getProportionalFontSize(14) },
 });

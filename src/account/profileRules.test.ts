@@ -109,16 +109,16 @@ describe('settings', () => {
   test.each([
     [
       { biometricKind: 'NotSupported', isConnected: true },
-      ['profile', 'changePassword', 'changePin', 'logout', 'version'],
+      ['profile', 'waiting', 'changePassword', 'changePin', 'logout', 'version'],
     ],
     [
       { biometricKind: 'TouchID', isConnected: false },
-      ['profile', 'biometrics', 'logout', 'version'],
+      ['profile', 'waiting', 'biometrics', 'logout', 'version'],
     ],
-    [{ biometricKind: null, isConnected: null }, ['profile', 'logout', 'version']],
+    [{ biometricKind: null, isConnected: null }, ['profile', 'waiting', 'logout', 'version']],
     [
       { biometricKind: 'Biometrics', isConnected: true },
-      ['profile', 'biometrics', 'changePassword', 'changePin', 'logout', 'version'],
+      ['profile', 'waiting', 'biometrics', 'changePassword', 'changePin', 'logout', 'version'],
     ],
   ])('%p shows %p', (conditions, rows) => {
     expect(settingRows(conditions)).toEqual(rows);

@@ -11,13 +11,14 @@ export const SETTINGS_TEXTS = {
   CHANGE_PASSWORD: 'Change Password',
   CHANGE_PIN: 'Change Pin',
   LOGOUT: 'Logout',
+  WAITING: 'Waiting to upload',
 } as const;
 
 /** Delay before a row opens its screen. */
 export const ROW_OPEN_DELAY_MS = 100;
 
 export type SettingRow =
-  'profile' | 'biometrics' | 'changePassword' | 'changePin' | 'logout' | 'version';
+  'profile' | 'waiting' | 'biometrics' | 'changePassword' | 'changePin' | 'logout' | 'version';
 
 export interface SettingsConditions {
   /** The phone's biometric check, or 'NotSupported'; null until it has been asked. */
@@ -28,7 +29,7 @@ export interface SettingsConditions {
 
 /** The rows from top to bottom. */
 export function settingRows({ biometricKind, isConnected }: SettingsConditions): SettingRow[] {
-  const rows: SettingRow[] = ['profile'];
+  const rows: SettingRow[] = ['profile', 'waiting'];
   if (biometricKind !== null && biometricKind !== 'NotSupported') rows.push('biometrics');
   // Both changes are checked by the service: offered only while it can be reached.
   if (isConnected === true) rows.push('changePassword', 'changePin');

@@ -14,9 +14,15 @@ import {
 } from './cardRules';
 import { ArrowMark } from '../ui/marks';
 
+/** On a card while any of its records waits to upload: spoken, and the shorter shown text. */
+export const WAITING_MARK = 'waiting to upload';
+const WAITING_BADGE = 'To upload';
+
 export interface ActivityCardProps {
   activity: ActivityCopy;
   open: boolean;
+  /** Some of the activity's records still wait to upload. */
+  waiting?: boolean;
   onToggle: () => void;
   onOpenActivity: (activity: ActivityCopy) => void;
   onDiscard: (activity: ActivityCopy) => void;
@@ -25,6 +31,7 @@ export interface ActivityCardProps {
 export function ActivityCard({
   activity,
   open,
+  waiting = false,
   onToggle,
   onOpenActivity,
   onDiscard,
@@ -39,12 +46,21 @@ export function ActivityCard({
         onPress={onToggle}
         style={[styles.header, { backgroundColor: colour }]}
         accessibilityRole="button"
-        accessibilityLabel={cardHeaderLabel(activity)}
+        accessibilityLabel={
+          waiting ? `${cardHeaderLabel(activity)}, ${WAITING_MARK}` : cardHeaderLabel(activity)
+        }
         // Read on the phone and, unlike accessibilityState, in the browser too.
         aria-expanded={open}
       >
-        <Text style={styles.heading}>{heading}</Text>
+        <Text style={styles.heading} numberOfLines={1}>
+          {heading}
+        </Text>
         <View style={styles.headerEnd}>
+          {waiting ? (
+            <View style={styles.waiting}>
+              <Text style={styles.waitingText}>{WAITING_BADGE}</Text>
+            </View>
+          ) : null}
           {status ? <Text style={styles.status}>{status}</Text> : null}
           <ArrowMark color={CTColors.WHITE} up={open} />
         </View>
@@ -105,8 +121,24 @@ const styles = StyleSheet.create({
     minHeight: 44,
   },
   headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  waiting: {
+    backgroundColor: CTColors.WHITE,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
+  waitingText: {
+    color: CTColors.BLUE,
+    fontWeight: 'bold',
+    fontSize: getProportionalFontSize(11),
+  },
   status: { color: CTColors.WHITE, fontWeight: 'bold', fontSize: getProportionalFontSize(13) },
-  heading: { color: CTColors.WHITE, fontWeight: 'bold', fontSize: getProportionalFontSize(15) },
+  heading: {
+    flexShrink: 1,
+    color: CTColors.WHITE,
+    fontWeight: 'bold',
+    fontSize: getProportionalFontSize(15),
+  },
   body: { padding: 12, gap: 6 },
   row: { flexDirection: 'row', gap: 6 },
   label: { fontWeight: 'bold', color: CTColors.BLACK, fontSize: getProportionalFontSize(13) },

@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { CommonActions, useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AppState,
@@ -38,10 +38,17 @@ import {
   type Section,
 } from './sections';
 import { appSync } from './sync';
+import { ConnectionLine } from './ConnectionLine';
+import { visibleSync } from './syncLine';
+import { loadLastSynced, noteConnectivity } from '../data/syncStatus';
+import { useWaitingSummary } from '../data/useVisibleSync';
 import { getCurrentWeekDates } from '../data/dayText';
 import { NO_RANGE, pickDay, rangeText, type DayRange } from './weekRules';
 
 const OPEN_ACTIVITY_DELAY_MS = 100;
+
+// The upload and the week download with their progress shown in the connection line.
+const homeSync = visibleSync(appSync);
 
 interface DiscardState {
   open: boolean;
@@ -72,6 +79,11 @@ export function HomeScreen() {
   const [openCards, setOpenCards] = useState<Record<number, boolean>>({});
   const [discard, setDiscard] = useState<DiscardState>(CLOSED_DISCARD);
   const [legendOpen, setLegendOpen] = useState(false);
+  const [waiting, refreshWaiting] = useWaitingSummary();
+  const offline = connectionError !== null;
+
+  useEffect(() => noteConnectivity(offline), [offline]);
+  useEffect(() => void loadLastSynced(), []);
 
   // What loads and callbacks read when they run, not when they were made.
   const rangeRef = useRef<DayRange>(NO_RANGE);
@@ -108,21 +120,26 @@ export function HomeScreen() {
   }, [showSections]);
 
   const [coordinator] = useState(createLoadCoordinator);
+  // A quiet load keeps the list (its scroll position and open cards) on screen: its progress
+  // shows in the connection line instead of the loading view.
   const load = useCallback(
-    () =>
+    (quiet: boolean) => () =>
       callInit({
         heldRange: () => rangeRef.current,
         resetRange: refreshDateFIlter,
         connectionError: () => connectionErrorRef.current,
         readUid: readOperatorUid,
-        setLoading: () => setLoading(true),
+        setLoading: quiet ? () => undefined : () => setLoading(true),
         onProgress: setPercentage,
         showWeek,
-        sync: appSync,
+        sync: homeSync,
       }),
     [refreshDateFIlter, showWeek],
   );
-  const requestLoad = useCallback(() => void coordinator.request(load), [coordinator, load]);
+  const requestLoad = useCallback(
+    (quiet = false) => void coordinator.request(load(quiet)),
+    [coordinator, load],
+  );
 
   // On closing, a reload still pending is dropped.
   useEffect(() => () => coordinator.stop(), [coordinator]);
@@ -131,7 +148,8 @@ export function HomeScreen() {
   useFocusEffect(
     useCallback(() => {
       requestLoad();
-    }, [requestLoad]),
+      refreshWaiting();
+    }, [requestLoad, refreshWaiting]),
   );
 
   // A connectivity report loads only when the phone comes back online: the first report after
@@ -140,14 +158,14 @@ export function HomeScreen() {
   useEffect(() => {
     const before = wasConnected.current;
     wasConnected.current = isConnected;
-    if (before === false && isConnected === true) requestLoad();
+    if (before === false && isConnected === true) requestLoad(true);
   }, [isConnected, requestLoad]);
 
   useEffect(() => {
     let previous = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
       if (next === 'background' && previous !== 'background' && isConnectedRef.current === true) {
-        void appSync.upload();
+        void homeSync.upload();
       }
       previous = next;
     });
@@ -224,9 +242,24 @@ export function HomeScreen() {
           alertOverDialog(errorText(error));
         },
       },
-      { readUid: readOperatorUid, upload: () => appSync.upload(), holdUpload: appSync.holdUpload },
+      {
+        readUid: readOperatorUid,
+        upload: () => homeSync.upload(),
+        holdUpload: homeSync.holdUpload,
+      },
     );
-  }, [alertOverDialog, discard, setRange, showWeek]);
+    refreshWaiting();
+  }, [alertOverDialog, discard, refreshWaiting, setRange, showWeek]);
+
+  const openWaiting = useCallback(() => {
+    // Into the Settings tab's stack, above its first screen, so Back leads to the settings.
+    navigation.dispatch(
+      CommonActions.navigate({
+        name: 'SettingScreen',
+        params: { screen: 'UploadQueueScreen', initial: false },
+      }),
+    );
+  }, [navigation]);
 
   const shown = shownSections(allSections, count);
 
@@ -235,6 +268,7 @@ export function HomeScreen() {
   const label = rangeText(range);
   return (
     <View style={styles.screen}>
+      <ConnectionLine offline={offline} waiting={waiting.count} onOpenWaiting={openWaiting} />
       <View style={styles.headerRow}>
         <Text style={styles.title} accessibilityRole="header">
           My Task List
@@ -284,6 +318,7 @@ export function HomeScreen() {
               <ActivityCard
                 activity={item}
                 open={open}
+                waiting={waiting.activities.has(id)}
                 onToggle={() => setOpenCards((cards) => ({ ...cards, [id]: !open }))}
                 onOpenActivity={openActivity}
                 onDiscard={openDiscard}

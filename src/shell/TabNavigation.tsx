@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SettingScreen } from '../account/SettingScreen';
 import { ProfileScreen } from '../account/ProfileScreen';
+import { UploadQueueScreen } from '../account/UploadQueueScreen';
 import { ImageListScreen } from '../field/ImageListScreen';
 import { LabSubmissionScreen } from '../field/LabSubmissionScreen';
 import { ObservationScreen } from '../field/ObservationScreen';
@@ -59,7 +60,7 @@ function HomeStackScreens() {
   );
 }
 
-function MyAccountTitle({ navigation }: { navigation: AppNavigation }) {
+function TitleBar({ navigation, title }: { navigation: AppNavigation; title: string }) {
   return (
     <View style={styles.titleBar}>
       <Pressable
@@ -71,7 +72,7 @@ function MyAccountTitle({ navigation }: { navigation: AppNavigation }) {
         <ChevronLeftMark size={24} color={CTColors.WHITE} />
       </Pressable>
       <Text style={styles.title} accessibilityRole="header">
-        My Account
+        {title}
       </Text>
     </View>
   );
@@ -85,11 +86,23 @@ function SettingsStackScreens() {
         component={SettingScreen}
         options={{
           header: ({ navigation }) => (
-            <MyAccountTitle navigation={navigation as unknown as AppNavigation} />
+            <TitleBar navigation={navigation as unknown as AppNavigation} title="My Account" />
           ),
         }}
       />
       <SettingsStack.Screen name="ProfileScreen" component={ProfileScreen} />
+      <SettingsStack.Screen
+        name="UploadQueueScreen"
+        component={UploadQueueScreen}
+        options={{
+          header: ({ navigation }) => (
+            <TitleBar
+              navigation={navigation as unknown as AppNavigation}
+              title="Waiting to upload"
+            />
+          ),
+        }}
+      />
     </SettingsStack.Navigator>
   );
 }

@@ -24,6 +24,7 @@ export type HomeStackParamList = {
 export type SettingsStackParamList = {
   SettingScreen: undefined;
   ProfileScreen: undefined;
+  UploadQueueScreen: undefined;
 };
 
 export type TabParamList = {

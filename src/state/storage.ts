@@ -14,6 +14,8 @@ export const STORAGE_KEYS = {
   OTP_VERIFIED: '@otpVerified',
   /** Wrong PINs in a row compared on this phone. */
   WRONG_PINS: '@wrongPins',
+  /** When this phone last synchronised completely (milliseconds). */
+  LAST_SYNCED_AT: '@lastSyncedAt',
 } as const;
 
 const CHECK_IN_PREFIX = 'schId_';

@@ -1,0 +1,168 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { startTestService, type TestService } from '../../test/devService';
+import { openTestRecordStore, type TestRecordStore } from '../../test/recordStore';
+import { insertOrUpdateItem, queryGetAllData } from '../data/database';
+import { formatAMPM } from '../data/restructure';
+import {
+  ACT_INACT_TRAPLIST_SCHEMA,
+  DISCARD_ACTIVITY_SCHEMA,
+  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
+  TASK_LIST_SCHEMA,
+} from '../data/schemas';
+import { resetSyncStatus } from '../data/syncStatus';
+import { uploadDataFromLocalToServer } from '../data/upload';
+import { AVA, openSettings, settingsRoute } from './accountTesting';
+
+jest.setTimeout(20000);
+
+const TOO_LONG = 'The field discard_reason is too long.';
+
+let service: TestService;
+let db: TestRecordStore;
+let restorePhone: (() => void) | undefined;
+let ava: number;
+
+beforeAll(async () => {
+  service = await startTestService();
+  ava = service.stored.user('ava.morgan')!.uid as number;
+});
+afterAll(() => service.stop());
+
+beforeEach(async () => {
+  resetSyncStatus();
+  await AsyncStorage.clear();
+  db = await openTestRecordStore();
+});
+afterEach(async () => {
+  restorePhone?.();
+  await db.close();
+});
+
+function pendingActivity(): { schId: number; locId: number } {
+  const { schIds, locIds } = service.seed.largeWeek({
+    activities: 1,
+    trapsPerActivity: 1,
+    uid: ava,
+    sites: 1,
+  });
+  return { schId: schIds[0], locId: locIds[0] };
+}
+
+/** The settings screen, then its waiting row, as the operator taps it. */
+async function openWaitingList(connected = true) {
+  const opened = await openSettings({ connected, operator: { ...AVA, uid: ava } });
+  restorePhone = opened.phone.restore;
+  const row = await screen.findByRole('button', { name: /^Waiting to upload: \d+$/ });
+  const count = row.props.accessibilityLabel as string;
+  fireEvent.press(row);
+  await screen.findByRole('button', { name: 'Sync now' }, { timeout: 4000 });
+  expect(settingsRoute(opened.app)).toBe('UploadQueueScreen');
+  return { ...opened, count };
+}
+
+test('a refused discard shows the service message, how often and when; "Sync now" asks again and deletes nothing', async () => {
+  const { schId } = pendingActivity();
+  await insertOrUpdateItem(TASK_LIST_SCHEMA, {
+    sch_id: schId,
+    sch_activity_desc: 'Harbour traps',
+    sch_assigned_on: '22-12-2026',
+    sch_shift: 'PM',
+  });
+  await insertOrUpdateItem(DISCARD_ACTIVITY_SCHEMA, {
+    sch_id: schId,
+    obs_uid: ava,
+    discard_reason: 'x'.repeat(1001),
+  });
+  await uploadDataFromLocalToServer();
+
+  const { count } = await openWaitingList();
+  expect(count).toBe('Waiting to upload: 1');
+  expect(screen.getByRole('header', { name: 'Waiting to upload' })).toBeTruthy();
+  expect(await screen.findByText('Discards (1)')).toBeTruthy();
+  expect(screen.getByText('1 record waiting to upload')).toBeTruthy();
+  expect(screen.getByText('Harbour traps')).toBeTruthy();
+  expect(screen.getByText('22-12-2026 PM')).toBeTruthy();
+  expect(screen.getByText(`Refused: ${TOO_LONG}`)).toBeTruthy();
+  expect(screen.getByText(/^Refused once, last at \d{1,2}:\d\d [AP]M$/)).toBeTruthy();
+
+  const before = formatAMPM(new Date());
+  fireEvent.press(screen.getByRole('button', { name: 'Sync now' }));
+  expect(await screen.findByText(/^Refused 2 times, last at /, {}, { timeout: 6000 })).toBeTruthy();
+  expect(
+    screen.getByText(new RegExp(`last at (${before}|${formatAMPM(new Date())})$`)),
+  ).toBeTruthy();
+  expect(await queryGetAllData(DISCARD_ACTIVITY_SCHEMA)).toHaveLength(1);
+  expect(service.stored.activity(schId)).toMatchObject({ sch_status: 'P' });
+});
+
+test('"Sync now" sends the waiting records once and the list empties; offline it is not offered', async () => {
+  const { schId, locId } = pendingActivity();
+  await insertOrUpdateItem(DISCARD_ACTIVITY_SCHEMA, {
+    sch_id: schId,
+    obs_uid: ava,
+    discard_reason: 'Flooded',
+  });
+  await insertOrUpdateItem(ACT_INACT_TRAPLIST_SCHEMA, {
+    trap_code: `NEW-${schId}`,
+    trap_status: 'A',
+    trap_loc_id: locId,
+    trap_latitude: '53.4',
+    trap_longitude: '-2.9',
+    uid: ava,
+  });
+  await openWaitingList();
+  expect(await screen.findByText('2 records waiting to upload')).toBeTruthy();
+  expect(screen.getByText('Trap changes (1)')).toBeTruthy();
+  expect(screen.getByText(`Trap NEW-${schId} installed`)).toBeTruthy();
+  // No activity on the phone for the discard: its id stands in.
+  expect(screen.getByText(`Activity ${schId}`)).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Sync now' }));
+  expect(await screen.findByText('Nothing waits to upload.', {}, { timeout: 6000 })).toBeTruthy();
+  expect(screen.getByText('0 records waiting to upload')).toBeTruthy();
+  expect(service.receipts('discard_scheduling', String(schId)).map((r) => r.outcome)).toEqual([
+    'stored',
+  ]);
+  expect(service.stored.activity(schId)).toMatchObject({ sch_status: 'C' });
+  expect(service.stored.trap(`NEW-${schId}`)).toBeTruthy();
+  restorePhone?.();
+
+  // Offline the button cannot be pressed and says why.
+  await insertOrUpdateItem(DISCARD_ACTIVITY_SCHEMA, {
+    sch_id: 1,
+    obs_uid: ava,
+    discard_reason: 'x',
+  });
+  await openWaitingList(false);
+  await screen.findByText('Offline: the records go up once the phone is back online.');
+  expect(screen.getByRole('button', { name: 'Sync now' })).toBeDisabled();
+});
+
+test('a record queued under an earlier operator shows only its kind and day', async () => {
+  await insertOrUpdateItem(TASK_LIST_SCHEMA, {
+    sch_id: 70,
+    sch_activity_desc: 'Other operator task',
+    sch_assigned_on: '21-12-2026',
+    sch_shift: 'AM',
+  });
+  await insertOrUpdateItem(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA, {
+    uid: ava + 1000,
+    sch_id: 70,
+    code: 'SECRET-TRAP',
+    obs_note: 'private',
+  });
+  await openWaitingList();
+  expect(await screen.findByText('Observations (1)')).toBeTruthy();
+  expect(screen.getByText('Queued under an earlier operator')).toBeTruthy();
+  expect(screen.getByText('21-12-2026 AM')).toBeTruthy();
+  expect(screen.queryByText('Other operator task')).toBeNull();
+  expect(screen.queryByText(/SECRET-TRAP/)).toBeNull();
+
+  // Back leads to the settings screen.
+  act(() => {
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  });
+  await waitFor(() => expect(screen.getByRole('button', { name: 'My Profile' })).toBeTruthy());
+});

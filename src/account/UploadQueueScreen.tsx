@@ -1,0 +1,126 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
+import { trackUpload } from '../data/syncStatus';
+import { uploadDataFromLocalToServer } from '../data/upload';
+import { waitingText } from '../data/uploadQueue';
+import { useWaitingRecords } from '../data/useVisibleSync';
+import { useNetworkStatus } from '../service/networkStatus';
+import { CTColors, CustomButton, getProportionalFontSize, Text } from '../ui';
+import { useAlive } from '../ui/screenHooks';
+import {
+  groupByKind,
+  recordLabel,
+  recordLines,
+  refusalLines,
+  UPLOAD_QUEUE_TEXTS,
+} from './uploadQueueRules';
+
+/** The records waiting to upload, by kind, and a "Sync now" that asks for an upload run. */
+export function UploadQueueScreen() {
+  const [records, refresh] = useWaitingRecords();
+  const { isConnected } = useNetworkStatus(5000);
+  const alive = useAlive();
+  const [syncing, setSyncing] = useState(false);
+
+  useFocusEffect(useCallback(() => refresh(), [refresh]));
+
+  // The same single-flight upload the home screen asks for: a run under way serves this too.
+  const onSyncNow = async () => {
+    if (syncing) return;
+    setSyncing(true);
+    await trackUpload(uploadDataFromLocalToServer);
+    if (alive.current) setSyncing(false);
+  };
+
+  const offline = isConnected === false;
+  const groups = records ? groupByKind(records) : [];
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+      <Text style={styles.count}>{waitingText(records?.length ?? 0)}</Text>
+      <CustomButton
+        title={UPLOAD_QUEUE_TEXTS.SYNC_NOW}
+        onPress={() => void onSyncNow()}
+        isLoading={syncing}
+        disabled={offline || records?.length === 0}
+        buttonStyle={[
+          styles.syncNow,
+          (offline || records?.length === 0) && !syncing && styles.syncNowDisabled,
+        ]}
+      />
+      <Text style={styles.note}>
+        {offline ? UPLOAD_QUEUE_TEXTS.OFFLINE : UPLOAD_QUEUE_TEXTS.KEPT}
+      </Text>
+      {records === null ? (
+        <ActivityIndicator color={CTColors.BLUE} accessibilityLabel="Loading" />
+      ) : null}
+      {records?.length === 0 ? (
+        <Text style={styles.nothing}>{UPLOAD_QUEUE_TEXTS.NOTHING_WAITS}</Text>
+      ) : null}
+      {groups.map((group) => (
+        <View key={group.kind} style={styles.group}>
+          <Text style={styles.groupTitle} accessibilityRole="header">
+            {group.title}
+          </Text>
+          {group.records.map((record) => {
+            const refusal = refusalLines(record);
+            return (
+              <View
+                key={record.key}
+                style={[styles.record, refusal.length > 0 && styles.refused]}
+                accessible
+                accessibilityLabel={recordLabel(record)}
+              >
+                {recordLines(record).map((line, index) => (
+                  <Text key={index} style={index === 0 ? styles.recordFirst : styles.recordLine}>
+                    {line}
+                  </Text>
+                ))}
+                {refusal.map((line, index) => (
+                  <Text key={`refusal-${index}`} style={styles.refusalLine}>
+                    {line}
+                  </Text>
+                ))}
+              </View>
+            );
+          })}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#f2f2f2' },
+  content: { padding: 14, paddingBottom: 32, gap: 10 },
+  count: { color: CTColors.BLACK, fontWeight: 'bold', fontSize: getProportionalFontSize(16) },
+  syncNow: { alignSelf: 'center' },
+  syncNowDisabled: { backgroundColor: CTColors.GREY },
+  note: { color: CTColors.GREY, fontSize: getProportionalFontSize(13), textAlign: 'center' },
+  nothing: {
+    color: CTColors.BLACK,
+    fontSize: getProportionalFontSize(15),
+    textAlign: 'center',
+    marginTop: 12,
+  },
+  group: { gap: 6 },
+  groupTitle: {
+    color: CTColors.BLUE,
+    fontWeight: 'bold',
+    fontSize: getProportionalFontSize(15),
+    marginTop: 6,
+  },
+  record: {
+    backgroundColor: CTColors.WHITE,
+    borderRadius: 8,
+    padding: 10,
+    gap: 2,
+    borderLeftWidth: 4,
+    borderLeftColor: CTColors.BLUE,
+  },
+  refused: { borderLeftColor: '#d92d2d' },
+  recordFirst: { color: CTColors.BLACK, fontWeight: 'bold', fontSize: getProportionalFontSize(14) },
+  recordLine: { color: CTColors.BLACK, fontSize: getProportionalFontSize(13) },
+  refusalLine: { color: '#b3261e', fontSize: getProportionalFontSize(13) },
+});

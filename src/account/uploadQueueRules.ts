@@ -1,0 +1,89 @@
+// What the waiting list shows: the records by kind, each with what the phone knows of it.
+
+import { whenText } from '../data/syncStatus';
+import { KIND_ORDER, type WaitingKind, type WaitingRecord } from '../data/uploadQueue';
+
+export const UPLOAD_QUEUE_TEXTS = {
+  TITLE: 'Waiting to upload',
+  SYNC_NOW: 'Sync now',
+  NOTHING_WAITS: 'Nothing waits to upload.',
+  OFFLINE: 'Offline: the records go up once the phone is back online.',
+  KEPT: 'Records stay on the phone until the service has accepted them.',
+  EARLIER_OPERATOR: 'Queued under an earlier operator',
+  DAY_UNKNOWN: 'Day not known on this phone',
+} as const;
+
+const KIND_TITLES: Record<WaitingKind, [one: string, many: string]> = {
+  observation: ['Observation', 'Observations'],
+  photo: ['Photo', 'Photos'],
+  trapChange: ['Trap change', 'Trap changes'],
+  discard: ['Discard', 'Discards'],
+};
+
+/** A kind's heading with its count: "Photos (2)". */
+export function kindTitle(kind: WaitingKind, count: number): string {
+  return `${KIND_TITLES[kind][1]} (${count})`;
+}
+
+export interface WaitingGroup {
+  kind: WaitingKind;
+  title: string;
+  records: WaitingRecord[];
+}
+
+/** The kinds that have records, in the list's order. */
+export function groupByKind(records: readonly WaitingRecord[]): WaitingGroup[] {
+  return KIND_ORDER.flatMap((kind) => {
+    const ofKind = records.filter((record) => record.kind === kind);
+    return ofKind.length === 0
+      ? []
+      : [{ kind, title: kindTitle(kind, ofKind.length), records: ofKind }];
+  });
+}
+
+function dayLine(record: WaitingRecord): string | null {
+  if (record.day === null)
+    return record.kind === 'trapChange' ? null : UPLOAD_QUEUE_TEXTS.DAY_UNKNOWN;
+  return record.shift ? `${record.day} ${record.shift.toUpperCase()}` : record.day;
+}
+
+function trapChangeLine(record: WaitingRecord): string {
+  const change =
+    record.trapStatus === 'A' ? 'installed' : record.trapStatus === 'D' ? 'deactivated' : 'changed';
+  const trap = record.trap ? `Trap ${record.trap}` : 'A trap';
+  return record.location ? `${trap} ${change} at ${record.location}` : `${trap} ${change}`;
+}
+
+/** The lines of one record, top to bottom; an earlier operator's record only names its day. */
+export function recordLines(record: WaitingRecord): string[] {
+  const day = dayLine(record);
+  if (record.earlierOperator) {
+    return [UPLOAD_QUEUE_TEXTS.EARLIER_OPERATOR, day ?? UPLOAD_QUEUE_TEXTS.DAY_UNKNOWN];
+  }
+  const lines: string[] = [];
+  if (record.activity) lines.push(record.activity);
+  if (day) lines.push(day);
+  if (record.kind === 'trapChange') lines.push(trapChangeLine(record));
+  else if (record.trap) lines.push(`Trap ${record.trap}`);
+  if (record.kind === 'observation' && record.labManager)
+    lines.push(`Lab manager: ${record.labManager}`);
+  if (record.kind === 'photo' && record.comment) lines.push(`Comment: ${record.comment}`);
+  return lines;
+}
+
+/** The service's refusal: its message, then how often and when last; none when not refused. */
+export function refusalLines(record: WaitingRecord, now: Date = new Date()): string[] {
+  const { refusal } = record;
+  if (!refusal || record.earlierOperator) return [];
+  const message = refusal.message === '' ? 'Refused by the service' : `Refused: ${refusal.message}`;
+  const times = refusal.refusals === 1 ? 'once' : `${refusal.refusals} times`;
+  const last = refusal.lastRefusedAt ? `, last at ${whenText(refusal.lastRefusedAt, now)}` : '';
+  return [message, `Refused ${times}${last}`];
+}
+
+/** What a screen reader says for one record. */
+export function recordLabel(record: WaitingRecord, now: Date = new Date()): string {
+  return [KIND_TITLES[record.kind][0], ...recordLines(record), ...refusalLines(record, now)].join(
+    ', ',
+  );
+}

@@ -1,0 +1,165 @@
+// What the synchronisation is doing, for the operator to see: the upload's progress (derived from
+// the queues as they empty), the week download's percentage, since when the phone is offline and
+// when it last synchronised completely. One status for the whole app; screens subscribe.
+
+import { logError } from '../log';
+import { formatDayText } from './dayText';
+import { formatAMPM } from './restructure';
+import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
+import { currentSyncSession, isSyncSessionCurrent, type SyncSession } from './syncSession';
+import { notifyQueuesChanged, readWaitingSummary } from './uploadQueue';
+
+export interface SyncProgress {
+  step: 'upload' | 'download';
+  /** 0 to 100; null while not known (an upload with nothing queued when it began). */
+  percentage: number | null;
+}
+
+export interface SyncStatus {
+  progress: SyncProgress | null;
+  /** Milliseconds since the epoch; null while online or not yet known. */
+  offlineSince: number | null;
+  lastSyncedAt: number | null;
+}
+
+/** How often a running upload's queues are counted again. */
+export const UPLOAD_POLL_MS = 700;
+
+let status: SyncStatus = { progress: null, offlineSince: null, lastSyncedAt: null };
+/** The session the last sync time belongs to: another operator's is not shown. */
+let syncedIn: SyncSession | null = null;
+const listeners = new Set<() => void>();
+
+function update(next: Partial<SyncStatus>): void {
+  status = { ...status, ...next };
+  for (const listener of [...listeners]) listener();
+}
+
+let withoutSynced: { of: SyncStatus; value: SyncStatus } | null = null;
+
+/** The status now; the same object until it changes (a snapshot for React). */
+export function getSyncStatus(): SyncStatus {
+  if (status.lastSyncedAt === null || (syncedIn && isSyncSessionCurrent(syncedIn))) return status;
+  // Another operator's synchronisation: not theirs to see.
+  if (withoutSynced?.of !== status)
+    withoutSynced = { of: status, value: { ...status, lastSyncedAt: null } };
+  return withoutSynced.value;
+}
+
+export function subscribeSyncStatus(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Notes the connectivity: the first offline report after being online starts "offline since". */
+export function noteConnectivity(offline: boolean, now: number = Date.now()): void {
+  if (offline && status.offlineSince === null) update({ offlineSince: now });
+  else if (!offline && status.offlineSince !== null) update({ offlineSince: null });
+}
+
+/** The week download's percentage, or null once it has ended. */
+export function setDownloadProgress(percentage: number | null): void {
+  if (percentage === null) {
+    if (status.progress?.step === 'download')
+      update({ progress: uploading ? uploadProgress() : null });
+    return;
+  }
+  // An upload asked for meanwhile (Sync now) takes the line while it runs.
+  if (uploading) return;
+  update({ progress: { step: 'download', percentage } });
+}
+
+/** A complete synchronisation ended now: kept on the phone, for this operator's session. */
+export function markSynced(session: SyncSession, at: number = Date.now()): void {
+  if (!isSyncSessionCurrent(session)) return;
+  syncedIn = session;
+  update({ lastSyncedAt: at });
+  void setItem(STORAGE_KEYS.LAST_SYNCED_AT, at);
+}
+
+/** Reads the kept time of the last complete synchronisation (at start-up, after a reload). */
+export async function loadLastSynced(): Promise<void> {
+  const session = currentSyncSession();
+  const kept = await getItem<number>(STORAGE_KEYS.LAST_SYNCED_AT);
+  if (typeof kept !== 'number' || !isSyncSessionCurrent(session)) return;
+  if (syncedIn && isSyncSessionCurrent(syncedIn) && (status.lastSyncedAt ?? 0) >= kept) return;
+  syncedIn = session;
+  update({ lastSyncedAt: kept });
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+/** The clock time ("9:45 AM"), with the day before it when that is not today. */
+export function whenText(at: number | Date, now: Date = new Date()): string {
+  const date = new Date(at);
+  const clock = formatAMPM(date);
+  return sameDay(date, now) ? clock : `${formatDayText(date)} ${clock}`;
+}
+
+// ---- the upload's progress ----
+
+let uploading = 0;
+let baseline = 0;
+let remaining = 0;
+let poll: ReturnType<typeof setInterval> | null = null;
+
+function uploadProgress(): SyncProgress {
+  const percentage =
+    baseline === 0
+      ? null
+      : Math.round(((baseline - Math.min(remaining, baseline)) / baseline) * 100);
+  return { step: 'upload', percentage };
+}
+
+async function countRemaining(): Promise<void> {
+  try {
+    const { count } = await readWaitingSummary();
+    remaining = count;
+    baseline = Math.max(baseline, count);
+  } catch (error) {
+    logError('Error in counting the waiting records:', error);
+  }
+  if (uploading > 0) update({ progress: uploadProgress() });
+  notifyQueuesChanged();
+}
+
+/**
+ * Runs `upload` (the single-flight upload) with its progress shown: the share of the records
+ * waiting when it began that have left their queues. Overlapping calls share one progress.
+ */
+export async function trackUpload(upload: () => Promise<void>): Promise<void> {
+  uploading += 1;
+  if (uploading === 1) {
+    baseline = 0;
+    remaining = 0;
+    update({ progress: { step: 'upload', percentage: null } });
+    await countRemaining();
+    poll = setInterval(() => void countRemaining(), UPLOAD_POLL_MS);
+  }
+  try {
+    await upload();
+  } finally {
+    uploading -= 1;
+    if (uploading === 0) {
+      if (poll !== null) clearInterval(poll);
+      poll = null;
+      if (status.progress?.step === 'upload') update({ progress: null });
+      notifyQueuesChanged();
+    }
+  }
+}
+
+/** Forgets everything (tests; a new operator's status starts empty anyway by session). */
+export function resetSyncStatus(): void {
+  if (poll !== null) clearInterval(poll);
+  poll = null;
+  uploading = 0;
+  syncedIn = null;
+  status = { progress: null, offlineSince: null, lastSyncedAt: null };
+}

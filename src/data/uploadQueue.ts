@@ -1,0 +1,217 @@
+// What waits to upload, read from the queues themselves: every count is derived from the queue
+// records present now, never kept. Refusals are matched to their queue record by the identifying
+// fields the upload stored with them.
+
+import { readOperatorUid } from '../state/operator';
+import { queryGetAllData } from './database';
+import {
+  ACT_INACT_TRAPLIST_SCHEMA,
+  All_LAB_MGR_SCHEMA,
+  D_IMAGE_FILE_SCHEMA,
+  DISCARD_ACTIVITY_SCHEMA,
+  LOCATION_SCHEMA,
+  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
+  TASK_LIST_SCHEMA,
+  UPLOAD_REFUSAL_SCHEMA,
+  type RecordTypeName,
+  type UploadRefusalRecord,
+} from './schemas';
+
+/** The queues the upload routine sends, in the order it visits them. */
+export const WAITING_QUEUES = [
+  DISCARD_ACTIVITY_SCHEMA,
+  ACT_INACT_TRAPLIST_SCHEMA,
+  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
+  D_IMAGE_FILE_SCHEMA,
+] as const;
+
+export type WaitingKind = 'observation' | 'photo' | 'trapChange' | 'discard';
+
+const KIND_OF: Record<(typeof WAITING_QUEUES)[number], WaitingKind> = {
+  [DISCARD_ACTIVITY_SCHEMA]: 'discard',
+  [ACT_INACT_TRAPLIST_SCHEMA]: 'trapChange',
+  [SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA]: 'observation',
+  [D_IMAGE_FILE_SCHEMA]: 'photo',
+};
+
+/** The kinds in the order the waiting list shows them. */
+export const KIND_ORDER: readonly WaitingKind[] = ['observation', 'photo', 'trapChange', 'discard'];
+
+export interface WaitingSummary {
+  count: number;
+  /** The activities with at least one record waiting. */
+  activities: ReadonlySet<number>;
+}
+
+/** The waiting count as the screens show it. */
+export function waitingText(count: number): string {
+  return count === 1 ? '1 record waiting to upload' : `${count} records waiting to upload`;
+}
+
+export const NO_WAITING: WaitingSummary = { count: 0, activities: new Set() };
+
+function activityIdOf(record: Record<string, unknown>): number | null {
+  const id = record.sch_id ?? record.schId;
+  return typeof id === 'number' ? id : null;
+}
+
+/** How many records wait, and for which activities. */
+export async function readWaitingSummary(): Promise<WaitingSummary> {
+  const queues = await Promise.all(WAITING_QUEUES.map((schema) => queryGetAllData(schema)));
+  const activities = new Set<number>();
+  let count = 0;
+  for (const records of queues) {
+    for (const record of records) {
+      count += 1;
+      const id = activityIdOf(record as Record<string, unknown>);
+      if (id !== null) activities.add(id);
+    }
+  }
+  return { count, activities };
+}
+
+export interface WaitingRefusal {
+  message: string;
+  refusals: number;
+  lastRefusedAt: Date | null;
+}
+
+export interface WaitingRecord {
+  /** Tells the entries of the list apart. */
+  key: string;
+  kind: WaitingKind;
+  /** Queued under another operator than the one signed in: only kind and day are shown. */
+  earlierOperator: boolean;
+  /** The activity's day ("DD-MM-YYYY") and shift, when the phone still holds the activity. */
+  day: string | null;
+  shift: string | null;
+  activity: string | null;
+  /** The trap's code (observations, trap changes). */
+  trap: string | null;
+  /** The trap change's new status and location. */
+  trapStatus: string | null;
+  location: string | null;
+  /** The laboratory manager an observation's bags go to. */
+  labManager: string | null;
+  /** The photograph's comment. */
+  comment: string | null;
+  refusal: WaitingRefusal | null;
+}
+
+type Row = Record<string, unknown>;
+
+const text = (value: unknown): string | null =>
+  typeof value === 'string' && value !== ''
+    ? value
+    : typeof value === 'number'
+      ? String(value)
+      : null;
+
+/** A refusal's stored key, parsed; null when it is not a JSON object. */
+function refusalFields(entry: UploadRefusalRecord): Row | null {
+  if (entry.record_key === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(entry.record_key);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Row) : null;
+  } catch {
+    return null;
+  }
+}
+
+function refusalFor(
+  schema: RecordTypeName,
+  record: Row,
+  refusals: readonly { schema: string | null; fields: Row; entry: UploadRefusalRecord }[],
+): WaitingRefusal | null {
+  const found = refusals.find(
+    ({ schema: type, fields }) =>
+      type === schema && Object.entries(fields).every(([field, value]) => record[field] === value),
+  );
+  if (!found) return null;
+  const { message, refusals: count, last_refused_at: at } = found.entry;
+  return { message: message ?? '', refusals: count ?? 1, lastRefusedAt: at };
+}
+
+/** The operator a queue record was queued under, when it says. */
+function queuedBy(record: Row): number | null {
+  const uid = record.uid ?? record.obs_uid;
+  return typeof uid === 'number' && uid !== 0 ? uid : null;
+}
+
+/** Every waiting record with what the phone knows of its activity, trap and refusal. */
+export async function readWaitingRecords(): Promise<WaitingRecord[]> {
+  const [queues, activities, managers, locations, refusalEntries, operator] = await Promise.all([
+    Promise.all(WAITING_QUEUES.map((schema) => queryGetAllData(schema))),
+    queryGetAllData(TASK_LIST_SCHEMA),
+    queryGetAllData(All_LAB_MGR_SCHEMA),
+    queryGetAllData(LOCATION_SCHEMA),
+    queryGetAllData(UPLOAD_REFUSAL_SCHEMA),
+    readOperatorUid(),
+  ]);
+  const activityById = new Map(activities.map((activity) => [activity.sch_id, activity]));
+  const managerById = new Map(managers.map((manager) => [String(manager.value), manager.label]));
+  const locationById = new Map(locations.map((location) => [location.loc_id, location.loc_name]));
+  const refusals = refusalEntries.flatMap((entry) => {
+    const fields = refusalFields(entry);
+    return fields ? [{ schema: entry.record_type, fields, entry }] : [];
+  });
+
+  const waiting: WaitingRecord[] = [];
+  WAITING_QUEUES.forEach((schema, queueIndex) => {
+    queues[queueIndex].forEach((queued, index) => {
+      const record = queued as Row;
+      const kind = KIND_OF[schema];
+      const schId = activityIdOf(record);
+      const activity = schId === null ? undefined : activityById.get(schId);
+      const by = queuedBy(record);
+      const earlierOperator = by !== null && operator !== null && by !== operator;
+      const entry: WaitingRecord = {
+        key: `${schema}-${index}`,
+        kind,
+        earlierOperator,
+        day: text(activity?.sch_assigned_on),
+        shift: text(activity?.sch_shift),
+        activity: null,
+        trap: null,
+        trapStatus: null,
+        location: null,
+        labManager: null,
+        comment: null,
+        refusal: null,
+      };
+      if (!earlierOperator) {
+        const labId = text(record.lab_manager_id);
+        const locId = record.trap_loc_id;
+        Object.assign(entry, {
+          activity:
+            text(activity?.sch_activity_desc) ?? (schId === null ? null : `Activity ${schId}`),
+          trap: text(record.code) ?? text(record.trap_code),
+          trapStatus: text(record.trap_status),
+          location:
+            text(activity?.loc_name) ??
+            (typeof locId === 'number' ? text(locationById.get(locId)) : null),
+          labManager: labId === null ? null : (text(managerById.get(labId)) ?? `Manager ${labId}`),
+          comment: text(record.comment),
+          refusal: refusalFor(schema, record, refusals),
+        });
+      }
+      waiting.push(entry);
+    });
+  });
+  return waiting.sort((a, b) => KIND_ORDER.indexOf(a.kind) - KIND_ORDER.indexOf(b.kind));
+}
+
+// ---- telling the screens that the queues may have changed ----
+
+type Listener = () => void;
+const listeners = new Set<Listener>();
+
+/** Screens showing the queues read them again. */
+export function notifyQueuesChanged(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+export function subscribeQueues(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}

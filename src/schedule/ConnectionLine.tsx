@@ -1,0 +1,66 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { waitingText } from '../data/uploadQueue';
+import { useSyncStatus } from '../data/useVisibleSync';
+import { Text } from '../ui/Text';
+import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { connectionLineText } from './syncLine';
+
+export interface ConnectionLineProps {
+  offline: boolean;
+  waiting: number;
+  onOpenWaiting: () => void;
+}
+
+/** Under the header: the connection and synchronisation, and the records waiting to upload. */
+export function ConnectionLine({ offline, waiting, onOpenWaiting }: ConnectionLineProps) {
+  const status = useSyncStatus();
+  const line = connectionLineText(status, offline);
+  const dot = offline ? CTColors.GREY : status.progress ? CTColors.BLUE : CTColors.PRIMARY;
+  const count = waitingText(waiting);
+  return (
+    <View style={styles.bar}>
+      <View style={styles.line} accessibilityLiveRegion="polite">
+        <View style={[styles.dot, { backgroundColor: dot }]} />
+        <Text style={styles.lineText} accessibilityRole="text">
+          {line}
+        </Text>
+      </View>
+      <Pressable
+        onPress={onOpenWaiting}
+        style={styles.waiting}
+        accessibilityRole="button"
+        accessibilityLabel={count}
+        hitSlop={6}
+      >
+        <Text style={[styles.waitingText, waiting > 0 && styles.waitingSome]}>{count}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 12,
+    rowGap: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: CTColors.WHITE,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+  },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  lineText: { color: CTColors.BLACK, fontSize: getProportionalFontSize(12) },
+  waiting: { minHeight: 32, justifyContent: 'center' },
+  waitingText: {
+    color: CTColors.BLUE,
+    textDecorationLine: 'underline',
+    fontSize: getProportionalFontSize(12),
+  },
+  waitingSome: { fontWeight: 'bold' },
+});

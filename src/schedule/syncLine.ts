@@ -1,0 +1,79 @@
+// The home screen's connection line, and the load's upload and download with their progress
+// made visible there.
+
+import { currentSyncSession } from '../data/syncSession';
+import {
+  markSynced,
+  setDownloadProgress,
+  trackUpload,
+  whenText,
+  type SyncStatus,
+} from '../data/syncStatus';
+import type { SyncOperations } from './load';
+
+export const NOT_SYNCED_YET = 'Not synchronised yet';
+
+const STEP_TEXT = { upload: 'uploading', download: 'downloading the week' } as const;
+
+/**
+ * Offline (with since when, and the last synchronisation when known), synchronising (with the
+ * step and its percentage), or the time of the last complete synchronisation.
+ */
+export function connectionLineText(
+  status: SyncStatus,
+  offline: boolean,
+  now: Date = new Date(),
+): string {
+  if (offline) {
+    const since =
+      status.offlineSince === null
+        ? 'Offline'
+        : `Offline since ${whenText(status.offlineSince, now)}`;
+    return status.lastSyncedAt === null
+      ? since
+      : `${since} · Synced ${whenText(status.lastSyncedAt, now)}`;
+  }
+  if (status.progress) {
+    const { step, percentage } = status.progress;
+    const shown = percentage === null ? '' : ` ${percentage}%`;
+    return `Synchronising: ${STEP_TEXT[step]}${shown}`;
+  }
+  if (status.lastSyncedAt !== null) return `Synced ${whenText(status.lastSyncedAt, now)}`;
+  return NOT_SYNCED_YET;
+}
+
+function loaded(result: unknown): boolean {
+  return (
+    typeof result === 'object' && result !== null && (result as { status?: unknown }).status === 200
+  );
+}
+
+/**
+ * The load's operations with their progress shown in the connection line: the upload's share
+ * of records sent, the week download's percentage, and, when the week came down after the
+ * upload, the time of this complete synchronisation.
+ */
+export function visibleSync(base: SyncOperations): SyncOperations {
+  return {
+    ...base,
+    upload: () => trackUpload(base.upload),
+    requestTaskListData: (uid, onDone, startDate, endDate, onProgress) => {
+      const session = currentSyncSession();
+      setDownloadProgress(0);
+      base.requestTaskListData(
+        uid,
+        (result) => {
+          setDownloadProgress(null);
+          if (loaded(result)) markSynced(session);
+          onDone(result);
+        },
+        startDate,
+        endDate,
+        (percentage) => {
+          setDownloadProgress(percentage);
+          onProgress(percentage);
+        },
+      );
+    },
+  };
+}
