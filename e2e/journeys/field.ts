@@ -193,13 +193,7 @@ export const JOURNEYS: Journey[] = [
       await see(page, 'My Task List');
       await todayAction(page, today.shift, 'View Activity');
 
-      const rows = (await storedObservations(stage, today.schId, 2)).map(
-        (row): Record<string, unknown> => ({
-          ...row,
-          // A form may carry a line break as CR LF.
-          obs_note: String(row.obs_note).replace(/\r\n/g, '\n'),
-        }),
-      );
+      const rows = await storedObservations(stage, today.schId, 2);
       assert.equal(rows.length, 2, 'two observations reached the service');
       const codes = [first, second].map((name) => /\(([^()]*)\)$/.exec(name)?.[1]);
       assert.deepEqual(
