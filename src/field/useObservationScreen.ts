@@ -45,7 +45,10 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
   const alive = useAlive();
   const later = useLater();
 
+  // Busy until the first load completes, and while a submission runs: a reload completing
+  // meanwhile must not show the screen again.
   const [busy, setBusy] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
   const [loading, setLoading] = useState(true);
   const [loaded, setLoaded] = useState(false);
   const [ordered, setOrdered] = useState<ObservationRecord[]>([]);
@@ -144,16 +147,16 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
       });
       return;
     }
-    setBusy(true);
+    setSubmitting(true);
     const outcome = await finalSubmitObsWhenAllTrapsSelectedAsNo(schId);
     if (!alive.current) return;
     if (!outcome.ok) {
-      setBusy(false);
+      setSubmitting(false);
       showDialogue(storeErrorText(outcome.error));
       return;
     }
     later(() => {
-      setBusy(false);
+      setSubmitting(false);
       navigation.navigate('HomeScreen', undefined, { pop: true });
     }, RETURN_HOME_DELAY_MS);
   };
@@ -174,7 +177,7 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
   return {
     schId,
     viewNumber,
-    busy,
+    busy: busy || submitting,
     loading,
     empty: loaded && count === 0,
     ordered,
