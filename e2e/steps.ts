@@ -3,6 +3,7 @@ import assert from 'assert/strict';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
+import { checkAccessibility } from './axe';
 import type { Stage } from './harness';
 
 export const STEP_MS = 20000;
@@ -81,15 +82,31 @@ export async function dismissAlert(page: Page, message: string): Promise<void> {
   await page.getByText(message, { exact: true }).waitFor({ state: 'hidden', timeout: STEP_MS });
 }
 
-export async function signIn(stage: Stage, page: Page, uname: string, password: string) {
+/** Waits until the browser's page title is `title`. */
+export async function seeTitle(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((wanted) => document.title === wanted, title, { timeout: STEP_MS });
+}
+
+/** Signs in to the one-time code and verifies it; `check` also runs the accessibility check. */
+export async function signIn(
+  stage: Stage,
+  page: Page,
+  uname: string,
+  password: string,
+  check = false,
+) {
   await page.goto(stage.baseUrl);
   await see(page, 'Orvane');
   // A fresh browser has no account stored: the launch screen leads to sign-in.
   await see(page, 'Login');
+  await seeTitle(page, 'Login - Orvane');
+  if (check) await checkAccessibility(page, 'sign-in');
   await typeInto(page, 'Username', uname);
   await typeInto(page, 'Password', password);
   await button(page, 'Submit').tap();
   await see(page, 'Enter Verification Code');
+  await seeTitle(page, 'Enter Verification Code - Orvane');
+  if (check) await checkAccessibility(page, 'one-time code');
   const email = String(
     stage.service.db.prepare('SELECT email FROM users WHERE uname = ?').pluck().get(uname),
   );

@@ -3,6 +3,7 @@ import assert from 'assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { checkAccessibility } from '../axe';
 import {
   button,
   type Journey,
@@ -66,9 +67,16 @@ export const JOURNEYS: Journey[] = [
       await seeHome(stage, page, 'ava.morgan');
       await seeWeek(page);
       await openPendingCard(page);
+      await checkAccessibility(page, 'home (a card open)');
+      // The calendar, open on the week.
+      await page.getByRole('button', { name: / - / }).first().tap();
+      await see(page, 'Apply');
+      await checkAccessibility(page, 'calendar');
+      await button(page, 'Apply').tap();
       await button(page, 'Discard').first().tap();
       await see(page, 'Discard Confirmation');
       await see(page, 'Please provide a reason for discarding :');
+      await checkAccessibility(page, 'discard');
       await button(page, 'Submit').tap();
       // The message lies above the dialog, where the operator can press its "OK".
       await see(page, 'Please add reason');

@@ -3,6 +3,7 @@ import assert from 'assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { checkAccessibility } from '../axe';
 import {
   button,
   codeBox,
@@ -14,6 +15,7 @@ import {
   seeHome,
   seeInView,
   seeNothingClipped,
+  seeTitle,
   seeWeek,
   signIn,
   STEP_MS,
@@ -37,6 +39,15 @@ export const JOURNEYS: Journey[] = [
       await page.goto(stage.baseUrl);
       await see(page, 'Login');
       await seeNothingClipped(page, ends(page, 'Submit'));
+      // The consent box tells its state to the browser's screen reader, and a tap changes it.
+      const consent = page.getByRole('checkbox', {
+        name: 'I agree to receive OTP via mail for authentication purpose',
+      });
+      assert.equal(await consent.getAttribute('aria-checked'), 'true');
+      await consent.tap();
+      assert.equal(await consent.getAttribute('aria-checked'), 'false');
+      await consent.tap();
+      assert.equal(await consent.getAttribute('aria-checked'), 'true');
       await page.setViewportSize({ width: 360, height: 640 });
       await page.getByLabel('Username', { exact: true }).tap();
       let closeKeyboard = await openKeyboard(page);
@@ -89,20 +100,28 @@ export const JOURNEYS: Journey[] = [
   {
     name: 'a new operator signs in, sets a password and a PIN, and reaches Home',
     run: async (stage, _context, page) => {
-      await signIn(stage, page, 'ben.okafor', 'Welcome-Ben-1');
+      await signIn(stage, page, 'ben.okafor', 'Welcome-Ben-1', true);
       await see(page, 'Create New Password');
+      await seeTitle(page, 'Create New Password - Orvane');
+      await checkAccessibility(page, 'password creation');
       await typeInto(page, 'Enter New Password', 'Fresh-Ben-2025');
       await typeInto(page, 'Confirm New Password', 'Fresh-Ben-2025');
       await button(page, 'Continue').tap();
       await see(page, 'Create New Pin');
       await see(page, 'Confirm Pin');
+      await seeTitle(page, 'Create New Pin - Orvane');
+      await checkAccessibility(page, 'PIN creation');
       // The web build has no biometrics: no enrolment is offered.
       assert.equal(await page.getByText(/^Enroll /).count(), 0);
       await typeCode(page, '0468', 'New Pin');
       await typeCode(page, '0468', 'Confirm Pin');
       await pressWhenEnabled(page, 'Continue');
+      await see(page, 'Enter Pin');
+      await seeTitle(page, 'Enter Pin - Orvane');
+      await checkAccessibility(page, 'PIN entry');
       await unlockWith(page, '0468');
       await seeHome(stage, page, 'ben.okafor');
+      await seeTitle(page, 'My Task List - Orvane');
     },
   },
   {

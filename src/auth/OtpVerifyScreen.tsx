@@ -17,6 +17,7 @@ import {
   LoginHeaderText,
   MySnackbar,
   OtpInputBoxes,
+  PRIMARY_ON_DARK,
   Text,
 } from '../ui';
 import { AuthCard } from './AuthCard';
@@ -30,9 +31,12 @@ import {
 } from './codeRules';
 import { MESSAGES, textField } from './formRules';
 import { MainAction } from '../ui/keyboardRoom';
+import { lineHeightFor, touchArea } from '../ui/touchArea';
 import { useAlive, useNotice } from '../ui/screenHooks';
 import { otpRouteForStatus } from './statusRules';
 import { requestUserStatus } from './userStatus';
+
+const RESEND_SIZE = getProportionalFontSize(16);
 
 export function OtpVerifyScreen() {
   const navigation = useAppNavigation();
@@ -134,11 +138,12 @@ export function OtpVerifyScreen() {
                 accessibilityRole="button"
                 accessibilityLabel="Resend"
                 accessibilityState={{ disabled: counting }}
+                style={styles.resendTarget}
               >
                 <Text
                   style={[
                     styles.resend,
-                    { color: counting ? DISABLED_BUTTON_GREY : CTColors.PRIMARY },
+                    { color: counting ? DISABLED_BUTTON_GREY : PRIMARY_ON_DARK },
                   ]}
                 >
                   Resend
@@ -175,6 +180,7 @@ const styles = StyleSheet.create({
     fontSize: getProportionalFontSize(16),
   },
   resendRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  resend: { fontWeight: 'bold', fontSize: getProportionalFontSize(16) },
+  resendTarget: touchArea(lineHeightFor(RESEND_SIZE)),
+  resend: { fontWeight: 'bold', fontSize: RESEND_SIZE, lineHeight: lineHeightFor(RESEND_SIZE) },
   countdown: { color: DISABLED_BUTTON_GREY, fontSize: getProportionalFontSize(16) },
 });

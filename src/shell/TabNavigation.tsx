@@ -16,7 +16,7 @@ import { OperatorLocationScreen } from '../traps/OperatorLocationScreen';
 import { TrapsScreen } from '../traps/TrapsScreen';
 import { ChevronLeftMark, CogMark, HomeMark, PersonPinMark } from '../ui/marks';
 import { Text } from '../ui/Text';
-import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { CTColors, getProportionalFontSize, INACTIVE_TAB_LABEL } from '../ui/theme';
 import { CommonHeader } from './CommonHeader';
 import type {
   HomeStackParamList,
@@ -25,6 +25,9 @@ import type {
   TabParamList,
 } from './routes';
 import type { AppNavigation } from './useAppNavigation';
+import { touchArea } from '../ui/touchArea';
+
+const BACK_SIZE = 24;
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const LocationStack = createNativeStackNavigator<LocationStackParamList>();
@@ -67,9 +70,9 @@ function TitleBar({ navigation, title }: { navigation: AppNavigation; title: str
         onPress={() => navigation.goBack()}
         accessibilityRole="button"
         accessibilityLabel="Back"
-        hitSlop={10}
+        style={styles.back}
       >
-        <ChevronLeftMark size={24} color={CTColors.WHITE} />
+        <ChevronLeftMark size={BACK_SIZE} color={CTColors.WHITE} />
       </Pressable>
       <Text style={styles.title} accessibilityRole="header">
         {title}
@@ -124,6 +127,7 @@ export function TabNavigation() {
         animation: 'fade',
         tabBarStyle: { backgroundColor: CTColors.BLUE, height: 65 },
         tabBarActiveTintColor: CTColors.WHITE,
+        tabBarInactiveTintColor: INACTIVE_TAB_LABEL,
         tabBarAllowFontScaling: false,
       }}
       // The root frame already keeps clear of the home indicator.
@@ -165,6 +169,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     gap: 12,
   },
+  back: touchArea(BACK_SIZE, BACK_SIZE),
   title: { color: CTColors.WHITE, fontSize: getProportionalFontSize(20) },
   homeBadge: {
     width: 50,

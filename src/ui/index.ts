@@ -12,6 +12,8 @@ export { Text, TextInput } from './Text';
 export {
   CTColors,
   DISABLED_BUTTON_GREY,
+  INACTIVE_TAB_LABEL,
+  PRIMARY_ON_DARK,
   SIGNED_OUT_BACKGROUND,
   getProportionalFontSize,
 } from './theme';

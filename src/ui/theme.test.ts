@@ -1,6 +1,6 @@
 import { Dimensions } from 'react-native';
 
-import { getProportionalFontSize } from './theme';
+import { CTColors, getProportionalFontSize, INACTIVE_TAB_LABEL } from './theme';
 
 const setWindow = (width: number, height: number) =>
   jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 2, fontScale: 1 });
@@ -20,4 +20,40 @@ test.each([
 ] as const)('%s %j size %p gives %p', (platform, [w, h], size, expected) => {
   setWindow(w, h);
   expect(getProportionalFontSize(size, platform)).toBeCloseTo(expected, 5);
+});
+
+/** WCAG 2.1 contrast ratio of two "#rrggbb" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (high + 0.05) / (low + 0.05);
+}
+
+function hue(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16) / 255);
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  if (d === 0) return 0;
+  const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return (h * 60 + 360) % 360;
+}
+
+test.each([
+  ['PRIMARY', '#17B169'],
+  ['FADE_RED', '#f45e76'],
+  ['GREY', '#808080'],
+  ['BLUE', '#253777'],
+] as const)('white text on %s reads at 4.5:1 or more, in the hue of %s', (name, original) => {
+  expect(contrast(CTColors[name], CTColors.WHITE)).toBeGreaterThanOrEqual(4.5);
+  expect(Math.abs(hue(CTColors[name]) - hue(original))).toBeLessThan(1);
+});
+
+test('inactive tab labels read on the tab bar', () => {
+  expect(contrast(INACTIVE_TAB_LABEL, CTColors.BLUE)).toBeGreaterThanOrEqual(4.5);
 });

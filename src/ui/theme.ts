@@ -1,15 +1,22 @@
 import { Dimensions, Platform } from 'react-native';
 
-// The palette the screens refer to by name.
+// The palette the screens refer to by name. The colours that carry white text (buttons, strips,
+// card headers) are darkened from the original #17B169, #f45e76 and #808080, each keeping its
+// hue, so the text reads at 4.5:1 or more in sunlight.
 export const CTColors = {
-  PRIMARY: '#17B169',
+  PRIMARY: '#107e4b',
   WHITE: '#ffffff',
   BLACK: '#000000',
-  GREY: '#808080',
+  GREY: '#757575',
   BLUE: '#253777',
-  FADE_RED: '#f45e76',
+  FADE_RED: '#e81033',
   FADE_GREEN_SECONDARY: '#d4fbe8',
 } as const;
+
+/** The action colour as text on the dark sign-in card, where the darkened one would not read. */
+export const PRIMARY_ON_DARK = '#17B169';
+/** Labels of the tabs not shown, on the blue tab bar. */
+export const INACTIVE_TAB_LABEL = '#c8cde0';
 
 /** Background of a button disabled because its form is incomplete. */
 export const DISABLED_BUTTON_GREY = '#808080';
