@@ -3,6 +3,9 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { CTColors, getProportionalFontSize, Text } from '../ui';
 import { ChevronLeftMark } from '../ui/marks';
+import { touchArea } from '../ui/touchArea';
+
+const CHEVRON_SIZE = 22;
 
 /** The half-transparent card of the sign-in screens; it ignores touches while busy. */
 export function AuthCard({ busy, children }: { busy: boolean; children: ReactNode }) {
@@ -26,9 +29,8 @@ export function GoBackLink({ onPress }: { onPress: () => void }) {
       style={styles.back}
       accessibilityRole="button"
       accessibilityLabel="Go Back"
-      hitSlop={8}
     >
-      <ChevronLeftMark color={CTColors.WHITE} />
+      <ChevronLeftMark color={CTColors.WHITE} size={CHEVRON_SIZE} />
       <Text style={styles.backText}>Go Back</Text>
     </Pressable>
   );
@@ -42,6 +44,11 @@ const styles = StyleSheet.create({
     paddingVertical: 22,
     gap: 14,
   },
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center' },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    ...touchArea(CHEVRON_SIZE),
+  },
   backText: { color: CTColors.WHITE, fontSize: getProportionalFontSize(16), fontWeight: 'bold' },
 });

@@ -26,6 +26,7 @@ import {
   type OtpInputBoxesHandle,
 } from '../ui';
 import { MainAction } from '../ui/keyboardRoom';
+import { lineHeightFor, touchArea } from '../ui/touchArea';
 import { AuthCard } from './AuthCard';
 import { BiometricMark } from './BiometricMark';
 import { biometricWord, type BiometricKind } from './biometricRules';
@@ -44,6 +45,8 @@ import { onlineCheckOutcome, TOO_MANY_PINS } from './pinRules';
 import { useAlive, useLatest, useLater, useNotice } from '../ui/screenHooks';
 import { useResetDialog } from './useResetDialog';
 import { clearWrongPins, noteWrongOfflinePin } from './wrongPins';
+
+const LINK_SIZE = getProportionalFontSize(15);
 
 export function EnterPinScreen() {
   const navigation = useAppNavigation();
@@ -250,10 +253,11 @@ export function EnterPinScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  forgot: { alignSelf: 'flex-end' },
+  forgot: { alignSelf: 'flex-end', ...touchArea(lineHeightFor(LINK_SIZE)) },
   forgotText: {
     color: CTColors.WHITE,
-    fontSize: getProportionalFontSize(15),
+    fontSize: LINK_SIZE,
+    lineHeight: lineHeightFor(LINK_SIZE),
     textDecorationLine: 'underline',
   },
   orRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },

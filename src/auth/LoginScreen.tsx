@@ -25,8 +25,11 @@ import { CONSENT_TEXT, EmailDialog } from './EmailDialog';
 import { MESSAGES, signInProblem, textField } from './formRules';
 import { usableSignInRecord } from './operatorRules';
 import { MainAction } from '../ui/keyboardRoom';
+import { lineHeightFor, touchArea } from '../ui/touchArea';
 import { useAlive, useLatest, useNotice } from '../ui/screenHooks';
 import { useResetDialog } from './useResetDialog';
+
+const LINK_SIZE = getProportionalFontSize(15);
 
 export function LoginScreen() {
   const navigation = useAppNavigation();
@@ -170,10 +173,11 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   consentRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   consentText: { flex: 1, color: CTColors.WHITE, fontSize: getProportionalFontSize(13) },
-  link: { alignSelf: 'center' },
+  link: { alignSelf: 'center', ...touchArea(lineHeightFor(LINK_SIZE)) },
   linkText: {
     color: CTColors.WHITE,
-    fontSize: getProportionalFontSize(15),
+    fontSize: LINK_SIZE,
+    lineHeight: lineHeightFor(LINK_SIZE),
     textDecorationLine: 'underline',
   },
 });

@@ -20,6 +20,7 @@ import { useLater } from '../ui/screenHooks';
 import { NoDataFound } from '../ui/NoDataFound';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { touchArea } from '../ui/touchArea';
 import { ActivityCard } from './ActivityCard';
 import { startsOpen } from './cardRules';
 import { StatusLegend } from './StatusLegend';
@@ -46,6 +47,7 @@ import { getCurrentWeekDates } from '../data/dayText';
 import { NO_RANGE, pickDay, rangeText, type DayRange } from './weekRules';
 
 const OPEN_ACTIVITY_DELAY_MS = 100;
+const INFO_SIZE = 20;
 
 // The upload and the week download with their progress shown in the connection line.
 const homeSync = visibleSync(appSync);
@@ -277,9 +279,9 @@ export function HomeScreen() {
           onPress={() => setLegendOpen((open) => !open)}
           accessibilityRole="button"
           accessibilityLabel="Task Status"
-          hitSlop={10}
+          style={styles.info}
         >
-          <InfoMark color={CTColors.BLUE} />
+          <InfoMark color={CTColors.BLUE} size={INFO_SIZE} />
         </Pressable>
         <Pressable
           onPress={() => setCalendarOpen((open) => !open)}
@@ -363,6 +365,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   title: { fontWeight: 'bold', color: CTColors.BLACK, fontSize: getProportionalFontSize(18) },
+  info: touchArea(INFO_SIZE, INFO_SIZE),
   rangeBox: {
     marginLeft: 'auto',
     flexDirection: 'row',

@@ -97,11 +97,24 @@ describe('the selectable days', () => {
       startingDay: true,
       endingDay: false,
       color: '#0f0',
+      accessibilityLabel: 'picked, start of range',
     });
-    expect(marks['2025-06-10']).toMatchObject({ startingDay: false, endingDay: false });
-    expect(marks['2025-06-11']).toMatchObject({ startingDay: false, endingDay: true });
+    expect(marks['2025-06-10']).toMatchObject({
+      startingDay: false,
+      endingDay: false,
+      accessibilityLabel: 'picked',
+    });
+    expect(marks['2025-06-11']).toMatchObject({
+      startingDay: false,
+      endingDay: true,
+      accessibilityLabel: 'picked, end of range',
+    });
     const single = calendarMarks({ startDate: '10-06-2025', endDate: null }, '#0f0', today);
-    expect(single['2025-06-10']).toMatchObject({ startingDay: true, endingDay: true });
+    expect(single['2025-06-10']).toMatchObject({
+      startingDay: true,
+      endingDay: true,
+      accessibilityLabel: 'picked, start of range',
+    });
   });
 });
 

@@ -102,6 +102,14 @@ export interface DayMark {
   endingDay?: boolean;
   color?: string;
   textColor?: string;
+  /** Follows the day's date when a screen reader reads it. */
+  accessibilityLabel?: string;
+}
+
+/** How a screen reader hears that a day is picked. */
+function pickedLabel(startingDay: boolean, endingDay: boolean): string {
+  if (startingDay) return 'picked, start of range';
+  return endingDay ? 'picked, end of range' : 'picked';
 }
 
 /**
@@ -128,6 +136,7 @@ export function calendarMarks(
         endingDay: day === end,
         color: colour,
         textColor: '#ffffff',
+        accessibilityLabel: pickedLabel(day === start, day === end),
       };
     }
   }

@@ -8,6 +8,7 @@ import { AlertDialog } from '../state/AlertDialog';
 import { useAppSelector } from '../state/hooks';
 import { createAppStore, type AppStore } from '../state/store';
 import { CTColors, SIGNED_OUT_BACKGROUND } from '../ui/theme';
+import { pageTitle } from './pageTitles';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
 
@@ -24,7 +25,10 @@ function RootFrame({ navigationRef }: Pick<AppProps, 'navigationRef'>) {
       style={[styles.frame, { backgroundColor: unlocked ? CTColors.BLUE : SIGNED_OUT_BACKGROUND }]}
       testID="root-frame"
     >
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer
+        ref={navigationRef}
+        documentTitle={{ formatter: (_options, route) => pageTitle(route?.name) }}
+      >
         <RootNavigator />
       </NavigationContainer>
       <AlertDialog />

@@ -15,7 +15,11 @@ import { Images } from '../ui/images';
 import { LogoutMark } from '../ui/marks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { lineHeightFor, touchArea } from '../ui/touchArea';
 import type { AppNavigation } from './useAppNavigation';
+
+const LOGOUT_SIZE = getProportionalFontSize(14);
+const LOGOUT_MARK = 18;
 
 /** Logout only locks: nothing stored is removed, so the PIN or biometrics unlock again. */
 async function lockApp(
@@ -79,7 +83,7 @@ export function CommonHeader({ navigation }: { navigation: AppNavigation }) {
         accessibilityLabel="Logout"
       >
         <Text style={styles.logoutText}>Logout</Text>
-        <LogoutMark color={CTColors.WHITE} />
+        <LogoutMark color={CTColors.WHITE} size={LOGOUT_MARK} />
       </Pressable>
     </View>
   );
@@ -101,6 +105,15 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: getProportionalFontSize(15),
   },
-  logout: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  logoutText: { color: CTColors.WHITE, fontSize: getProportionalFontSize(14) },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    ...touchArea(Math.max(lineHeightFor(LOGOUT_SIZE), LOGOUT_MARK)),
+  },
+  logoutText: {
+    color: CTColors.WHITE,
+    fontSize: LOGOUT_SIZE,
+    lineHeight: lineHeightFor(LOGOUT_SIZE),
+  },
 });

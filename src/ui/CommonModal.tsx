@@ -4,6 +4,9 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { CloseMark } from './marks';
 import { Text } from './Text';
 import { CTColors, getProportionalFontSize } from './theme';
+import { TOUCH_TARGET, touchArea } from './touchArea';
+
+const CLOSE_SIZE = 18;
 
 export interface CommonModalProps {
   isVisible: boolean;
@@ -33,12 +36,11 @@ export function CommonModal({ isVisible, onClose, title, children }: CommonModal
             </Text>
             <Pressable
               onPress={onClose}
-              hitSlop={10}
               accessibilityRole="button"
               accessibilityLabel="Close"
               style={styles.close}
             >
-              <CloseMark color={CTColors.BLACK} />
+              <CloseMark color={CTColors.BLACK} size={CLOSE_SIZE} />
             </Pressable>
           </View>
           <View style={styles.content}>{children}</View>
@@ -76,6 +78,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: getProportionalFontSize(18),
   },
-  close: { marginLeft: 12 },
+  close: { ...touchArea(CLOSE_SIZE, CLOSE_SIZE), marginLeft: 12 - (TOUCH_TARGET - CLOSE_SIZE) / 2 },
   content: { margin: 20 },
 });

@@ -10,8 +10,11 @@ test.each([true, false])(
     const box = screen.getByRole('checkbox', { name: 'Insect bag collected' });
     if (checked) expect(box).toBeChecked();
     else expect(box).not.toBeChecked();
-    expect(box).toHaveStyle({ width: 20, height: 20 });
-    if (checked) expect(box).toHaveStyle({ backgroundColor: '#888' });
+    // Drawn 20 by 20, taking taps over 44 by 44 without moving what is around it.
+    const square = screen.getByTestId('checkbox-square');
+    expect(square).toHaveStyle({ width: 20, height: 20 });
+    if (checked) expect(square).toHaveStyle({ backgroundColor: '#888' });
+    expect(box).toHaveStyle({ paddingVertical: 12, paddingHorizontal: 12, marginVertical: -12 });
     fireEvent.press(box);
     // the owner flips the flag; the box itself does not
     expect(onPress).toHaveBeenCalledTimes(1);

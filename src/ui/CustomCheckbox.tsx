@@ -1,9 +1,11 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CheckMark } from './marks';
 import { CTColors } from './theme';
+import { touchArea } from './touchArea';
 
 const TICKED_FILL = '#888';
+const SIZE = 20;
 
 export interface CustomCheckboxProps {
   checked: boolean;
@@ -12,26 +14,29 @@ export interface CustomCheckboxProps {
   label?: string;
 }
 
-/** A 20 by 20 check-box; the owner flips `checked` in `onPress`. */
+/** A 20 by 20 check-box, taking taps over 44 by 44; the owner flips `checked` in `onPress`. */
 export function CustomCheckbox({ checked, onPress, label = 'Checkbox' }: CustomCheckboxProps) {
   return (
     <Pressable
       onPress={onPress}
-      hitSlop={10}
-      accessibilityRole="checkbox"
+      role="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
-      style={[styles.box, checked && styles.ticked]}
+      // Read on the phone and, unlike accessibilityState, in the browser too.
+      aria-checked={checked}
+      style={styles.target}
     >
-      {checked ? <CheckMark color={CTColors.WHITE} /> : null}
+      <View style={[styles.box, checked && styles.ticked]} testID="checkbox-square">
+        {checked ? <CheckMark color={CTColors.WHITE} /> : null}
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  target: touchArea(SIZE, SIZE),
   box: {
-    width: 20,
-    height: 20,
+    width: SIZE,
+    height: SIZE,
     borderRadius: 4,
     borderWidth: 1,
     borderColor: CTColors.GREY,

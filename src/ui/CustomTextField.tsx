@@ -19,6 +19,9 @@ import { useKeyboardRoom } from './keyboardRoom';
 import { EyeMark, PencilMark } from './marks';
 import { Text, TextInput } from './Text';
 import { CTColors, DISABLED_BUTTON_GREY, getProportionalFontSize } from './theme';
+import { TOUCH_TARGET, touchArea } from './touchArea';
+
+const EYE_SIZE = 22;
 
 const AnimatedText = Animated.createAnimatedComponent(Text);
 
@@ -148,13 +151,12 @@ export const CustomTextField = forwardRef<TextInputHandle, CustomTextFieldProps>
             {passTextinput ? (
               <Pressable
                 onPress={onTogglePasswordVisibility}
-                hitSlop={8}
                 style={styles.eye}
                 accessibilityRole="button"
                 // Names what a press does and to which field, as a screen may hold two such fields.
                 accessibilityLabel={`${secureTextEntry ? 'Show' : 'Hide'} ${label}`}
               >
-                <EyeMark color={textColor} crossed={passwordVisible} />
+                <EyeMark color={textColor} crossed={passwordVisible} size={EYE_SIZE} />
               </Pressable>
             ) : null}
           </View>
@@ -178,5 +180,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pencil: { paddingHorizontal: 4 },
-  eye: { paddingHorizontal: 6, paddingVertical: 4 },
+  // Drawn with 6 units either side, as before; the touch area reaches 44 by 44.
+  eye: { ...touchArea(EYE_SIZE, EYE_SIZE), marginHorizontal: 6 - (TOUCH_TARGET - EYE_SIZE) / 2 },
 });
