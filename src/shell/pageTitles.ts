@@ -20,6 +20,7 @@ const TITLES: Record<keyof AnyRouteParamList, string> = {
   TrapsScreen: 'Traps',
   SettingScreen: 'My Account',
   ProfileScreen: 'Profile',
+  UploadQueueScreen: 'Waiting to upload',
 };
 
 /** The page title of the screen shown, never a component's name. */
