@@ -29,14 +29,15 @@ const RETURN_HOME_DELAY_MS = 200;
 export function LabSubmissionScreen() {
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<HomeStackParamList, 'LabSubmissionScreen'>>();
-  const activity = route.params.defaultvalesFromObs as Activity;
-  const viewNumber = route.params.sch_type === 1 ? 1 : 0;
+  // A move here without parameters shows an empty activity rather than failing.
+  const activity = (route.params?.defaultvalesFromObs ?? {}) as Activity;
+  const viewNumber = route.params?.sch_type === 1 ? 1 : 0;
   const viewMode = viewNumber === 1;
   const schId = Number(activity.sch_id);
   const { showDialogue, showProceedDialogue } = useAlert();
   const alive = useAlive();
   const later = useLater();
-  useBackTo(navigation, 'ObservationScreen', { sch_data: route.params.defaultvalesFromObs });
+  useBackTo(navigation, 'ObservationScreen', { sch_data: activity });
 
   const [records, setRecords] = useState<ObservationRecord[]>([]);
   const [managers, setManagers] = useState<AllLabMgrRecord[]>([]);

@@ -35,7 +35,8 @@ import { ZonePager } from './ZonePager';
 export function ObservationScreen() {
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<HomeStackParamList, 'ObservationScreen'>>();
-  const activity = route.params.sch_data as Activity;
+  // A move here without parameters shows an empty activity rather than failing.
+  const activity = (route.params?.sch_data ?? {}) as Activity;
   const screen = useObservationScreen(activity, navigation);
   useBackTo(navigation, 'HomeScreen');
   const [photoDialogOpen, setPhotoDialogOpen] = useState(false);
