@@ -7,6 +7,7 @@ import zlib from 'zlib';
 
 import type { Page } from 'playwright-core';
 
+import { checkAccessibility } from '../axe';
 import type { Stage } from '../harness';
 import {
   button,
@@ -110,6 +111,7 @@ async function addPhoto(page: Page, name: string, picture: Buffer, comment: stri
   await page
     .getByRole('heading', { name: 'Upload Image', exact: true })
     .waitFor({ timeout: STEP_MS });
+  if (small) await checkAccessibility(page, 'photo source choice');
   const chooser = page.waitForEvent('filechooser', { timeout: STEP_MS });
   await button(page, 'Select From Photos').tap();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: picture });
@@ -125,6 +127,7 @@ async function addPhoto(page: Page, name: string, picture: Buffer, comment: stri
   }
   await typeInto(page, 'Enter Comment', comment);
   await see(page, `${comment.length}/1000`);
+  if (small) await checkAccessibility(page, 'photo comment');
   if (closeKeyboard && phone) {
     await seeInView(page, {
       'the comment field': page.getByLabel('Enter Comment', { exact: true }),
@@ -186,9 +189,12 @@ export const JOURNEYS: Journey[] = [
       // The image list: two tiles, each with its own comment full-screen.
       await button(page, 'View Images').tap();
       await see(page, 'Images');
+      await page.getByLabel('Open image 2 of 2', { exact: true }).waitFor({ timeout: STEP_MS });
+      await checkAccessibility(page, 'image list');
       await page.getByLabel('Open image 2 of 2', { exact: true }).tap();
       await see(page, 'Comment :');
       await see(page, dropped);
+      await checkAccessibility(page, 'full-screen image');
       await button(page, 'Close image').tap();
       await page.getByText('Comment :').waitFor({ state: 'hidden', timeout: STEP_MS });
 

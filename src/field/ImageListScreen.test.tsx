@@ -92,9 +92,9 @@ const present = (name: string) => screen.queryByRole('button', { name }) !== nul
 
 test('two columns of tiles, each opening full-screen with its own comment', async () => {
   renderList(0);
-  expect(await screen.findByRole('imagebutton', { name: 'Open image 2 of 2' })).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: 'Open image 2 of 2' })).toBeOnTheScreen();
   expect(screen.getByRole('header', { name: 'Images' })).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('imagebutton', { name: 'Open image 2 of 2' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Open image 2 of 2' }));
   expect(await screen.findByText('Comment :')).toBeOnTheScreen();
   expect(screen.getByText('Bait replaced')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Close image' }));
@@ -130,7 +130,7 @@ test('deleting asks first; "No" keeps it, "Yes" deletes that photograph of this 
 
 test('view mode: no delete controls', async () => {
   renderList(1);
-  expect(await screen.findByRole('imagebutton', { name: 'Open image 1 of 2' })).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: 'Open image 1 of 2' })).toBeOnTheScreen();
   expect(present('Delete image 1 of 2')).toBe(false);
   expect(present('Delete image 2 of 2')).toBe(false);
 });
@@ -144,15 +144,15 @@ test('no photographs: the no-data picture without "Retry"', async () => {
 
 test('the list reads the gallery again when the connection changes', async () => {
   renderList(0);
-  await screen.findByRole('imagebutton', { name: 'Open image 2 of 2' });
+  await screen.findByRole('button', { name: 'Open image 2 of 2' });
   await insertOrUpdateItem(IMAGE_FILE_SCHEMA, { ...photo('IMG_3.jpg'), comment: '', schId: 41 });
   act(() => connectivity.report(false));
-  expect(await screen.findByRole('imagebutton', { name: 'Open image 3 of 3' })).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: 'Open image 3 of 3' })).toBeOnTheScreen();
 });
 
 test('the back chevron returns to the observation screen with what the list holds', async () => {
   renderList(0);
-  await screen.findByRole('imagebutton', { name: 'Open image 2 of 2' });
+  await screen.findByRole('button', { name: 'Open image 2 of 2' });
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(await screen.findByText('Observation: 2 images, from list true')).toBeOnTheScreen();
 });

@@ -108,7 +108,7 @@ export function ImageListScreen() {
               <View style={styles.tile}>
                 <Pressable
                   onPress={() => setShown(item)}
-                  accessibilityRole="imagebutton"
+                  accessibilityRole="button"
                   accessibilityLabel={labels.open}
                   style={StyleSheet.absoluteFill}
                 >

@@ -62,7 +62,7 @@ test('opening an activity that lists three images adds all three, once', async (
   screen.unmount();
   await openObservation(activity);
   fireEvent.press(screen.getByRole('button', { name: 'View Images' }));
-  expect(await screen.findByRole('imagebutton', { name: 'Open image 3 of 3' })).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: 'Open image 3 of 3' })).toBeOnTheScreen();
   const gallery = await queryGetAllData(IMAGE_FILE_SCHEMA);
   expect(gallery.map((r) => [r.fileName, r.comment])).toEqual([
     ['one.jpg', 'first'],
@@ -96,7 +96,7 @@ test('"Upload Image" checks in and opens the dialog; the photograph lands in the
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   await waitFor(async () => expect(await queryGetAllData(D_IMAGE_FILE_SCHEMA)).toHaveLength(1));
   fireEvent.press(screen.getByRole('button', { name: 'View Images' }));
-  fireEvent.press(await screen.findByRole('imagebutton', { name: 'Open image 1 of 1' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Open image 1 of 1' }));
   expect(await screen.findByText('Nest by trap T1')).toBeOnTheScreen();
 });
 
