@@ -33,10 +33,19 @@ export function logError(text: string, error?: unknown): void {
   emit({ level: 'error', text, detail: errorText(error) });
 }
 
+/**
+ * An error's own message, or undefined. Read from any object with a text `message`: errors made
+ * by a native module (the SQLite engine) need not share this realm's Error.
+ */
+export function errorMessage(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const message = (error as { message?: unknown }).message;
+  return typeof message === 'string' ? message : undefined;
+}
+
 /** What of an error goes into a log line: its message, or the value itself. */
 export function errorText(error: unknown): unknown {
-  if (error instanceof Error) return error.message;
-  return error;
+  return errorMessage(error) ?? error;
 }
 
 /** Subscribe to every line written; returns the unsubscribe function. */

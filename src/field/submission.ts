@@ -11,7 +11,7 @@ import {
   type ObservationRecord,
   type ValuesOf,
 } from '../data/schemas';
-import { logError } from '../log';
+import { errorMessage, logError } from '../log';
 import { readCheckInRecord, type CheckInRecord } from '../state/checkIn';
 import { readOperatorUid } from '../state/operator';
 import { codeOf } from './observationRules';
@@ -135,7 +135,8 @@ export type SubmitOutcome = { ok: true } | { ok: false; error: unknown };
 
 /** The store's error as the operator sees it. */
 export function storeErrorText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
+  const message = errorMessage(error);
+  if (message) return message;
   return typeof error === 'string' && error !== '' ? error : 'The record could not be stored.';
 }
 

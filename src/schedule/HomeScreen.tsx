@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import type { ActivityCopy } from '../data/restructure';
-import { logError } from '../log';
+import { errorMessage, logError } from '../log';
 import { useNetworkStatus } from '../service/networkStatus';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { dialogMessagePlan } from '../state/dialogOrder';
@@ -62,8 +62,7 @@ interface DiscardState {
 const CLOSED_DISCARD: DiscardState = { open: false, reason: '', schId: null, busy: false };
 
 function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : 'Something went wrong';
+  return errorMessage(error) ?? (typeof error === 'string' ? error : 'Something went wrong');
 }
 
 export function HomeScreen() {
