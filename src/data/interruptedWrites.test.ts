@@ -12,7 +12,16 @@ import path from 'path';
 import Database from 'better-sqlite3';
 
 import { eq } from './predicates';
-import { codeOf, EPOCH_SPAN, ROUND_SIZE, UPDATED_NOTE } from '../../test/fixtures/recordWriter';
+import {
+  codeOf,
+  EPOCH_SPAN,
+  ROUND_SIZE,
+  TOGETHER_DESC,
+  TOGETHER_OFFSET,
+  TOGETHER_SIZE,
+  togetherCodeOf,
+  UPDATED_NOTE,
+} from '../../test/fixtures/recordWriter';
 import { openTestRecordStore } from '../../test/recordStore';
 
 const WRITER = path.join(__dirname, '../../test/fixtures/recordWriter.ts');
@@ -95,6 +104,50 @@ function faultsOf(rows: Row[], epoch: number): string[] {
   return faults;
 }
 
+interface Refresh {
+  activities: { sch_id: number; sch_activity_desc: string }[];
+  observations: Row[];
+}
+
+/**
+ * What is wrong with the activity refreshes of one epoch (an activity and its observations in
+ * one transaction): each is whole or absent, and they follow the rounds in order.
+ */
+function refreshFaultsOf(refresh: Refresh, rows: Row[], epoch: number): string[] {
+  const start = epoch * EPOCH_SPAN + TOGETHER_OFFSET;
+  const faults: string[] = [];
+  const byRound = new Map<number, Row[]>();
+  for (const row of refresh.observations) {
+    byRound.set(row.sch_id - start, [...(byRound.get(row.sch_id - start) ?? []), row]);
+  }
+  const activityRounds = refresh.activities.map((row) => row.sch_id - start).sort((a, b) => a - b);
+  const expected = Array.from({ length: TOGETHER_SIZE }, (_, i) => togetherCodeOf(i)).join();
+  for (const round of new Set([...activityRounds, ...byRound.keys()])) {
+    const observations = byRound.get(round) ?? [];
+    const codes = observations.map((row) => row.code).sort();
+    const hasActivity = activityRounds.includes(round);
+    if (!hasActivity || codes.join() !== expected) {
+      faults.push(
+        `epoch ${epoch} refresh ${round}: activity ${hasActivity ? 'kept' : 'absent'}, ` +
+          `${codes.length} of ${TOGETHER_SIZE} observations`,
+      );
+    }
+    if (observations.some((row) => row.obs_note.length !== 2000)) {
+      faults.push(`epoch ${epoch} refresh ${round}: a torn note`);
+    }
+  }
+  if (refresh.activities.some((row) => row.sch_activity_desc !== TOGETHER_DESC)) {
+    faults.push(`epoch ${epoch}: a torn activity`);
+  }
+  // Round r's refresh ends before round r + 1 begins: rounds 0..last-1 at least, 0..last at most.
+  const last = Math.max(-1, ...rows.map((row) => row.sch_id - epoch * EPOCH_SPAN));
+  const allowed = (count: number) => activityRounds.join() === [...Array(count).keys()].join();
+  if (!allowed(Math.max(0, last)) && !allowed(last + 1)) {
+    faults.push(`epoch ${epoch}: refreshes ${activityRounds.join(',')} after round ${last}`);
+  }
+  return faults;
+}
+
 describe('writes interrupted by a killed process', () => {
   let folder: string;
   beforeAll(() => {
@@ -106,6 +159,7 @@ describe('writes interrupted by a killed process', () => {
     const file = path.join(folder, 'orvaneDb.db');
     const random = generator(SEED);
     const written: number[] = [];
+    const refreshes: number[] = [];
     for (let epoch = 0; epoch < KILLS; epoch += 1) {
       await runAndKill(file, epoch, 20 + Math.floor(random() * 400));
       const db = new Database(file);
@@ -115,9 +169,24 @@ describe('writes interrupted by a killed process', () => {
           .prepare(
             'SELECT sch_id, code, obs_note FROM "ObservationList" WHERE sch_id >= ? AND sch_id < ?',
           )
-          .all(epoch * EPOCH_SPAN, (epoch + 1) * EPOCH_SPAN) as Row[];
+          .all(epoch * EPOCH_SPAN, epoch * EPOCH_SPAN + TOGETHER_OFFSET) as Row[];
+        const range = [epoch * EPOCH_SPAN + TOGETHER_OFFSET, (epoch + 1) * EPOCH_SPAN];
+        const refresh: Refresh = {
+          activities: db
+            .prepare(
+              'SELECT sch_id, sch_activity_desc FROM "TaskList" WHERE sch_id >= ? AND sch_id < ?',
+            )
+            .all(...range) as Refresh['activities'],
+          observations: db
+            .prepare(
+              'SELECT sch_id, code, obs_note FROM "ObservationList" WHERE sch_id >= ? AND sch_id < ?',
+            )
+            .all(...range) as Row[],
+        };
         written.push(rows.length);
-        expect({ seed: SEED, epoch, faults: faultsOf(rows, epoch) }).toEqual({
+        refreshes.push(refresh.activities.length);
+        const faults = [...faultsOf(rows, epoch), ...refreshFaultsOf(refresh, rows, epoch)];
+        expect({ seed: SEED, epoch, faults }).toEqual({
           seed: SEED,
           epoch,
           faults: [],
@@ -128,6 +197,7 @@ describe('writes interrupted by a killed process', () => {
     }
     // The kills fell in the middle of the work, not before it began.
     expect(written.filter((count) => count > 0).length).toBeGreaterThan(KILLS / 2);
+    expect(refreshes.filter((count) => count > 0).length).toBeGreaterThan(KILLS / 2);
     // The file still opens through the store and takes writes after all the kills.
     const reopened = await openTestRecordStore({ file, install: false });
     try {
