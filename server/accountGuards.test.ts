@@ -227,7 +227,7 @@ describe('reset links', () => {
     expect(page.headers['cache-control']).toBe('no-store');
     expect(page.headers['x-frame-options']).toBe('DENY');
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
-    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    expect(page.headers['referrer-policy']).toBe('same-origin');
     const html = page.body.toString();
     expect(html).toContain('Set a new password');
     expect(html).toContain('<label for="secret">New password</label>');

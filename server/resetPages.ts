@@ -20,8 +20,9 @@ const PAGE_HEADERS: Record<string, string> = {
   'content-type': 'text/html; charset=utf-8',
   'cache-control': 'no-store',
   'x-content-type-options': 'nosniff',
-  // The token is in the address: no other page learns it, none frames the form.
-  'referrer-policy': 'no-referrer',
+  // The token is in the address: no other site learns it, none frames the form. (Not
+  // "no-referrer": with it the browser sends the form's own post with an Origin of "null".)
+  'referrer-policy': 'same-origin',
   'x-frame-options': 'DENY',
   'content-security-policy': `default-src 'none'; style-src 'sha256-${STYLE_HASH}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
 };
