@@ -15,6 +15,7 @@ import { activityValues, observation, refuseWrites } from './fieldTesting';
 import {
   finalSubmitObs,
   finalSubmitObsWhenAllTrapsSelectedAsNo,
+  storeErrorText,
   submissionTimes,
 } from './submission';
 
@@ -44,6 +45,17 @@ afterEach(async () => {
 });
 
 const at = (h: number, m: number) => new Date(2026, 0, 5, h, m);
+
+test.each([
+  [new Error('database or disk is full'), 'database or disk is full'],
+  // An error of another realm (the native driver's) is no instance of this realm's Error.
+  [{ name: 'SqliteError', message: 'constraint failed' }, 'constraint failed'],
+  ['disk I/O error', 'disk I/O error'],
+  [new Error(''), 'The record could not be stored.'],
+  [undefined, 'The record could not be stored.'],
+])('the store error %p reads %p', (error, text) => {
+  expect(storeErrorText(error)).toBe(text);
+});
 
 test('times: empty without a check-in record, else its times or now', () => {
   expect(submissionTimes(null, at(9, 0))).toEqual({ start: '', end: '' });
