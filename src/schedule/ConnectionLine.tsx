@@ -18,11 +18,13 @@ export function ConnectionLine({ offline, waiting, onOpenWaiting }: ConnectionLi
   const line = connectionLineText(status, offline);
   const dot = offline ? CTColors.GREY : status.progress ? CTColors.BLUE : CTColors.PRIMARY;
   const count = waitingText(waiting);
+  // Shown short, to share the row with the line; said in full.
+  const shown = `${waiting} waiting to upload`;
   return (
     <View style={styles.bar}>
       <View style={styles.line} accessibilityLiveRegion="polite">
         <View style={[styles.dot, { backgroundColor: dot }]} />
-        <Text style={styles.lineText} accessibilityRole="text">
+        <Text style={styles.lineText} accessibilityRole="text" numberOfLines={1}>
           {line}
         </Text>
       </View>
@@ -33,7 +35,7 @@ export function ConnectionLine({ offline, waiting, onOpenWaiting }: ConnectionLi
         accessibilityLabel={count}
         hitSlop={6}
       >
-        <Text style={[styles.waitingText, waiting > 0 && styles.waitingSome]}>{count}</Text>
+        <Text style={[styles.waitingText, waiting > 0 && styles.waitingSome]}>{shown}</Text>
       </Pressable>
     </View>
   );

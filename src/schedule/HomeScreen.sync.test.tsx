@@ -108,9 +108,7 @@ test('back online: the load shows in the line, never the loading view; open card
   await screen.findByRole('button', { name: '0 records waiting to upload' });
 
   act(() => connectivity.report(false));
-  expect(
-    await screen.findByText(new RegExp(`^Offline since ${CLOCK} · Synced ${CLOCK}$`)),
-  ).toBeTruthy();
+  expect(await screen.findByText(new RegExp(`^Offline since ${CLOCK}$`))).toBeTruthy();
   // Discard the first card's activity, then open a second card.
   const pending = screen.getAllByRole('button', { name: /, Pending$/ })[0];
   if (pending.props.accessibilityState?.expanded !== true) fireEvent.press(pending);
@@ -132,11 +130,13 @@ test('back online: the load shows in the line, never the loading view; open card
   let lineSeen = false;
   const watch = setInterval(() => {
     if (screen.queryByText('Please wait...')) loadingShown = true;
-    if (screen.queryByText(/^Synchronising: /)) lineSeen = true;
+    if (screen.queryByText(/^(Uploading|Downloading)/)) lineSeen = true;
   }, 5);
   act(() => connectivity.report(true));
   await screen.findByRole('button', { name: '0 records waiting to upload' }, { timeout: 8000 });
-  await waitFor(() => expect(screen.queryByText(/^Synchronising: /)).toBeNull(), { timeout: 8000 });
+  await waitFor(() => expect(screen.queryByText(/^(Uploading|Downloading)/)).toBeNull(), {
+    timeout: 8000,
+  });
   clearInterval(watch);
   expect(loadingShown).toBe(false);
   expect(lineSeen).toBe(true);

@@ -43,9 +43,9 @@ describe('the connection line', () => {
     ['offline since', status({ offlineSince: at(9, 40) }), true, 'Offline since 9:40 AM'],
     [
       'offline, synced before',
-      status({ offlineSince: at(9, 40), lastSyncedAt: at(9, 5) }),
+      status({ offlineSince: at(9, 40, 23), lastSyncedAt: at(9, 5) }),
       true,
-      'Offline since 9:40 AM · Synced 9:05 AM',
+      'Offline since 23-12-2026 9:40 AM',
     ],
     ['offline, not yet noted', status({}), true, 'Offline'],
     [
@@ -54,23 +54,18 @@ describe('the connection line', () => {
       true,
       'Offline since 10:00 AM',
     ],
-    [
-      'uploading',
-      status({ progress: { step: 'upload', percentage: 40 } }),
-      false,
-      'Synchronising: uploading 40%',
-    ],
+    ['uploading', status({ progress: { step: 'upload', percentage: 40 } }), false, 'Uploading 40%'],
     [
       'uploading, share unknown',
       status({ progress: { step: 'upload', percentage: null } }),
       false,
-      'Synchronising: uploading',
+      'Uploading',
     ],
     [
       'downloading',
       status({ progress: { step: 'download', percentage: 45 }, lastSyncedAt: at(9, 0) }),
       false,
-      'Synchronising: downloading the week 45%',
+      'Downloading 45%',
     ],
     ['synced today', status({ lastSyncedAt: at(21, 45, 24) }), false, 'Synced 9:45 PM'],
     [

@@ -13,11 +13,12 @@ import type { SyncOperations } from './load';
 
 export const NOT_SYNCED_YET = 'Not synchronised yet';
 
-const STEP_TEXT = { upload: 'uploading', download: 'downloading the week' } as const;
+const STEP_TEXT = { upload: 'Uploading', download: 'Downloading' } as const;
 
 /**
- * Offline (with since when, and the last synchronisation when known), synchronising (with the
- * step and its percentage), or the time of the last complete synchronisation.
+ * Offline (with since when), synchronising (the step with its percentage), or the time of the
+ * last complete synchronisation. Short, so the line and the waiting count share one row on a
+ * narrow phone and the list below never moves as the line changes.
  */
 export function connectionLineText(
   status: SyncStatus,
@@ -25,18 +26,13 @@ export function connectionLineText(
   now: Date = new Date(),
 ): string {
   if (offline) {
-    const since =
-      status.offlineSince === null
-        ? 'Offline'
-        : `Offline since ${whenText(status.offlineSince, now)}`;
-    return status.lastSyncedAt === null
-      ? since
-      : `${since} · Synced ${whenText(status.lastSyncedAt, now)}`;
+    return status.offlineSince === null
+      ? 'Offline'
+      : `Offline since ${whenText(status.offlineSince, now)}`;
   }
   if (status.progress) {
     const { step, percentage } = status.progress;
-    const shown = percentage === null ? '' : ` ${percentage}%`;
-    return `Synchronising: ${STEP_TEXT[step]}${shown}`;
+    return percentage === null ? STEP_TEXT[step] : `${STEP_TEXT[step]} ${percentage}%`;
   }
   if (status.lastSyncedAt !== null) return `Synced ${whenText(status.lastSyncedAt, now)}`;
   return NOT_SYNCED_YET;

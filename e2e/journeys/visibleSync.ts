@@ -1,0 +1,214 @@
+// The synchronisation an operator can see: the connection line, the count of records waiting to
+// upload and the cards' marks, offline and back online.
+import assert from 'assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import type { Stage } from '../harness';
+import {
+  button,
+  type Journey,
+  pressWhenEnabled,
+  see,
+  seeHome,
+  seeWeek,
+  signIn,
+  STEP_MS,
+  typeInto,
+  unlockWith,
+} from '../steps';
+import { firstCardName, openTodayActivity, todayActivity, todayAction } from './field';
+
+const CLOCK = '(1[0-2]|[1-9]):[0-5]\\d (AM|PM)';
+const REASON = 'Access road flooded';
+
+function clock(date: Date): string {
+  const hours = date.getHours();
+  const hour = hours % 12 === 0 ? 12 : hours % 12;
+  return `${hour}:${String(date.getMinutes()).padStart(2, '0')} ${hours >= 12 ? 'PM' : 'AM'}`;
+}
+
+function line(page: Page, pattern: string) {
+  return page.getByText(new RegExp(`^${pattern}$`)).first();
+}
+
+async function seeLine(page: Page, pattern: string): Promise<string> {
+  const shown = line(page, pattern);
+  await shown.waitFor({ state: 'visible', timeout: STEP_MS });
+  return (await shown.innerText()).trim();
+}
+
+function waitingCount(page: Page, count: number) {
+  const text = count === 1 ? '1 record waiting to upload' : `${count} records waiting to upload`;
+  return button(page, text);
+}
+
+/** Opens pending cards other than `keep` until one offers "Discard", and discards it. */
+async function discardAnother(page: Page, keep: string): Promise<string> {
+  const discard = button(page, 'Discard').first();
+  for (let round = 0; round < 3 && !(await discard.isVisible()); round += 1) {
+    const headers = page.getByRole('button', { name: /, Pending$/ });
+    const count = await headers.count();
+    for (let index = 0; index < count && !(await discard.isVisible()); index += 1) {
+      const header = headers.nth(index);
+      if ((await header.getAttribute('aria-label'))?.startsWith(keep)) continue;
+      if ((await header.getAttribute('aria-expanded')) !== 'true') await header.tap();
+    }
+    const more = button(page, 'Load More');
+    if (!(await discard.isVisible()) && (await more.isVisible())) await more.tap();
+  }
+  const card = discard.locator('xpath=preceding::*[@role="button"][@aria-expanded="true"][1]');
+  const name = await card.getAttribute('aria-label');
+  assert.ok(name, 'the discarded card has a name');
+  await discard.tap();
+  await see(page, 'Please provide a reason for discarding :');
+  await typeInto(page, 'Type reason', REASON);
+  await button(page, 'Submit').tap();
+  await see(page, `Discarded - ${REASON}`);
+  return name.replace(/, Pending$/, '');
+}
+
+/** The scroll offset of the list that scrolls furthest. */
+function listScroll(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    Math.max(0, ...[...document.querySelectorAll('div')].map((element) => element.scrollTop)),
+  );
+}
+
+function receipts(stage: Stage, operation: string, key?: string) {
+  return stage.service.journal
+    .filter((entry) => entry.operation === operation && (key === undefined || entry.key === key))
+    .map((entry) => entry.outcome);
+}
+
+export const JOURNEYS: Journey[] = [
+  {
+    name: 'offline the line says since when and the count rises by the discard and the submission; back online the list stays, the count falls to 0 and the line shows the new sync time, each record stored once',
+    offline: true,
+    run: async (stage, context, page) => {
+      const today = todayActivity(stage, 'ava.morgan', 'trap');
+      await signIn(stage, page, 'ava.morgan', 'Harbour-Ava-24');
+      await unlockWith(page, '2580');
+      await seeHome(stage, page, 'ava.morgan');
+      await seeWeek(page);
+      const firstSync = await seeLine(page, `Synced ${CLOCK}`);
+      await waitingCount(page, 0).waitFor({ state: 'visible', timeout: STEP_MS });
+
+      await context.setOffline(true);
+      await seeLine(page, `Offline since ${CLOCK}`);
+
+      // Today's activity submitted offline with one saved card.
+      await openTodayActivity(page, today.shift, 'Add Activity');
+      await pressWhenEnabled(page, 'Check In');
+      await page.getByLabel(/^Check-in time /).waitFor({ timeout: STEP_MS });
+      const trap = await firstCardName(page);
+      await typeInto(page, `Notes & Comment, ${trap}`, 'Lure dry');
+      await page.getByRole('radio', { name: `No, ${trap}`, exact: true }).tap();
+      await button(page, `Save, ${trap}`).tap();
+      await button(page, `Edit, ${trap}`).waitFor({ timeout: STEP_MS });
+      await pressWhenEnabled(page, 'Check Out');
+      await page.getByLabel(/^Check-out time /).waitFor({ timeout: STEP_MS });
+      await pressWhenEnabled(page, 'Final Submit');
+      await see(page, 'My Task List');
+      await seeLine(page, `Offline since ${CLOCK}`);
+      await waitingCount(page, 1).waitFor({ state: 'visible', timeout: STEP_MS });
+      const submitted = await todayAction(page, today.shift, 'View Activity');
+      const submittedCard = submitted.locator(
+        'xpath=preceding::*[@role="button"][@aria-expanded="true"][1]',
+      );
+      assert.match(
+        (await submittedCard.getAttribute('aria-label')) ?? '',
+        /, Done, waiting to upload$/,
+        'the submitted card is marked while its observation waits',
+      );
+
+      // Another activity discarded offline: one more record waits, its card marked too.
+      const discarded = await discardAnother(
+        page,
+        (await submittedCard.getAttribute('aria-label'))!,
+      );
+      await waitingCount(page, 2).waitFor({ state: 'visible', timeout: STEP_MS });
+      await page
+        .getByRole('button', {
+          name: `${discarded.replace(/, Pending$/, '')}, Discarded, waiting to upload`,
+        })
+        .waitFor({ state: 'visible', timeout: STEP_MS });
+      assert.equal(receipts(stage, 'discard_scheduling').length, 0, 'nothing went up offline');
+
+      // The waiting list names both.
+      await waitingCount(page, 2).tap();
+      await page
+        .getByRole('heading', { name: 'Waiting to upload', exact: true })
+        .waitFor({ state: 'visible', timeout: STEP_MS });
+      await see(page, 'Observations (1)');
+      await see(page, `Trap ${/\(([^()]*)\)$/.exec(trap)?.[1]}`);
+      await see(page, 'Discards (1)');
+      await see(page, 'Offline: the records go up once the phone is back online.');
+      await button(page, 'Back').tap();
+      await page.getByRole('tab', { name: 'Home' }).or(button(page, 'Home')).first().tap();
+      await waitingCount(page, 2).waitFor({ state: 'visible', timeout: STEP_MS });
+
+      // Scrolled down with a card open, the operator goes back online.
+      await page.mouse.move(195, 600);
+      await page.mouse.wheel(0, 250);
+      await page.waitForTimeout(300);
+      const scrolled = await listScroll(page);
+      assert.ok(scrolled > 0, 'the list scrolled');
+      const openCards = await page.locator('[aria-expanded="true"]').count();
+      await page.evaluate(() => {
+        const seen = window as unknown as { loadingShown: boolean };
+        seen.loadingShown = false;
+        new MutationObserver(() => {
+          if (document.body.innerText.includes('Please wait...')) seen.loadingShown = true;
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      await context.setOffline(false);
+      await waitingCount(page, 0).waitFor({ state: 'visible', timeout: STEP_MS });
+      // The new sync time: this minute (or the one before, at a minute's turn).
+      const synced = await seeLine(page, `Synced ${CLOCK}`);
+      const now = Date.now();
+      assert.ok(
+        [now, now - 60000].some((at) => synced === `Synced ${clock(new Date(at))}`),
+        `${synced} after ${firstSync}`,
+      );
+      assert.equal(
+        await page.evaluate(() => (window as unknown as { loadingShown: boolean }).loadingShown),
+        false,
+        'the list stayed on screen while it synchronised',
+      );
+      const after = await listScroll(page);
+      assert.ok(
+        Math.abs(after - scrolled) <= 2,
+        `the scroll position stayed: ${scrolled} then ${after}`,
+      );
+      assert.equal(
+        await page.locator('[aria-expanded="true"]').count(),
+        openCards,
+        'open cards stayed open',
+      );
+      assert.equal(
+        await page.getByText('To upload', { exact: true }).count(),
+        0,
+        'no card is marked',
+      );
+
+      // Each record reached the service once.
+      const schIds = stage.service.db
+        .prepare('SELECT sch_id FROM discards')
+        .pluck()
+        .all() as number[];
+      assert.equal(schIds.length, 1);
+      assert.deepEqual(receipts(stage, 'discard_scheduling', String(schIds[0])), ['stored']);
+      const observations = stage.service.db
+        .prepare('SELECT COUNT(*) FROM observations WHERE sch_id = ?')
+        .pluck()
+        .get(today.schId);
+      assert.equal(observations, 1, 'the saved card stored once');
+      assert.deepEqual(
+        receipts(stage, 'add_observation_new').filter((outcome) => outcome !== 'stored'),
+        [],
+        'no observation sent twice',
+      );
+    },
+  },
+];
