@@ -135,6 +135,20 @@ export const JOURNEYS: Journey[] = [
         .waitFor({ state: 'visible', timeout: STEP_MS });
       assert.equal(receipts(stage, 'discard_scheduling').length, 0, 'nothing went up offline');
 
+      // Reopened offline (the web build's service worker serves the app), the PIN leads back to
+      // the week and the same records still wait. Without a worker the browser cannot reload.
+      const hasWorker = await page.evaluate(
+        async () => !!(await navigator.serviceWorker?.getRegistration()),
+      );
+      if (hasWorker) {
+        await page.reload();
+        await unlockWith(page, '2580');
+        await seeHome(stage, page, 'ava.morgan');
+        await seeWeek(page);
+        await seeLine(page, `Offline since ${CLOCK}`);
+        await waitingCount(page, 2).waitFor({ state: 'visible', timeout: STEP_MS });
+      }
+
       // The waiting list names both.
       await waitingCount(page, 2).tap();
       await page
