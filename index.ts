@@ -5,6 +5,7 @@ import { openAppDatabase } from './src/data/openAppDatabase';
 import { logError } from './src/log';
 import { APP_RECORD } from './src/service/appRecord';
 import { App } from './src/shell/App';
+import { startOfflineShell } from './src/shell/offlineShell';
 
 // The root screen under the application record's name; the Expo runtime itself starts "main".
 AppRegistry.registerComponent(APP_RECORD.name, () => App);
@@ -12,3 +13,4 @@ registerRootComponent(App);
 
 // Operations started before the file is open wait for it.
 openAppDatabase().catch((error) => logError('Error opening the local database', error));
+startOfflineShell();

@@ -71,7 +71,10 @@ export async function setUpStage(): Promise<Stage> {
   // The bundler keeps its cache under the temporary folder, and inlines the service's address
   // into what it caches: a build of its own here, so builds running side by side on one machine
   // (each for its own port) never mix their modules.
-  buildWeb({ ...installationEnv(), EXPO_PUBLIC_BASE_URL: `${origin}/api`, TMPDIR: work }, distDir);
+  await buildWeb(
+    { ...installationEnv(), EXPO_PUBLIC_BASE_URL: `${origin}/api`, TMPDIR: work },
+    distDir,
+  );
   let runs = 0;
   const start = () => {
     runs += 1;

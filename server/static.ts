@@ -77,6 +77,79 @@ export async function sendFile(
   return reply.send(fs.createReadStream(file));
 }
 
+// What the build's pages may load and run: only this origin's files (the database engine's
+// WebAssembly needs 'wasm-unsafe-eval'; react-native-web writes its styles at run time), pictures
+// the app makes itself (blob:, data:), and never inside another site's frame.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "connect-src 'self' blob: data:",
+  "img-src 'self' blob: data:",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+function securityHeaders(reply: FastifyReply): void {
+  reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+  reply.header('x-frame-options', 'DENY');
+}
+
+/** The build's compressed copies, by the Content-Encoding they are sent with. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+type Encoding = (typeof ENCODINGS)[number];
+
+/** The encodings an Accept-Encoding header allows, best first ("q=0" refuses one). */
+export function acceptedEncodings(header: string | string[] | undefined): Encoding[] {
+  const weights = new Map<string, number>();
+  for (const item of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = item.toLowerCase().split(';');
+    const token = name.trim();
+    if (!token) continue;
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    // A weight that does not read as one refuses the encoding rather than guess.
+    const weight =
+      q === undefined ? 1 : /^q=(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(q) ? Number(q.slice(2)) : 0;
+    weights.set(token, weight);
+  }
+  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  return ENCODINGS.filter((encoding) => weightOf(encoding.name) > 0).sort(
+    (a, b) => weightOf(b.name) - weightOf(a.name),
+  );
+}
+
+/** Sends a build file, compressed when the build holds a copy the client accepts. */
+async function sendBuildFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  cache: string,
+): Promise<FastifyReply> {
+  const copies = await Promise.all(
+    ENCODINGS.map(async (encoding) =>
+      (await fs.promises.stat(file + encoding.suffix).catch(() => undefined))?.isFile()
+        ? encoding
+        : undefined,
+    ),
+  );
+  // Caches must keep the compressed and plain answers apart.
+  if (copies.some(Boolean)) reply.header('vary', 'accept-encoding');
+  const chosen = acceptedEncodings(request.headers['accept-encoding']).find((encoding) =>
+    copies.includes(encoding),
+  );
+  if (!chosen) return sendFile(reply, file, contentType(file), cache);
+  reply.header('content-encoding', chosen.name);
+  return sendFile(reply, file + chosen.suffix, contentType(file), cache);
+}
+
 /** The web build at "/": its files, and its index page for any other path without an extension. */
 export function webBuildHandler(distDir: string | undefined) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
@@ -84,6 +157,7 @@ export function webBuildHandler(distDir: string | undefined) {
     if (urlPath.startsWith('/api/') || urlPath.startsWith('/dev/')) {
       return reply.code(404).send(refusal(404, 'Unknown operation.'));
     }
+    securityHeaders(reply);
     if (!distDir || !fs.existsSync(path.join(distDir, 'index.html'))) {
       return reply
         .code(404)
@@ -94,10 +168,10 @@ export function webBuildHandler(distDir: string | undefined) {
     if (file) {
       // Hashed bundle files never change; everything else is checked again.
       const immutable = urlPath.startsWith('/_expo/static/');
-      return sendFile(
+      return sendBuildFile(
+        request,
         reply,
         file,
-        contentType(file),
         immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
     }
@@ -105,6 +179,6 @@ export function webBuildHandler(distDir: string | undefined) {
     if (path.extname(last) !== '' && !last.endsWith('.html')) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
-    return sendFile(reply, path.join(distDir, 'index.html'));
+    return sendBuildFile(request, reply, path.join(distDir, 'index.html'), 'no-cache');
   };
 }

@@ -10,6 +10,7 @@ const WEB_SOURCES = [
   'app.config.ts',
   'index.ts',
   'metro.config.js',
+  'scripts',
   '.env',
   '.env.example',
 ];

@@ -7,7 +7,7 @@ import { LandingScreen } from '../auth/LandingScreen';
 import { LoginScreen } from '../auth/LoginScreen';
 import { OtpVerifyScreen } from '../auth/OtpVerifyScreen';
 import type { RootStackParamList } from './routes';
-import { TabNavigation } from './TabNavigation';
+import { TabArea } from './tabArea';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -23,7 +23,7 @@ export function RootNavigator() {
       <Stack.Screen name="CreatePasswordScreen" component={CreatePasswordScreen} />
       <Stack.Screen name="CreatePinScreen" component={CreatePinScreen} />
       <Stack.Screen name="EnterPinScreen" component={EnterPinScreen} />
-      <Stack.Screen name="TabNavigation" component={TabNavigation} />
+      <Stack.Screen name="TabNavigation" component={TabArea} />
     </Stack.Navigator>
   );
 }
