@@ -142,9 +142,16 @@ export function SettingScreen() {
           <Row
             key={row}
             label={SETTINGS_TEXTS.WAITING}
-            spoken={`${SETTINGS_TEXTS.WAITING}: ${waiting.count}`}
+            spoken={
+              waiting.refused > 0
+                ? `${SETTINGS_TEXTS.WAITING}: ${waiting.count}, ${waiting.refused} refused`
+                : `${SETTINGS_TEXTS.WAITING}: ${waiting.count}`
+            }
             onPress={open(() => navigation.navigate('UploadQueueScreen'))}
           >
+            {waiting.refused > 0 ? (
+              <Text style={styles.refused}>{`${waiting.refused} refused`}</Text>
+            ) : null}
             <Text style={styles.count}>{waiting.count}</Text>
             <Chevron />
           </Row>
@@ -273,5 +280,6 @@ const styles = StyleSheet.create({
     fontSize: getProportionalFontSize(16),
     marginRight: 8,
   },
+  refused: { color: '#b3261e', fontSize: getProportionalFontSize(14), marginRight: 8 },
   version: { color: CTColors.GREY, fontSize: getProportionalFontSize(14) },
 });

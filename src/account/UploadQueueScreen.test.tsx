@@ -54,7 +54,7 @@ function pendingActivity(): { schId: number; locId: number } {
 async function openWaitingList(connected = true) {
   const opened = await openSettings({ connected, operator: { ...AVA, uid: ava } });
   restorePhone = opened.phone.restore;
-  const row = await screen.findByRole('button', { name: /^Waiting to upload: \d+$/ });
+  const row = await screen.findByRole('button', { name: /^Waiting to upload: \d+/ });
   const count = row.props.accessibilityLabel as string;
   fireEvent.press(row);
   await screen.findByRole('button', { name: 'Sync now' }, { timeout: 4000 });
@@ -78,10 +78,10 @@ test('a refused discard shows the service message, how often and when; "Sync now
   await uploadDataFromLocalToServer();
 
   const { count } = await openWaitingList();
-  expect(count).toBe('Waiting to upload: 1');
+  expect(count).toBe('Waiting to upload: 1, 1 refused');
   expect(screen.getByRole('header', { name: 'Waiting to upload' })).toBeTruthy();
   expect(await screen.findByText('Discards (1)')).toBeTruthy();
-  expect(screen.getByText('1 record waiting to upload')).toBeTruthy();
+  expect(screen.getByText('1 record waiting to upload, 1 refused by the service')).toBeTruthy();
   expect(screen.getByText('Harbour traps')).toBeTruthy();
   expect(screen.getByText('22-12-2026 PM')).toBeTruthy();
   expect(screen.getByText(`Refused: ${TOO_LONG}`)).toBeTruthy();

@@ -38,7 +38,9 @@ export function UploadQueueScreen() {
   const groups = records ? groupByKind(records) : [];
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
-      <Text style={styles.count}>{waitingText(records?.length ?? 0)}</Text>
+      <Text style={styles.count}>
+        {waitingText(records?.length ?? 0, records?.filter((r) => r.refusal).length ?? 0)}
+      </Text>
       <CustomButton
         title={UPLOAD_QUEUE_TEXTS.SYNC_NOW}
         onPress={() => void onSyncNow()}

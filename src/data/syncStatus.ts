@@ -7,7 +7,7 @@ import { formatDayText } from './dayText';
 import { formatAMPM } from './restructure';
 import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import { currentSyncSession, isSyncSessionCurrent, type SyncSession } from './syncSession';
-import { notifyQueuesChanged, readWaitingSummary } from './uploadQueue';
+import { countWaiting, notifyQueuesChanged } from './uploadQueue';
 
 export interface SyncProgress {
   step: 'upload' | 'download';
@@ -119,7 +119,7 @@ function uploadProgress(): SyncProgress {
 
 async function countRemaining(): Promise<void> {
   try {
-    const { count } = await readWaitingSummary();
+    const count = await countWaiting();
     remaining = count;
     baseline = Math.max(baseline, count);
   } catch (error) {

@@ -74,13 +74,14 @@ async function fillQueues() {
 }
 
 test('the summary counts every queued record and names their activities', async () => {
-  expect(await readWaitingSummary()).toEqual({ count: 0, activities: new Set() });
+  expect(await readWaitingSummary()).toEqual({ count: 0, activities: new Set(), refused: 0 });
   await fillQueues();
   const summary = await readWaitingSummary();
   expect(summary.count).toBe(6);
   expect([...summary.activities].sort()).toEqual([50, 51]);
   expect(waitingText(summary.count)).toBe('6 records waiting to upload');
   expect(waitingText(1)).toBe('1 record waiting to upload');
+  expect(waitingText(6, 2)).toBe('6 records waiting to upload, 2 refused by the service');
 });
 
 test('the waiting records by kind, with activity, day, trap, manager and their refusal', async () => {
@@ -103,6 +104,8 @@ test('the waiting records by kind, with activity, day, trap, manager and their r
     refusals: 1,
     last_refused_at: at,
   });
+  // Only the signed-in operator's refused record counts as refused.
+  expect((await readWaitingSummary()).refused).toBe(1);
   const records = await readWaitingRecords();
   expect(records.map((record) => [record.kind, record.trap])).toEqual([
     ['observation', 'T-1'],

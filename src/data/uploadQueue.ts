@@ -41,33 +41,55 @@ export interface WaitingSummary {
   count: number;
   /** The activities with at least one record waiting. */
   activities: ReadonlySet<number>;
+  /** Of the signed-in operator's waiting records, those the service has refused. */
+  refused: number;
 }
 
-/** The waiting count as the screens show it. */
-export function waitingText(count: number): string {
-  return count === 1 ? '1 record waiting to upload' : `${count} records waiting to upload`;
+/** The waiting count as the screens say it. */
+export function waitingText(count: number, refused = 0): string {
+  const waiting = count === 1 ? '1 record waiting to upload' : `${count} records waiting to upload`;
+  return refused > 0 ? `${waiting}, ${refused} refused by the service` : waiting;
 }
 
-export const NO_WAITING: WaitingSummary = { count: 0, activities: new Set() };
+export const NO_WAITING: WaitingSummary = { count: 0, activities: new Set(), refused: 0 };
 
 function activityIdOf(record: Record<string, unknown>): number | null {
   const id = record.sch_id ?? record.schId;
   return typeof id === 'number' ? id : null;
 }
 
-/** How many records wait, and for which activities. */
+function readQueues() {
+  return Promise.all(WAITING_QUEUES.map((schema) => queryGetAllData(schema)));
+}
+
+/** How many records wait in all. */
+export async function countWaiting(): Promise<number> {
+  return (await readQueues()).reduce((sum, records) => sum + records.length, 0);
+}
+
+/** How many records wait, for which activities, and how many of them were refused. */
 export async function readWaitingSummary(): Promise<WaitingSummary> {
-  const queues = await Promise.all(WAITING_QUEUES.map((schema) => queryGetAllData(schema)));
+  const [queues, refusalEntries, operator] = await Promise.all([
+    readQueues(),
+    queryGetAllData(UPLOAD_REFUSAL_SCHEMA),
+    readOperatorUid(),
+  ]);
+  const refusals = parseRefusals(refusalEntries);
   const activities = new Set<number>();
   let count = 0;
-  for (const records of queues) {
-    for (const record of records) {
+  let refused = 0;
+  WAITING_QUEUES.forEach((schema, queueIndex) => {
+    for (const queued of queues[queueIndex]) {
+      const record = queued as Row;
       count += 1;
-      const id = activityIdOf(record as Record<string, unknown>);
+      const id = activityIdOf(record);
       if (id !== null) activities.add(id);
+      if (!isEarlierOperators(record, operator) && refusalFor(schema, record, refusals)) {
+        refused += 1;
+      }
     }
-  }
-  return { count, activities };
+  });
+  return { count, activities, refused };
 }
 
 export interface WaitingRefusal {
@@ -118,10 +140,23 @@ function refusalFields(entry: UploadRefusalRecord): Row | null {
   }
 }
 
+interface ParsedRefusal {
+  schema: string | null;
+  fields: Row;
+  entry: UploadRefusalRecord;
+}
+
+function parseRefusals(entries: readonly UploadRefusalRecord[]): ParsedRefusal[] {
+  return entries.flatMap((entry) => {
+    const fields = refusalFields(entry);
+    return fields ? [{ schema: entry.record_type, fields, entry }] : [];
+  });
+}
+
 function refusalFor(
   schema: RecordTypeName,
   record: Row,
-  refusals: readonly { schema: string | null; fields: Row; entry: UploadRefusalRecord }[],
+  refusals: readonly ParsedRefusal[],
 ): WaitingRefusal | null {
   const found = refusals.find(
     ({ schema: type, fields }) =>
@@ -132,16 +167,16 @@ function refusalFor(
   return { message: message ?? '', refusals: count ?? 1, lastRefusedAt: at };
 }
 
-/** The operator a queue record was queued under, when it says. */
-function queuedBy(record: Row): number | null {
+/** Queued under another operator than the one signed in (when the record says). */
+function isEarlierOperators(record: Row, operator: number | null): boolean {
   const uid = record.uid ?? record.obs_uid;
-  return typeof uid === 'number' && uid !== 0 ? uid : null;
+  return typeof uid === 'number' && uid !== 0 && operator !== null && uid !== operator;
 }
 
 /** Every waiting record with what the phone knows of its activity, trap and refusal. */
 export async function readWaitingRecords(): Promise<WaitingRecord[]> {
   const [queues, activities, managers, locations, refusalEntries, operator] = await Promise.all([
-    Promise.all(WAITING_QUEUES.map((schema) => queryGetAllData(schema))),
+    readQueues(),
     queryGetAllData(TASK_LIST_SCHEMA),
     queryGetAllData(All_LAB_MGR_SCHEMA),
     queryGetAllData(LOCATION_SCHEMA),
@@ -151,10 +186,7 @@ export async function readWaitingRecords(): Promise<WaitingRecord[]> {
   const activityById = new Map(activities.map((activity) => [activity.sch_id, activity]));
   const managerById = new Map(managers.map((manager) => [String(manager.value), manager.label]));
   const locationById = new Map(locations.map((location) => [location.loc_id, location.loc_name]));
-  const refusals = refusalEntries.flatMap((entry) => {
-    const fields = refusalFields(entry);
-    return fields ? [{ schema: entry.record_type, fields, entry }] : [];
-  });
+  const refusals = parseRefusals(refusalEntries);
 
   const waiting: WaitingRecord[] = [];
   WAITING_QUEUES.forEach((schema, queueIndex) => {
@@ -163,8 +195,7 @@ export async function readWaitingRecords(): Promise<WaitingRecord[]> {
       const kind = KIND_OF[schema];
       const schId = activityIdOf(record);
       const activity = schId === null ? undefined : activityById.get(schId);
-      const by = queuedBy(record);
-      const earlierOperator = by !== null && operator !== null && by !== operator;
+      const earlierOperator = isEarlierOperators(record, operator);
       const entry: WaitingRecord = {
         key: `${schema}-${index}`,
         kind,

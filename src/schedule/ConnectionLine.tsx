@@ -9,17 +9,20 @@ import { connectionLineText } from './syncLine';
 export interface ConnectionLineProps {
   offline: boolean;
   waiting: number;
+  /** Of them, refused by the service. */
+  refused: number;
   onOpenWaiting: () => void;
 }
 
 /** Under the header: the connection and synchronisation, and the records waiting to upload. */
-export function ConnectionLine({ offline, waiting, onOpenWaiting }: ConnectionLineProps) {
+export function ConnectionLine({ offline, waiting, refused, onOpenWaiting }: ConnectionLineProps) {
   const status = useSyncStatus();
   const line = connectionLineText(status, offline);
   const dot = offline ? CTColors.GREY : status.progress ? CTColors.BLUE : CTColors.PRIMARY;
-  const count = waitingText(waiting);
+  const count = waitingText(waiting, refused);
   // Shown short, to share the row with the line; said in full.
-  const shown = `${waiting} waiting to upload`;
+  const shown =
+    refused > 0 ? `${waiting} waiting · ${refused} refused` : `${waiting} waiting to upload`;
   return (
     <View style={styles.bar}>
       <View style={styles.line} accessibilityLiveRegion="polite">
@@ -35,7 +38,15 @@ export function ConnectionLine({ offline, waiting, onOpenWaiting }: ConnectionLi
         accessibilityLabel={count}
         hitSlop={6}
       >
-        <Text style={[styles.waitingText, waiting > 0 && styles.waitingSome]}>{shown}</Text>
+        <Text
+          style={[
+            styles.waitingText,
+            waiting > 0 && styles.waitingSome,
+            refused > 0 && styles.refused,
+          ]}
+        >
+          {shown}
+        </Text>
       </Pressable>
     </View>
   );
@@ -65,4 +76,5 @@ const styles = StyleSheet.create({
     fontSize: getProportionalFontSize(12),
   },
   waitingSome: { fontWeight: 'bold' },
+  refused: { color: '#b3261e' },
 });

@@ -78,7 +78,7 @@ test('offline: since when, the waiting count opening the list, and a mark on the
   await insertOrUpdateItem(DISCARD_ACTIVITY_SCHEMA, { sch_id: 2, discard_reason: 'Rain' });
   const navigation = await openHome();
   expect(await screen.findByText(new RegExp(`^Offline since ${CLOCK}$`))).toBeTruthy();
-  expect(await screen.findByRole('button', { name: '1 record waiting to upload' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: /^1 record waiting to upload/ })).toBeTruthy();
   expect(screen.getByRole('button', { name: /Site 2, Pending, waiting to upload$/ })).toBeTruthy();
   expect(screen.getByRole('button', { name: /Site 1, Pending$/ })).toBeTruthy();
   expect(screen.getAllByText('To upload')).toHaveLength(1);
@@ -87,15 +87,15 @@ test('offline: since when, the waiting count opening the list, and a mark on the
   fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
   fireEvent.changeText(await screen.findByLabelText('Type reason'), 'Gate locked');
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-  expect(await screen.findByRole('button', { name: '2 records waiting to upload' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: /^2 records waiting to upload/ })).toBeTruthy();
   expect(screen.getAllByText('To upload')).toHaveLength(2);
 
-  fireEvent.press(screen.getByRole('button', { name: '2 records waiting to upload' }));
+  fireEvent.press(screen.getByRole('button', { name: /^2 records waiting to upload/ }));
   expect(await screen.findByText('Discards (2)')).toBeTruthy();
   expect(navigation.getCurrentRoute()?.name).toBe('UploadQueueScreen');
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('SettingScreen'));
-  expect(screen.getByRole('button', { name: 'Waiting to upload: 2' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /^Waiting to upload: 2/ })).toBeTruthy();
 });
 
 test('back online: the load shows in the line, never the loading view; open cards stay open, the count falls to 0 and the line tells the sync time', async () => {

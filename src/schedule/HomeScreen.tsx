@@ -269,7 +269,12 @@ export function HomeScreen() {
   const label = rangeText(range);
   return (
     <View style={styles.screen}>
-      <ConnectionLine offline={offline} waiting={waiting.count} onOpenWaiting={openWaiting} />
+      <ConnectionLine
+        offline={offline}
+        waiting={waiting.count}
+        refused={waiting.refused}
+        onOpenWaiting={openWaiting}
+      />
       <View style={styles.headerRow}>
         <Text style={styles.title} accessibilityRole="header">
           My Task List
