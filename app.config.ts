@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+const MICROPHONE_USE = 'Orvane asks for the microphone only where an activity needs sound.';
+
 // Installation settings come from the environment (.env, see .env.example) as EXPO_PUBLIC_*
 // values that the bundler inlines; they are checked when the app starts.
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -18,6 +20,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       NSCameraUsageDescription: 'Orvane takes photographs of trap activities.',
       NSPhotoLibraryUsageDescription: 'Orvane attaches photographs from the library to activities.',
       NSLocationWhenInUseUsageDescription: 'Orvane records the position of traps it installs.',
+      NSMicrophoneUsageDescription: MICROPHONE_USE,
       NSFaceIDUsageDescription: 'Orvane unlocks with Face ID.',
     },
   },
@@ -27,14 +30,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#253777',
       foregroundImage: './assets/images/adaptive-icon.png',
     },
+    // Exactly what the app uses; CI checks the generated manifest against what the app needs.
     permissions: [
-      'android.permission.CAMERA',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.CAMERA',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.RECORD_AUDIO',
       'android.permission.USE_BIOMETRIC',
       'android.permission.USE_FINGERPRINT',
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
+    ],
+    // Added by the template and the modules' plugins, used by nothing in the app.
+    blockedPermissions: [
+      // The connectivity library reads the Wi-Fi name with it when granted; only the connection counts.
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
   },
   web: {
@@ -51,6 +65,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         cameraPermission: 'Orvane takes photographs of trap activities.',
         photosPermission: 'Orvane attaches photographs from the library to activities.',
+        microphonePermission: MICROPHONE_USE,
+      },
+    ],
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Orvane takes photographs of trap activities.',
+        microphonePermission: MICROPHONE_USE,
+        // Nothing scans codes: leave the scanner's native code out.
+        barcodeScannerEnabled: false,
       },
     ],
     [
