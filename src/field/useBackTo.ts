@@ -8,8 +8,8 @@ import { useBrowserBack } from './browserBack';
 
 /**
  * The phone's back key and the browser's Back both step back to `routeName`, already in the
- * stack (pop: never a second copy). Its parameters are given again: a move without them would
- * leave the screen below without its activity.
+ * stack (pop: never a second copy). Given parameters are merged into the ones it has: a move
+ * that replaced them would leave the screen below without its activity.
  */
 export function useBackTo<R extends keyof AnyRouteParamList>(
   navigation: AppNavigation,
@@ -17,7 +17,7 @@ export function useBackTo<R extends keyof AnyRouteParamList>(
   params?: AnyRouteParamList[R],
 ): void {
   const back = useCallback(() => {
-    navigation.dispatch(CommonActions.navigate({ name: routeName, params, pop: true }));
+    navigation.dispatch(CommonActions.navigate(routeName, params, { pop: true, merge: true }));
   }, [navigation, routeName, params]);
   useFocusEffect(
     useCallback(() => {
