@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 
 import type { AnyRouteParamList } from '../shell/routes';
 import type { AppNavigation } from '../shell/useAppNavigation';
-import { useBrowserBack } from './browserBack';
+import { useBrowserBack } from '../ui/useBrowserBack';
 
 /**
  * The phone's back key and the browser's Back both step back to `routeName`, already in the

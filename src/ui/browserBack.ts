@@ -8,7 +8,7 @@ export interface BrowserHistoryHost {
   removeEventListener: (type: 'popstate', listener: () => void) => void;
 }
 
-// The same key as the field screens' guard: screens share the one entry on top.
+// Every screen with a back step shares the one entry on top.
 const GUARD = 'orvaneBackGuard';
 
 function guardOnTop(host: BrowserHistoryHost): boolean {
