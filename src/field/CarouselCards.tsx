@@ -37,6 +37,8 @@ export interface CarouselCardsProps {
   handleMaterialVolumeChange: (text: string, code: string) => void;
   handleWaterVolumeChange: (text: string, code: string) => void;
   onSaveTrap: (index: number, record: ObservationRecord, saved: boolean) => void;
+  /** A card to show first (a scanned label's); `seq` tells a new request from the last. */
+  focus?: { code: string; seq: number } | null;
 }
 
 const GAP = 12;
@@ -48,14 +50,20 @@ export function CarouselCards(props: CarouselCardsProps) {
   const cardWidth = Math.max(240, width - 40);
   const step = cardWidth + GAP;
   const scroller = useRef<ScrollView>(null);
-  // A new zone starts at its first card.
+  // A new zone starts at its first card, or at the card asked for.
   const zoneKey = data.map(codeOf).join('|');
-  const [at, setAt] = useState({ zone: zoneKey, index: 0 });
-  const current = at.zone === zoneKey ? at.index : 0;
-  const setCurrent = (index: number) => setAt({ zone: zoneKey, index });
+  const focusSeq = props.focus?.seq ?? 0;
+  const focusCode = props.focus?.code;
+  const start = Math.max(
+    0,
+    data.findIndex((record) => codeOf(record) === focusCode),
+  );
+  const [at, setAt] = useState({ zone: zoneKey, focus: focusSeq, index: 0 });
+  const current = at.zone === zoneKey && at.focus === focusSeq ? at.index : start;
+  const setCurrent = (index: number) => setAt({ zone: zoneKey, focus: focusSeq, index });
   useEffect(() => {
-    scroller.current?.scrollTo({ x: 0, animated: false });
-  }, [zoneKey]);
+    scroller.current?.scrollTo({ x: start * step, animated: false });
+  }, [zoneKey, focusSeq, start, step]);
   const edits = {
     commentsMap: props.commentsMap,
     yesNoMap: props.yesNoMap,

@@ -11,6 +11,9 @@ import {
 
 import type { HomeStackParamList } from '../shell/routes';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { CodeReaderDialog } from '../traps/CodeReaderDialog';
+import { ScanButton } from '../traps/ScanButton';
+import { matchScannedCode } from '../traps/scanRules';
 import { NoDataFound } from '../ui/NoDataFound';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
@@ -40,6 +43,14 @@ export function ObservationScreen() {
   const screen = useObservationScreen(activity, navigation);
   useBackTo(navigation, 'HomeScreen');
   const [photoDialogOpen, setPhotoDialogOpen] = useState(false);
+  const [scanOpen, setScanOpen] = useState(false);
+  const onScannedCode = (code: string): boolean => {
+    const record = matchScannedCode(code, screen.ordered, (candidate) => candidate.code);
+    if (!record) return false;
+    screen.goToTrap(record);
+    setScanOpen(false);
+    return true;
+  };
   // The photographs the activity lists join its gallery on opening and on each pull-down.
   const seedOnOpening = useEffectEvent(() => void seedActivityPhotos(activity));
   useEffect(() => seedOnOpening(), [screen.schId]);
@@ -105,6 +116,16 @@ export function ObservationScreen() {
         onCheckIn={screen.checkInStep}
         onCheckOut={screen.checkOutStep}
       />
+      {viewMode ? null : (
+        <View style={styles.scanRow}>
+          <ScanButton onPress={() => setScanOpen(true)} />
+        </View>
+      )}
+      <CodeReaderDialog
+        visible={scanOpen}
+        onCode={onScannedCode}
+        onCancel={() => setScanOpen(false)}
+      />
       <ZonePager
         zoneName={screen.ordered[screen.position]?.zone_name}
         showControls={pagerControlsShown(screen.ordered.length)}
@@ -117,6 +138,7 @@ export function ObservationScreen() {
         type={screen.viewNumber}
         activityType={activity.sch_activity_type}
         {...screen.cards}
+        focus={screen.cardFocus}
       />
       {button ? (
         <Pressable
@@ -138,6 +160,7 @@ const styles = StyleSheet.create({
   empty: { flexGrow: 1, backgroundColor: '#f2f2f2' },
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
   content: { paddingBottom: 32 },
+  scanRow: { alignItems: 'flex-end', marginHorizontal: 10, marginBottom: 8 },
   submit: {
     alignSelf: 'flex-end',
     flexDirection: 'row',

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import type { ObservationRecord } from '../data/schemas';
@@ -58,6 +58,9 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
   const [noBag, setNoBag] = useState(true);
   const [savedCard, setSavedCard] = useState(false);
   const [edits, setEdits] = useState<HeldEdits>(NO_EDITS);
+  // The card a scanned label asked for; any other move of the pager forgets it.
+  const [cardFocus, setCardFocus] = useState<{ code: string; seq: number } | null>(null);
+  const focusRequests = useRef(0);
 
   const showObservations = (records: ObservationRecord[] | null) => {
     if (!alive.current) return;
@@ -134,6 +137,7 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
       if (!written || !alive.current) return;
       void getObservationDetailsStep();
       setPosition(0);
+      setCardFocus(null);
       void verifyNoBag();
     });
     checkInStep();
@@ -183,8 +187,23 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
     ordered,
     shown: cardsOfZone(ordered, position),
     position,
-    onNextZone: () => setPosition((at) => nextPosition(at, count)),
-    onPreviousZone: () => setPosition((at) => previousPosition(at, count)),
+    onNextZone: () => {
+      setCardFocus(null);
+      setPosition((at) => nextPosition(at, count));
+    },
+    onPreviousZone: () => {
+      setCardFocus(null);
+      setPosition((at) => previousPosition(at, count));
+    },
+    cardFocus,
+    /** The pager moves to the record's zone and the cards to its card. */
+    goToTrap: (record: ObservationRecord) => {
+      const at = ordered.indexOf(record);
+      if (at < 0) return;
+      setPosition(at);
+      focusRequests.current += 1;
+      setCardFocus({ code: codeOf(record), seq: focusRequests.current });
+    },
     detailsOpen,
     toggleDetails: () => setDetailsOpen((open) => !open),
     checkIn,

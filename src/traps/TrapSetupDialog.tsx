@@ -5,6 +5,8 @@ import { CommonModal } from '../ui/CommonModal';
 import { CustomButton } from '../ui/CustomButton';
 import { Text, TextInput } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
+import type { FixQuality } from './fixRules';
+import { WEAK_FIX_TEXT } from './fixRules';
 import { OptionPicker } from './OptionPicker';
 import { COORDINATE_MAX_LENGTH, coordinateInput, orNotAvailable } from './trapRules';
 
@@ -16,13 +18,50 @@ export interface TrapSetupDialogProps {
   latitude: string;
   longitude: string;
   gpsBusy: boolean;
+  /** How good the fetched fix is; null until a fix fills the fields. */
+  fix: FixQuality | null;
   submitting: boolean;
   onClose: () => void;
   onChooseLocation: (value: number | null) => void;
   onChangeLatitude: (text: string) => void;
   onChangeLongitude: (text: string) => void;
   onFetchGPS: () => void;
+  /** A second, precise try after a weak fix. */
+  onTryAgain: () => void;
   onSubmit: () => void;
+}
+
+// Dark enough to read on the white card.
+const WEAK_FIX_COLOUR = '#b3261e';
+
+function FixLine({
+  fix,
+  busy,
+  onTryAgain,
+}: {
+  fix: FixQuality;
+  busy: boolean;
+  onTryAgain: () => void;
+}) {
+  return (
+    <View style={styles.fix} accessibilityLiveRegion="polite">
+      <Text style={[styles.text, fix.weak && styles.weak]}>
+        <Text style={styles.bold}>Accuracy: </Text>
+        {fix.text}
+      </Text>
+      {fix.weak ? (
+        <>
+          <Text style={[styles.text, styles.weak]}>{WEAK_FIX_TEXT}</Text>
+          <CustomButton
+            title="Try again"
+            onPress={onTryAgain}
+            isLoading={busy}
+            buttonStyle={styles.gps}
+          />
+        </>
+      ) : null}
+    </View>
+  );
 }
 
 function CoordinateField(props: {
@@ -84,6 +123,9 @@ export function TrapSetupDialog(props: TrapSetupDialogProps) {
           value={props.longitude}
           onChange={props.onChangeLongitude}
         />
+        {props.fix ? (
+          <FixLine fix={props.fix} busy={props.gpsBusy} onTryAgain={props.onTryAgain} />
+        ) : null}
         <View style={styles.buttons}>
           <CustomButton
             title="Fetch GPS"
@@ -126,4 +168,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 10, marginTop: 14 },
   button: { flex: 1, width: undefined },
   gps: { backgroundColor: CTColors.BLUE },
+  fix: { gap: 6, marginTop: 4 },
+  weak: { color: WEAK_FIX_COLOUR },
 });

@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   FlatList,
   Platform,
+  Pressable,
   RefreshControl,
   StyleSheet,
   View,
@@ -19,10 +20,15 @@ import { useAppSelector } from '../state/hooks';
 import { useAlert } from '../state/useAlert';
 import { NoDataFound } from '../ui/NoDataFound';
 import { useAlive, useLatest, useLater } from '../ui/screenHooks';
-import { CTColors } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { CodeReaderDialog } from './CodeReaderDialog';
+import { fixQuality, type FixQuality } from './fixRules';
 import { TrapCard } from './TrapCard';
 import { getCurrentLocation } from './location';
 import { checkPermission } from './permissions';
+import { ScanButton } from './ScanButton';
+import { matchScannedCode } from './scanRules';
 import {
   ACTION_CONFIRMATION,
   changedTrap,
@@ -45,6 +51,8 @@ interface SetupDialogState extends SetupFields {
   open: boolean;
   trap: TrapListRecord | null;
   gpsBusy: boolean;
+  /** How good the fix in the fields is; gone once a field is edited by hand. */
+  fix: FixQuality | null;
   submitting: boolean;
 }
 
@@ -54,6 +62,7 @@ const CLOSED_SETUP: SetupDialogState = {
   latitude: '',
   longitude: '',
   gpsBusy: false,
+  fix: null,
   submitting: false,
 };
 
@@ -77,6 +86,10 @@ export function TrapsScreen() {
   const [setup, setSetup] = useState<SetupDialogState>(CLOSED_SETUP);
   // Held across openings of the dialog; cleared after every status change.
   const [setupLocation, setSetupLocation] = useState<number | null>(null);
+  const [scan, setScan] = useState<{ open: boolean; candidates: TrapListRecord[] }>({
+    open: false,
+    candidates: [],
+  });
 
   useEffect(() => {
     void model.open();
@@ -136,12 +149,37 @@ export function TrapsScreen() {
     setSetup({ ...CLOSED_SETUP, open: true, trap, ...setupFieldsFor(trap) });
   };
 
-  const onFetchGPS = async () => {
+  const onFetchGPS = async (precise: boolean) => {
     setSetup((held) => ({ ...held, gpsBusy: true }));
-    const fields = await fetchGPSLocation(getCurrentLocation);
+    const found = await fetchGPSLocation(getCurrentLocation, precise);
     if (!alive.current) return;
-    setSetup((held) => ({ ...held, gpsBusy: false, ...(fields ?? {}) }));
-    if (!fields) alertOverDialog(GPS_UNAVAILABLE);
+    if (!found) {
+      setSetup((held) => ({ ...held, gpsBusy: false }));
+      alertOverDialog(GPS_UNAVAILABLE);
+      return;
+    }
+    // The accuracy is shown only: the fields hold the coordinates alone.
+    const { latitude, longitude, accuracy } = found;
+    setSetup((held) => ({
+      ...held,
+      gpsBusy: false,
+      latitude,
+      longitude,
+      fix: fixQuality(accuracy),
+    }));
+  };
+
+  const onScan = async () => {
+    const candidates = await model.scanCandidates();
+    if (alive.current) setScan({ open: true, candidates });
+  };
+
+  const onScannedCode = (code: string): boolean => {
+    const trap = matchScannedCode(code, scan.candidates, (candidate) => candidate.trap_code);
+    if (!trap) return false;
+    model.showScanned(trap);
+    setScan({ open: false, candidates: [] });
+    return true;
   };
 
   const onSubmit = () => {
@@ -172,6 +210,27 @@ export function TrapsScreen() {
         onChooseType={(type) => void model.chooseType(type)}
         onFilter={(filter) => void model.setFilter(filter)}
       />
+      <View style={styles.scanRow}>
+        {shown.scanned !== null ? (
+          <>
+            <Text style={styles.scanned} numberOfLines={2}>
+              Scanned trap: {shown.scanned}
+            </Text>
+            <Pressable
+              onPress={() => void model.refresh()}
+              style={styles.showAll}
+              accessibilityRole="button"
+              accessibilityLabel="Show all traps"
+              hitSlop={6}
+            >
+              <Text style={styles.showAllText}>Show all</Text>
+            </Pressable>
+          </>
+        ) : (
+          <View style={styles.spacer} />
+        )}
+        <ScanButton onPress={() => void onScan()} />
+      </View>
       {shown.busy ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={CTColors.BLUE} accessibilityLabel="Loading" />
@@ -202,13 +261,20 @@ export function TrapsScreen() {
         latitude={setup.latitude}
         longitude={setup.longitude}
         gpsBusy={setup.gpsBusy}
+        fix={setup.fix}
         submitting={setup.submitting}
         onClose={() => setSetup((held) => ({ ...held, open: false }))}
         onChooseLocation={setSetupLocation}
-        onChangeLatitude={(latitude) => setSetup((held) => ({ ...held, latitude }))}
-        onChangeLongitude={(longitude) => setSetup((held) => ({ ...held, longitude }))}
-        onFetchGPS={() => void onFetchGPS()}
+        onChangeLatitude={(latitude) => setSetup((held) => ({ ...held, latitude, fix: null }))}
+        onChangeLongitude={(longitude) => setSetup((held) => ({ ...held, longitude, fix: null }))}
+        onFetchGPS={() => void onFetchGPS(false)}
+        onTryAgain={() => void onFetchGPS(true)}
         onSubmit={onSubmit}
+      />
+      <CodeReaderDialog
+        visible={scan.open}
+        onCode={onScannedCode}
+        onCancel={() => setScan({ open: false, candidates: [] })}
       />
     </View>
   );
@@ -219,4 +285,25 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingVertical: 8 },
   empty: { flexGrow: 1 },
+  scanRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+  },
+  spacer: { flex: 1 },
+  scanned: {
+    flex: 1,
+    fontWeight: 'bold',
+    color: CTColors.BLACK,
+    fontSize: getProportionalFontSize(14),
+  },
+  showAll: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 6 },
+  showAllText: {
+    color: CTColors.BLUE,
+    fontWeight: 'bold',
+    textDecorationLine: 'underline',
+    fontSize: getProportionalFontSize(14),
+  },
 });

@@ -98,6 +98,29 @@ describe('getCurrentLocation', () => {
     ]);
   });
 
+  test('a precise try asks for the satellites and a fix taken now', () => {
+    const fake = fakeFacility();
+    getCurrentLocation(jest.fn(), jest.fn(), true);
+    expect(fake.options).toEqual([
+      { enableHighAccuracy: true, timeout: 2 ** 53 - 1, maximumAge: 0, distanceFilter: 200 },
+    ]);
+  });
+
+  test.each<[string, unknown, number | null]>([
+    ['a radius in metres', 12.4, 12.4],
+    ['none', undefined, null],
+    ['a negative radius', -1, null],
+    ['not a number', '12', null],
+  ])("the fix's accuracy, %s, goes to the caller as it is", async (_name, accuracy, expected) => {
+    const fake = fakeFacility();
+    const { onSuccess } = fetchOnce();
+    fake.fixes[0].resolve({ latitude: 1, longitude: 2, accuracy } as PositionFix);
+    await jest.advanceTimersByTimeAsync(0);
+    fake.lookups[0].resolve([ENTRY]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(onSuccess).toHaveBeenCalledWith(expect.objectContaining({ accuracy: expected }));
+  });
+
   test('a fix and its address in time: full precision, once; the later timer changes nothing', async () => {
     const fake = fakeFacility();
     const { onSuccess, onFailure } = fetchOnce();
@@ -111,6 +134,7 @@ describe('getCurrentLocation', () => {
     expect(onSuccess).toHaveBeenCalledWith({
       latitude: 51.507412345678,
       longitude: -0.127758765432,
+      accuracy: null,
       address: buildAddressRecord(ENTRY),
     });
     expect(onFailure).not.toHaveBeenCalled();
@@ -165,6 +189,7 @@ describe('getCurrentLocation', () => {
     expect(onSuccess).toHaveBeenCalledWith({
       latitude: -33.8688197,
       longitude: 151.2092955,
+      accuracy: null,
       address: EMPTY_ADDRESS,
     });
     expect(onFailure).not.toHaveBeenCalled();
@@ -179,6 +204,7 @@ describe('getCurrentLocation', () => {
     expect(onSuccess).toHaveBeenCalledWith({
       latitude: 10.5,
       longitude: 20.25,
+      accuracy: null,
       address: EMPTY_ADDRESS,
     });
     fake.lookups[0].resolve([ENTRY]);

@@ -13,6 +13,8 @@ export interface AddressRecord {
 export interface PositionResult {
   latitude: number;
   longitude: number;
+  /** The fix's accuracy radius in metres; null when the position service gives none. */
+  accuracy: number | null;
   address: AddressRecord;
 }
 
@@ -36,6 +38,7 @@ export interface GeocodedEntry {
 export interface PositionFix {
   latitude: number;
   longitude: number;
+  accuracy?: number | null;
 }
 
 export interface PositionOptions {
@@ -62,6 +65,13 @@ export const POSITION_OPTIONS: PositionOptions = {
   timeout: Number.MAX_SAFE_INTEGER,
   maximumAge: 2000,
   distanceFilter: 200,
+};
+
+// A second try after a weak fix: the satellites, and no cached fix (it would be the weak one).
+export const PRECISE_POSITION_OPTIONS: PositionOptions = {
+  ...POSITION_OPTIONS,
+  enableHighAccuracy: true,
+  maximumAge: 0,
 };
 
 let facility: LocationFacility = platformLocationFacility;
@@ -143,14 +153,20 @@ function isCoordinate(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+function accuracyOf(value: unknown): number | null {
+  return isCoordinate(value) && value >= 0 ? value : null;
+}
+
 /**
  * One position fix with its address, bounded by ten seconds. The first outcome decides and
  * exactly one action runs, once. A fix whose address cannot be had (no network for the
- * geocoder) is still delivered, with an empty address.
+ * geocoder) is still delivered, with an empty address. `precise` asks for a high-accuracy fix
+ * taken now.
  */
 export function getCurrentLocation(
   onSuccess: (position: PositionResult) => void,
   onFailure: (error: LocationError) => void,
+  precise = false,
 ): void {
   let decided = false;
   let fix: PositionFix | null = null;
@@ -164,7 +180,14 @@ export function getCurrentLocation(
     }
   };
   const withAddress = (at: PositionFix, address: AddressRecord) =>
-    decide(() => onSuccess({ latitude: at.latitude, longitude: at.longitude, address }));
+    decide(() =>
+      onSuccess({
+        latitude: at.latitude,
+        longitude: at.longitude,
+        accuracy: accuracyOf(at.accuracy),
+        address,
+      }),
+    );
 
   // Left running when the fetch ends early; its expiry then changes nothing.
   setTimeout(() => {
@@ -174,7 +197,9 @@ export function getCurrentLocation(
 
   let position: Promise<PositionFix>;
   try {
-    position = facility.getCurrentPosition({ ...POSITION_OPTIONS });
+    position = facility.getCurrentPosition({
+      ...(precise ? PRECISE_POSITION_OPTIONS : POSITION_OPTIONS),
+    });
   } catch (error) {
     position = Promise.reject(error);
   }
@@ -187,7 +212,11 @@ export function getCurrentLocation(
         decide(() => onFailure(error));
         return;
       }
-      const at = { latitude: result.latitude, longitude: result.longitude };
+      const at = {
+        latitude: result.latitude,
+        longitude: result.longitude,
+        accuracy: accuracyOf(result.accuracy),
+      };
       fix = at;
       getAddress(
         at.latitude,

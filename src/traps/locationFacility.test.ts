@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import * as Location from 'expo-location';
 
-import { POSITION_OPTIONS } from './location';
+import { POSITION_OPTIONS, PRECISE_POSITION_OPTIONS } from './location';
 import { entryOfExpoAddress, platformLocationFacility as phone } from './locationFacility';
 
 jest.mock('expo-location', () => ({
@@ -12,8 +12,8 @@ jest.mock('expo-location', () => ({
 }));
 
 const mocked = jest.mocked(Location);
-const located = (latitude: number, longitude: number) =>
-  ({ coords: { latitude, longitude }, timestamp: 0 }) as Location.LocationObject;
+const located = (latitude: number, longitude: number, accuracy: number | null = 15) =>
+  ({ coords: { latitude, longitude, accuracy }, timestamp: 0 }) as Location.LocationObject;
 
 const ADDRESS: Location.LocationGeocodedAddress = {
   city: 'Port Elm',
@@ -38,6 +38,7 @@ describe('the phone', () => {
     expect(await phone.getCurrentPosition(POSITION_OPTIONS)).toEqual({
       latitude: 1.25,
       longitude: 2.5,
+      accuracy: 15,
     });
     expect(mocked.getLastKnownPositionAsync).toHaveBeenCalledWith({ maxAge: 2000 });
     expect(mocked.getCurrentPositionAsync).not.toHaveBeenCalled();
@@ -45,13 +46,29 @@ describe('the phone', () => {
 
   test('otherwise one current fix, high accuracy off, 200 m', async () => {
     mocked.getLastKnownPositionAsync.mockResolvedValue(null);
-    mocked.getCurrentPositionAsync.mockResolvedValue(located(-3.5, 4.75));
+    mocked.getCurrentPositionAsync.mockResolvedValue(located(-3.5, 4.75, null));
     expect(await phone.getCurrentPosition(POSITION_OPTIONS)).toEqual({
       latitude: -3.5,
       longitude: 4.75,
+      accuracy: null,
     });
     expect(mocked.getCurrentPositionAsync).toHaveBeenCalledWith({
       accuracy: Location.Accuracy.Balanced,
+      distanceInterval: 200,
+    });
+  });
+
+  test('a precise try skips the cached fix and asks for high accuracy', async () => {
+    mocked.getLastKnownPositionAsync.mockResolvedValue(located(1.25, 2.5, 90));
+    mocked.getCurrentPositionAsync.mockResolvedValue(located(-3.5, 4.75, 6));
+    expect(await phone.getCurrentPosition(PRECISE_POSITION_OPTIONS)).toEqual({
+      latitude: -3.5,
+      longitude: 4.75,
+      accuracy: 6,
+    });
+    expect(mocked.getLastKnownPositionAsync).not.toHaveBeenCalled();
+    expect(mocked.getCurrentPositionAsync).toHaveBeenCalledWith({
+      accuracy: Location.Accuracy.High,
       distanceInterval: 200,
     });
   });

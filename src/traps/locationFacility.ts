@@ -30,14 +30,18 @@ export function entryOfExpoAddress(address: ExpoAddress): GeocodedEntry {
 
 async function getCurrentPosition(options: PositionOptions) {
   // A recent enough cached fix is taken as it is.
-  const cached = await Location.getLastKnownPositionAsync({ maxAge: options.maximumAge });
+  const cached =
+    options.maximumAge > 0
+      ? await Location.getLastKnownPositionAsync({ maxAge: options.maximumAge })
+      : null;
   const located =
     cached ??
     (await Location.getCurrentPositionAsync({
       accuracy: options.enableHighAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
       distanceInterval: options.distanceFilter,
     }));
-  return { latitude: located.coords.latitude, longitude: located.coords.longitude };
+  const { latitude, longitude, accuracy } = located.coords;
+  return { latitude, longitude, accuracy };
 }
 
 export const platformLocationFacility: LocationFacility = {

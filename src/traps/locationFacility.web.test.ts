@@ -17,12 +17,13 @@ describe('the browser', () => {
 
   test('one fix with the options, the time-out cut to what a page timer holds', async () => {
     const get = jest.fn((ok: (p: unknown) => void, _fail: unknown, _options: unknown) =>
-      ok({ coords: { latitude: 5, longitude: 6 } }),
+      ok({ coords: { latitude: 5, longitude: 6, accuracy: 24 } }),
     );
     geolocation(get as never);
     expect(await browser.getCurrentPosition(POSITION_OPTIONS)).toEqual({
       latitude: 5,
       longitude: 6,
+      accuracy: 24,
     });
     expect(get.mock.calls[0][2]).toEqual({
       enableHighAccuracy: false,

@@ -10,7 +10,10 @@ function getCurrentPosition(options: PositionOptions): Promise<PositionFix> {
       return;
     }
     navigator.geolocation.getCurrentPosition(
-      (found) => resolve({ latitude: found.coords.latitude, longitude: found.coords.longitude }),
+      (found) => {
+        const { latitude, longitude, accuracy } = found.coords;
+        resolve({ latitude, longitude, accuracy });
+      },
       (error) => reject({ message: error.message, code: error.code }),
       {
         enableHighAccuracy: options.enableHighAccuracy,

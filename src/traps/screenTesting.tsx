@@ -14,7 +14,7 @@ import {
 import { App } from '../shell/App';
 import type { RootStackParamList } from '../shell/routes';
 import { createAppStore, store_user_data } from '../state/store';
-import { setLocationFacility, type PositionFix } from './location';
+import { setLocationFacility, type PositionFix, type PositionOptions } from './location';
 import { setPermissionFacility } from './permissions';
 
 export function locationValues(
@@ -54,6 +54,8 @@ export async function storeReferenceLists(
 export interface FakePosition {
   /** The next fixes, in order; an Error is a refusal of the position service. */
   fixes: (PositionFix | Error)[];
+  /** The options of each fix asked for. */
+  asked: PositionOptions[];
   permissionChecks: string[];
   restore: () => void;
 }
@@ -61,6 +63,7 @@ export interface FakePosition {
 export function installFakePosition(): FakePosition {
   const fake: FakePosition = {
     fixes: [],
+    asked: [],
     permissionChecks: [],
     restore: () => {
       setLocationFacility(null);
@@ -68,7 +71,8 @@ export function installFakePosition(): FakePosition {
     },
   };
   setLocationFacility({
-    getCurrentPosition: async () => {
+    getCurrentPosition: async (options) => {
+      fake.asked.push(options);
       const next = fake.fixes.shift() ?? new Error('no fix');
       if (next instanceof Error) throw next;
       return next;

@@ -68,6 +68,19 @@ export function trapsOfType(
   );
 }
 
+/**
+ * The traps a scanned label may open here: those of the location, whatever their status, and
+ * the inactive traps of every location (the Inactive list shows them all).
+ */
+export function scanCandidates(traps: readonly TrapListRecord[], locId: number): TrapListRecord[] {
+  return traps.filter((trap) => trap.trap_loc_id === locId || trap.trap_status === 'D');
+}
+
+/** The status filter a scanned trap is shown under: its location's list, else Inactive. */
+export function scannedFilter(trap: TrapListRecord, locId: number): StatusFilter {
+  return trap.trap_loc_id === locId ? 'A' : 'D';
+}
+
 /** A stored coordinate as the setup dialog starts with it. */
 export function setupCoordinate(value: string | null | undefined): string {
   return value === null || value === undefined || value === '' ? '00' : value;

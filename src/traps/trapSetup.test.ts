@@ -17,15 +17,32 @@ beforeEach(() => {
 });
 
 const fix =
-  (latitude: number, longitude: number): GetCurrentLocation =>
+  (latitude: number, longitude: number, accuracy?: number | null): GetCurrentLocation =>
   (onSuccess) =>
-    onSuccess({ latitude, longitude });
+    onSuccess({ latitude, longitude, accuracy });
 
-test('a fix fills both fields with two decimals', async () => {
-  expect(await fetchGPSLocation(fix(24.71368, 46.67529))).toEqual({
+test('a fix fills both fields with two decimals and carries its accuracy', async () => {
+  expect(await fetchGPSLocation(fix(24.71368, 46.67529, 12.4))).toEqual({
     latitude: '24.71',
     longitude: '46.68',
+    accuracy: 12.4,
   });
+  expect(await fetchGPSLocation(fix(1, 2))).toEqual({
+    latitude: '1.00',
+    longitude: '2.00',
+    accuracy: null,
+  });
+});
+
+test('the second try asks the position module for a precise fix', async () => {
+  const asked: (boolean | undefined)[] = [];
+  const spy: GetCurrentLocation = (onSuccess, _onFailure, precise) => {
+    asked.push(precise);
+    onSuccess({ latitude: 1, longitude: 2, accuracy: 5 });
+  };
+  await fetchGPSLocation(spy);
+  await fetchGPSLocation(spy, true);
+  expect(asked).toEqual([false, true]);
 });
 
 test.each<[string, GetCurrentLocation]>([

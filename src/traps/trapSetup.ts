@@ -19,28 +19,46 @@ export function setupFieldsFor(trap: TrapListRecord): SetupFields {
 
 /** One position fix with callbacks, as the position module gives it. */
 export type GetCurrentLocation = (
-  onSuccess: (position: { latitude: number; longitude: number }) => void,
+  onSuccess: (position: { latitude: number; longitude: number; accuracy?: number | null }) => void,
   onFailure: (error: unknown) => void,
+  precise?: boolean,
 ) => void;
 
-/** The fix as the two field texts, or null when no position could be had (logged). */
+/** A fix for the setup fields, with its accuracy radius in metres (shown, never sent). */
+export interface GpsFix extends SetupFields {
+  accuracy: number | null;
+}
+
+/**
+ * The fix as the two field texts, or null when no position could be had (logged). `precise`
+ * asks for a high-accuracy fix taken now: the second try after a weak one.
+ */
 export function fetchGPSLocation(
   getCurrentLocation: GetCurrentLocation,
-): Promise<SetupFields | null> {
+  precise = false,
+): Promise<GpsFix | null> {
   return new Promise((resolve) => {
     const fail = (error: unknown) => {
       logError('Error getting location callbacks:', error);
       resolve(null);
     };
     try {
-      getCurrentLocation((position) => {
-        const { latitude, longitude } = position;
-        if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
-          fail(new Error('The position has no coordinates'));
-          return;
-        }
-        resolve({ latitude: fixText(latitude), longitude: fixText(longitude) });
-      }, fail);
+      getCurrentLocation(
+        (position) => {
+          const { latitude, longitude, accuracy } = position;
+          if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+            fail(new Error('The position has no coordinates'));
+            return;
+          }
+          resolve({
+            latitude: fixText(latitude),
+            longitude: fixText(longitude),
+            accuracy: typeof accuracy === 'number' && Number.isFinite(accuracy) ? accuracy : null,
+          });
+        },
+        fail,
+        precise,
+      );
     } catch (error) {
       fail(error);
     }

@@ -21,6 +21,8 @@ import {
 import {
   isAllType,
   positionOf,
+  scanCandidates,
+  scannedFilter,
   stepPosition,
   titleAt,
   trapsOfType,
@@ -39,6 +41,8 @@ export interface TrapsState {
   busy: boolean;
   /** The type whose traps are shown; null while the list is a read of the status filter. */
   typeLabel: string | null;
+  /** The code of the scanned trap the list shows alone; null otherwise. */
+  scanned: string | null;
   /** Every trap, for the type filter. */
   allTraps: TrapListRecord[];
   types: AllTrapsTypeRecord[];
@@ -62,6 +66,10 @@ export interface TrapsModel {
   refresh: () => Promise<void>;
   chooseType: (type: Pick<AllTrapsTypeRecord, 'label'>) => Promise<void>;
   applyChange: (changed: TrapListRecord, deps: StatusChangeDeps) => Promise<StatusChangeOutcome>;
+  /** The traps a label may open here, read afresh. */
+  scanCandidates: () => Promise<TrapListRecord[]>;
+  /** Shows the scanned trap alone, under the filter of its list. */
+  showScanned: (trap: TrapListRecord) => void;
   /** The trap with that code among those shown. */
   shownTrap: (code: string) => TrapListRecord | undefined;
   close: () => void;
@@ -81,6 +89,7 @@ export function createTrapsModel(locId: number, deps: TrapsModelDeps): TrapsMode
     traps: [],
     busy: true,
     typeLabel: null,
+    scanned: null,
     allTraps: [],
     types: [],
     setupLocations: [],
@@ -96,7 +105,7 @@ export function createTrapsModel(locId: number, deps: TrapsModelDeps): TrapsMode
     generation += 1;
     const mine = generation;
     const { filter, locId: at } = state;
-    set({ busy: true, typeLabel: null });
+    set({ busy: true, typeLabel: null, scanned: null });
     try {
       const traps = await readList(filter, at);
       if (mine === generation) set({ traps, busy: false });
@@ -185,6 +194,21 @@ export function createTrapsModel(locId: number, deps: TrapsModelDeps): TrapsMode
         traps: trapsOfType(state.allTraps, label, state.locId),
         busy: false,
         typeLabel: label,
+        scanned: null,
+      });
+    },
+    scanCandidates: async () => {
+      await setAllTrapsListData();
+      return scanCandidates(state.allTraps, state.locId);
+    },
+    showScanned: (trap) => {
+      generation += 1;
+      set({
+        filter: scannedFilter(trap, state.locId),
+        traps: [trap],
+        busy: false,
+        typeLabel: null,
+        scanned: trap.trap_code ?? '',
       });
     },
     applyChange: async (changed, changeDeps) => {
