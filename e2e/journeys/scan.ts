@@ -8,6 +8,7 @@ import path from 'path';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { checkAccessibility } from '../axe';
 import { qrVideo } from '../fakeCamera';
 import { chromiumPath, CHROMIUM_ARGS, type Stage } from '../harness';
 import {
@@ -174,6 +175,7 @@ export const JOURNEYS: Journey[] = [
         await see(page, 'Harbour trap 1');
         await button(page, 'Scan a trap label').tap();
         await see(page, `No trap with code ${target.code} here`);
+        await checkAccessibility(page, 'code reader');
         // Still reading, until cancelled; the list is as it was.
         await page.waitForTimeout(1000);
         await see(page, 'Scan a trap label');
@@ -203,6 +205,7 @@ export const JOURNEYS: Journey[] = [
         await button(page, 'Fetch GPS').click();
         await see(page, 'Accuracy: ± 80 m');
         await see(page, 'The position fix is weak: try again for a better one.');
+        await checkAccessibility(page, 'trap setup with a weak fix');
         await context.setGeolocation({ latitude: 53.41872, longitude: -2.94119, accuracy: 12 });
         await button(page, 'Try again').click();
         await see(page, 'Accuracy: ± 12 m');
