@@ -2,9 +2,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { openTestRecordStore, type TestRecordStore } from '../../test/recordStore';
-import { filterConditionQueryToGetData, queryGetAllData } from '../data/database';
+import {
+  filterConditionQueryToGetData,
+  insertOrUpdateItem,
+  queryGetAllData,
+} from '../data/database';
 import { eq } from '../data/predicates';
-import { ACT_INACT_TRAPLIST_SCHEMA, OBS_LIST_SCHEMA, TRAP_LIST_SCHEMA } from '../data/schemas';
+import {
+  ACT_INACT_TRAPLIST_SCHEMA,
+  OBS_LIST_SCHEMA,
+  TRAP_LIST_SCHEMA,
+  type ValuesOf,
+} from '../data/schemas';
 import { onLog, type LogLine } from '../log';
 import { setItem, STORAGE_KEYS } from '../state/storage';
 import { handleEnabledDisbledTrap, readTrapList } from './trapChanges';
@@ -81,6 +90,31 @@ test('a deactivation leaves the trap activities of its location, and queues one 
       uid: 7,
     },
   ]);
+});
+
+test('a deactivation keeps the cards the operator saved: their recorded work is still submitted', async () => {
+  await storeTraps([trapRecord({ trap_code: 'HP-101' })]);
+  await storeActivity(1, 10, 'trap', []);
+  await storeActivity(2, 10, 'trap', ['HP-101']);
+  await storeActivity(3, 10, 'trap', []);
+  const card = (sch_id: number, values: Partial<ValuesOf<'ObservationList'>>) =>
+    insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id, code: 'HP-101', ...values });
+  await card(1, { obs_note: 'two larvae', obs_insect_bag_collected: 'Y', isSavedTrap: true });
+  await card(3, { obs_note: 'typed, never saved', isSavedTrap: false });
+
+  await applied(changedTrap(trapRecord({ trap_code: 'HP-101' }), 'D'));
+
+  expect(await filterConditionQueryToGetData(OBS_LIST_SCHEMA, true, [eq('sch_id', 1)])).toEqual([
+    expect.objectContaining({
+      code: 'HP-101',
+      obs_note: 'two larvae',
+      obs_insect_bag_collected: 'Y',
+      isSavedTrap: true,
+    }),
+  ]);
+  expect(await observationsOf(2)).toEqual([]);
+  expect(await observationsOf(3)).toEqual([]);
+  expect(logs.filter((line) => line.level === 'error')).toEqual([]);
 });
 
 test('an installation offline joins the trap activities of the new location, updating rather than doubling', async () => {

@@ -7,7 +7,7 @@ import {
   insertOrUpdateItem,
   queryGetAllData,
 } from '../data/database';
-import { eq } from '../data/predicates';
+import { eq, oneOf } from '../data/predicates';
 import {
   ACT_INACT_TRAPLIST_SCHEMA,
   OBS_LIST_SCHEMA,
@@ -50,7 +50,11 @@ async function trapActivitiesAt(locId: number | null) {
   );
 }
 
-/** A deactivated trap leaves the observation lists of its location's trap activities. */
+/**
+ * A deactivated trap leaves the observation lists of its location's trap activities. A card
+ * the operator saved stays: it holds recorded work (a bag may have been collected) that its
+ * activity's submission still sends.
+ */
 async function removeFromObservationLists(trap: TrapListRecord): Promise<void> {
   const activities = await trapActivitiesAt(trap.trap_loc_id);
   await Promise.all(
@@ -58,6 +62,7 @@ async function removeFromObservationLists(trap: TrapListRecord): Promise<void> {
       deleteItems(OBS_LIST_SCHEMA, [
         eq('sch_id', activity.sch_id),
         eq('code', trap.trap_code),
+        oneOf('isSavedTrap', [null, false]),
       ]).catch((error: unknown) => logError('Error', error)),
     ),
   );
