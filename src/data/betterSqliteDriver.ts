@@ -3,7 +3,15 @@
 
 import Database from 'better-sqlite3';
 
-import type { RunResult, SqlDriver, SqlRow, SqlValue } from './driver';
+import type {
+  BatchOutcome,
+  BatchStatement,
+  RunResult,
+  SqlDriver,
+  SqlRow,
+  SqlValue,
+  StatementResult,
+} from './driver';
 
 export function openBetterSqliteDriver(file: string): Promise<SqlDriver> {
   try {
@@ -52,6 +60,34 @@ class BetterSqliteDriver implements SqlDriver {
 
   all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return attempt(() => this.prepare(sql).all(...params) as SqlRow[]);
+  }
+
+  // The engine is synchronous: a whole batch is one call, however many statements it holds.
+  batch(statements: readonly BatchStatement[]): Promise<BatchOutcome> {
+    const results: StatementResult[] = [];
+    for (const statement of statements) {
+      const before = results[results.length - 1];
+      if (statement.onlyIfNoneBefore && before && (before.rows.length > 0 || before.changes > 0)) {
+        results.push({ rows: [], changes: 0, skipped: true });
+        continue;
+      }
+      try {
+        const prepared = this.prepare(statement.sql);
+        if (statement.rows) {
+          const rows = prepared.all(...statement.params) as SqlRow[];
+          results.push({ rows, changes: rows.length });
+        } else {
+          results.push({ rows: [], changes: prepared.run(...statement.params).changes });
+        }
+      } catch (error) {
+        return Promise.resolve({ results, failed: { error } });
+      }
+    }
+    return Promise.resolve({ results });
+  }
+
+  inTransaction(): Promise<boolean> {
+    return Promise.resolve(this.db.inTransaction);
   }
 
   close(): Promise<void> {

@@ -13,6 +13,8 @@ import type { RecordOf, RecordTypeName, ValuesOf } from './schemas';
 
 let installed: Promise<RecordStore> | null = null;
 let installedFrom: RecordStore | Promise<RecordStore> | null = null;
+/** The installed store once it is open: operations then go to it at once. */
+let ready: RecordStore | null = null;
 
 /**
  * Makes `store` the one every operation uses. An opening still under way may be installed:
@@ -21,9 +23,15 @@ let installedFrom: RecordStore | Promise<RecordStore> | null = null;
 export function installRecordStore(store: RecordStore | Promise<RecordStore>): void {
   const pending = Promise.resolve(store);
   // The failure reaches every operation; it must not also surface as an unhandled rejection.
-  pending.catch(() => undefined);
+  pending.then(
+    (opened) => {
+      if (installed === pending) ready = opened;
+    },
+    () => undefined,
+  );
   installed = pending;
   installedFrom = store;
+  ready = null;
 }
 
 /**
@@ -34,15 +42,24 @@ export function uninstallRecordStore(store?: RecordStore | Promise<RecordStore>)
   if (store !== undefined && store !== installedFrom) return;
   installed = null;
   installedFrom = null;
+  ready = null;
 }
 
-// Each operation reaches the store through exactly one `then`, so operations started while the
-// store is still opening keep their start order. The arguments are copied at once: the caller
+// Once the store is open an operation goes to it at once, and the store takes its one copy of
+// the arguments. While it is still opening, each operation reaches it through exactly one
+// `then`, so they keep their start order, and the arguments are copied here at once: the caller
 // may change its objects before the store gets them.
 function withStore<A extends unknown[], T>(
   args: [...A],
   work: (store: RecordStore, ...args: A) => Promise<T>,
 ): Promise<T> {
+  if (ready) {
+    try {
+      return work(ready, ...args);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
   if (!installed) return Promise.reject(new Error('The local database is not open'));
   let given: A;
   try {

@@ -10,7 +10,36 @@ export interface RunResult {
   changes: number;
 }
 
+/** One statement of a batch. */
+export interface BatchStatement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+  /** Read its rows (a query, or a write with RETURNING); otherwise only count the changes. */
+  readonly rows: boolean;
+  /** Run only when the statement before found or changed nothing (else it is skipped). */
+  readonly onlyIfNoneBefore?: boolean;
+}
+
+export interface StatementResult {
+  rows: SqlRow[];
+  changes: number;
+  skipped?: boolean;
+}
+
+/** The results of the statements that ran, in order; the error that stopped the rest, if any. */
+export interface BatchOutcome {
+  results: StatementResult[];
+  failed?: { error: unknown };
+}
+
 export interface SqlDriver {
+  /**
+   * Runs statements in order in one call to the engine, stopping at the first that fails.
+   * Optional: without it the store runs them one by one.
+   */
+  batch?(statements: readonly BatchStatement[]): Promise<BatchOutcome>;
+  /** Whether a transaction is open (the engine may give one up after certain errors). */
+  inTransaction?(): Promise<boolean>;
   /** Runs one or more statements without parameters (schema changes, BEGIN, COMMIT). */
   exec(sql: string): Promise<void>;
   /** Runs one statement that returns no rows. */

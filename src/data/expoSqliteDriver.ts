@@ -27,6 +27,10 @@ class ExpoSqliteDriver implements SqlDriver {
     return this.db.getAllAsync<SqlRow>(sql, [...params]);
   }
 
+  inTransaction(): Promise<boolean> {
+    return this.db.isInTransactionAsync();
+  }
+
   close(): Promise<void> {
     return this.db.closeAsync();
   }

@@ -1,0 +1,407 @@
+// The eight operations of the record store, and several writes as one transaction. Arguments
+// are checked and copied when an operation is started (the caller may change its objects before
+// the operation gets its turn); the work runs in turn through the write queue.
+
+import { log } from '../../log';
+import type { SqlDriver, SqlRow, SqlValue } from '../driver';
+import type { PredicateFor } from '../predicates';
+import {
+  databaseOptions as appDatabaseOptions,
+  type RecordOf,
+  type RecordTypeName,
+  type ValuesOf,
+} from '../schemas';
+import { checkValues, copyValues, readMember, readRow, type ValueEntry } from './codec';
+import {
+  buildModels,
+  holdersOf,
+  migrate,
+  ROWID,
+  type DatabaseOptions,
+  type Holder,
+  type TableModel,
+} from './model';
+import {
+  checkCodes,
+  compilePredicate,
+  deletePlan,
+  deleteReturningPlan,
+  memberMatches,
+  selectStatement,
+  upsertPlan,
+  type CompiledTest,
+  type Plan,
+} from './sql';
+import { runStatements, WriteQueue, type JobBody } from './writeQueue';
+
+/** What `deleteNonMatchingObs` is given: the records to look at, and the codes to keep. */
+export interface NonMatchingSelection<N extends RecordTypeName = RecordTypeName> {
+  readonly predicate: PredicateFor<N>;
+  readonly codes: readonly string[];
+}
+
+/** The updated record when one was updated; a copy of the given values when one was created. */
+export type InsertOrUpdateResult<N extends RecordTypeName> = RecordOf<N> | ValuesOf<N>;
+
+type AnyPredicate = readonly unknown[];
+
+/**
+ * One write of a `writeTogether` group, named and argued as the operation of that name (typed
+ * builders: `together` in the database module). Checked when the group is started.
+ */
+export type StoreWrite =
+  | { op: 'insertOrUpdateItem'; schema: RecordTypeName; values: object; predicate?: AnyPredicate }
+  | { op: 'deleteItems'; schema: RecordTypeName; predicate?: AnyPredicate }
+  | { op: 'deleteSchema'; schema: RecordTypeName }
+  | { op: 'deleteTaskList'; schema: RecordTypeName; predicate?: AnyPredicate }
+  | {
+      op: 'deleteNonMatchingObs';
+      schema: RecordTypeName;
+      selection: { predicate?: AnyPredicate; codes: readonly string[] };
+    };
+
+export class RecordStore {
+  private readonly models: Map<string, TableModel>;
+  private readonly queue: WriteQueue;
+
+  private constructor(
+    private readonly driver: SqlDriver,
+    private readonly options: DatabaseOptions,
+  ) {
+    this.models = buildModels(options.schema);
+    this.queue = new WriteQueue(driver);
+  }
+
+  /** Opens the store on a driver, creating or extending the tables the file lacks. */
+  static async open(
+    driver: SqlDriver,
+    options: DatabaseOptions = appDatabaseOptions,
+  ): Promise<RecordStore> {
+    const store = new RecordStore(driver, options);
+    await store.queue.schedule(true, () => ({
+      work: () => migrate(driver, store.models, options.schemaVersion),
+    }));
+    return store;
+  }
+
+  /** Runs after every operation started before it; later operations fail. */
+  close(): Promise<void> {
+    return this.queue.schedule(false, () => ({
+      work: async () => {
+        this.queue.markClosed();
+        await this.driver.close();
+      },
+    }));
+  }
+
+  insertOrUpdateItem<N extends RecordTypeName>(
+    schema: N,
+    values: ValuesOf<N>,
+    predicate?: PredicateFor<N>,
+  ): Promise<InsertOrUpdateResult<N>> {
+    return this.queue.schedule(true, () => this.upsertBody(schema, values, predicate));
+  }
+
+  queryGetAllData<N extends RecordTypeName>(schema: N): Promise<RecordOf<N>[]> {
+    return this.read(schema, []);
+  }
+
+  filterConditionQueryToGetData<N extends RecordTypeName>(
+    schema: N,
+    useFilter: boolean,
+    predicate?: PredicateFor<N>,
+  ): Promise<RecordOf<N>[]> {
+    return this.read(schema, useFilter ? predicate : undefined);
+  }
+
+  checkIfItemExists<N extends RecordTypeName>(
+    schema: N,
+    predicate?: PredicateFor<N>,
+  ): Promise<RecordOf<N>[]> {
+    return this.read(schema, predicate);
+  }
+
+  deleteItems<N extends RecordTypeName>(schema: N, predicate?: PredicateFor<N>): Promise<boolean> {
+    return this.queue.schedule(true, () => this.deleteItemsBody(schema, predicate));
+  }
+
+  deleteSchema(schema: RecordTypeName): Promise<void> {
+    return this.queue.schedule(true, () => this.deleteSchemaBody(schema));
+  }
+
+  deleteTaskList<N extends RecordTypeName>(
+    schema: N,
+    predicate?: PredicateFor<N>,
+  ): Promise<RecordOf<N>[] | false> {
+    return this.queue.schedule(true, () => this.deleteTaskListBody(schema, predicate));
+  }
+
+  deleteNonMatchingObs<N extends RecordTypeName>(
+    schema: N,
+    selection: NonMatchingSelection<N>,
+  ): Promise<boolean> {
+    return this.queue.schedule(true, () => this.deleteNonMatchingBody(schema, selection));
+  }
+
+  /**
+   * Several writes as one transaction, in the order given: either all of them stand or, when one
+   * fails, none does and the operation fails with that write's error. Completes with each
+   * write's result, in order.
+   */
+  writeTogether(writes: readonly StoreWrite[]): Promise<unknown[]> {
+    return this.queue.schedule(true, () => {
+      if (!Array.isArray(writes)) throw new TypeError('The writes must be a list');
+      const bodies = writes.map((write) => this.bodyOf(write));
+      if (bodies.every((body): body is { plan: Plan } => 'plan' in body)) {
+        return { plan: combined(bodies.map((body) => body.plan)) };
+      }
+      return {
+        work: async () => {
+          const results: unknown[] = [];
+          for (const body of bodies) results.push(await this.runBody(body));
+          return results;
+        },
+      };
+    });
+  }
+
+  // ---- each operation's work: checked and copied when started ----
+
+  private table(schema: string): TableModel {
+    const table = typeof schema === 'string' ? this.models.get(schema) : undefined;
+    if (!table) throw new Error(`Unknown record type ${JSON.stringify(schema)}`);
+    return table;
+  }
+
+  private read<N extends RecordTypeName>(schema: N, predicate: unknown): Promise<RecordOf<N>[]> {
+    return this.queue.schedule(false, () => {
+      const table = this.table(schema);
+      const tests = compilePredicate(table, predicate);
+      return { work: async () => (await this.select(table, tests)) as RecordOf<N>[] };
+    });
+  }
+
+  private bodyOf(write: StoreWrite): JobBody {
+    switch (write?.op) {
+      case 'insertOrUpdateItem':
+        return this.upsertBody(write.schema, write.values as never, write.predicate as never);
+      case 'deleteItems':
+        return this.deleteItemsBody(write.schema, write.predicate);
+      case 'deleteSchema':
+        return this.deleteSchemaBody(write.schema);
+      case 'deleteTaskList':
+        return this.deleteTaskListBody(write.schema, write.predicate);
+      case 'deleteNonMatchingObs':
+        return this.deleteNonMatchingBody(write.schema, write.selection);
+      default:
+        throw new TypeError('Unknown write operation');
+    }
+  }
+
+  private async runBody(body: JobBody): Promise<unknown> {
+    if ('work' in body) return body.work();
+    const { results, failed } = await runStatements(this.driver, body.plan.statements);
+    if (failed) throw failed.error;
+    return body.plan.finish(results);
+  }
+
+  private upsertBody<N extends RecordTypeName>(
+    schema: N,
+    values: ValuesOf<N>,
+    predicate?: PredicateFor<N>,
+  ): JobBody {
+    const table = this.table(schema);
+    // The one copy of the caller's values: checked and turned into stored forms right away.
+    const given = copyValues(values);
+    const entries = checkValues(table, given);
+    const tests = compilePredicate(table, predicate);
+    if (table.embedded) return { work: () => this.updateMember(table, entries, tests) };
+    return { plan: upsertPlan(table, given, entries, tests) };
+  }
+
+  private deleteItemsBody(schema: RecordTypeName, predicate: unknown): JobBody {
+    const table = this.table(schema);
+    const tests = compilePredicate(table, predicate);
+    const told = (deleted: number) => {
+      if (deleted === 0) log('No items matched the filter condition');
+      return deleted > 0;
+    };
+    if (table.embedded) {
+      return { work: async () => told(await this.removeMembers(table, tests)) };
+    }
+    const plan = deletePlan(table, tests);
+    return { plan: { ...plan, finish: (results) => told(plan.finish(results) as number) } };
+  }
+
+  private deleteSchemaBody(schema: RecordTypeName): JobBody {
+    const table = this.table(schema);
+    if (table.embedded) return { work: async () => void (await this.removeMembers(table, [])) };
+    const plan = deletePlan(table, []);
+    return { plan: { ...plan, finish: () => undefined } };
+  }
+
+  private deleteTaskListBody(schema: RecordTypeName, predicate: unknown): JobBody {
+    const table = this.table(schema);
+    const tests = compilePredicate(table, predicate);
+    if (table.embedded) {
+      return {
+        work: async () => {
+          const matches = await this.select(table, tests);
+          if (matches.length === 0) return false;
+          await this.removeMembers(table, tests);
+          return matches;
+        },
+      };
+    }
+    const plan = deleteReturningPlan(table, tests);
+    return {
+      plan: {
+        ...plan,
+        finish: (results) => {
+          const deleted = plan.finish(results) as unknown[];
+          return deleted.length === 0 ? false : deleted;
+        },
+      },
+    };
+  }
+
+  private deleteNonMatchingBody(schema: RecordTypeName, selection: unknown): JobBody {
+    const table = this.table(schema);
+    const given = (selection ?? {}) as { predicate?: unknown; codes?: unknown };
+    const tests = compilePredicate(table, given.predicate);
+    const codes = [...checkCodes(given.codes)];
+    const code = table.byName.get('code');
+    if (!code || code.kind !== 'text') throw new Error(`${table.name} has no text field code`);
+    if (table.embedded) {
+      const keep = new Set(codes);
+      return {
+        work: async () =>
+          (await this.removeMembers(
+            table,
+            tests,
+            (stored) => typeof stored.code !== 'string' || !keep.has(stored.code),
+          )) > 0,
+      };
+    }
+    const plan = deletePlan(table, tests, {
+      key: 'n',
+      sql: `(${code.sql} IS NULL OR ${code.sql} NOT IN (SELECT value FROM json_each(?)))`,
+      params: [JSON.stringify(codes)],
+    });
+    return { plan: { ...plan, finish: (results) => (plan.finish(results) as number) > 0 } };
+  }
+
+  // ---- reading, and the members of embedded types ----
+
+  private async select(
+    table: TableModel,
+    tests: readonly CompiledTest[],
+  ): Promise<Record<string, unknown>[]> {
+    if (table.embedded) {
+      const records: Record<string, unknown>[] = [];
+      for (const { holder, members } of await this.memberLists(table)) {
+        for (const stored of members) {
+          if (memberMatches(tests, stored)) records.push(readMember(holder.column.member!, stored));
+        }
+      }
+      return records;
+    }
+    const { sql, params } = selectStatement(table, tests);
+    return (await this.driver.all(sql, params)).map((row) => readRow(table, row));
+  }
+
+  // Members of an embedded type exist only inside their holder's list, so a write can only
+  // update one in place; there is nowhere to create a free-standing one.
+  private async updateMember(
+    table: TableModel,
+    entries: readonly ValueEntry[],
+    tests: readonly CompiledTest[],
+  ): Promise<unknown> {
+    let updated: Record<string, unknown> | undefined;
+    if (tests.length > 0) {
+      await this.rewriteMembers(table, (members) => {
+        if (updated) return members;
+        const index = members.findIndex((stored) => memberMatches(tests, stored));
+        if (index < 0) return members;
+        const stored = { ...members[index] };
+        for (const entry of entries) {
+          if (entry.stored !== undefined && !entry.emptyText)
+            stored[entry.column.name] = entry.stored;
+        }
+        updated = readMember(table, stored);
+        return members.map((item, i) => (i === index ? stored : item));
+      });
+    }
+    if (!updated) throw new Error(`${table.name} records exist only inside another record's list`);
+    return updated;
+  }
+
+  private removeMembers(
+    table: TableModel,
+    tests: readonly CompiledTest[],
+    also: (stored: SqlRow) => boolean = () => true,
+  ): Promise<number> {
+    return this.rewriteMembers(table, (members) => {
+      const kept = members.filter((stored) => !(memberMatches(tests, stored) && also(stored)));
+      return kept.length === members.length ? members : kept;
+    });
+  }
+
+  private async memberLists(
+    member: TableModel,
+  ): Promise<{ holder: Holder; rowid: SqlValue; members: SqlRow[] }[]> {
+    const lists = [];
+    for (const holder of holdersOf(this.models, member)) {
+      const rows = await this.driver.all(
+        `SELECT rowid AS ${ROWID}, ${holder.column.sql} FROM ${holder.table.sql} ORDER BY rowid`,
+      );
+      for (const row of rows) {
+        const text = row[holder.column.name];
+        const members = typeof text === 'string' ? (JSON.parse(text) as SqlRow[]) : [];
+        lists.push({ holder, rowid: row[ROWID], members });
+      }
+    }
+    return lists;
+  }
+
+  /** Rewrites every holder list that `change` alters; returns how many members went. */
+  private async rewriteMembers(
+    member: TableModel,
+    change: (members: SqlRow[]) => SqlRow[],
+  ): Promise<number> {
+    let removed = 0;
+    for (const { holder, rowid, members } of await this.memberLists(member)) {
+      const next = change(members);
+      if (next === members) continue;
+      removed += members.length - next.length;
+      await this.driver.run(
+        `UPDATE ${holder.table.sql} SET ${holder.column.sql} = ? WHERE rowid = ?`,
+        [JSON.stringify(next), rowid],
+      );
+    }
+    return removed;
+  }
+}
+
+/** Several plans as one, in a savepoint so that they stand or fall together. */
+function combined(plans: readonly Plan[]): Plan {
+  return {
+    statements: plans.flatMap((plan) => plan.statements),
+    savepoint: true,
+    finish: (results) => {
+      let at = 0;
+      return plans.map((plan) => {
+        const own = results.slice(at, at + plan.statements.length);
+        at += plan.statements.length;
+        return plan.finish(own);
+      });
+    },
+  };
+}
+
+export function openRecordStore(
+  driver: SqlDriver,
+  options?: DatabaseOptions,
+): Promise<RecordStore> {
+  return RecordStore.open(driver, options);
+}
