@@ -11,7 +11,11 @@ export interface RequestProxy {
   count: (suffix?: string) => number;
   /** The paths received, in order. */
   paths: () => string[];
+  /** The most requests whose path ends with `suffix` that were open at one time. */
+  mostInFlight: (suffix: string) => number;
   setDelay: (ms: number) => void;
+  /** Forgets the counts so far. */
+  reset: () => void;
   stop: () => Promise<void>;
 }
 
@@ -25,9 +29,15 @@ export function startRequestProxy(options: {
   const target = new URL(options.target);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
   const received: string[] = [];
+  const open = new Map<string, number>();
+  const most = new Map<string, number>();
   let delay = options.delayMs ?? 0;
   const server = http.createServer((request, response) => {
-    received.push(request.url ?? '');
+    const url = request.url ?? '';
+    received.push(url);
+    open.set(url, (open.get(url) ?? 0) + 1);
+    most.set(url, Math.max(most.get(url) ?? 0, open.get(url)!));
+    response.on('close', () => open.set(url, open.get(url)! - 1));
     const forward = () => {
       const upstream = http.request(
         {
@@ -63,6 +73,12 @@ export function startRequestProxy(options: {
             ? received.length
             : received.filter((path) => path.endsWith(suffix)).length,
         paths: () => [...received],
+        mostInFlight: (suffix) =>
+          Math.max(0, ...[...most].filter(([path]) => path.endsWith(suffix)).map(([, n]) => n)),
+        reset: () => {
+          received.length = 0;
+          most.clear();
+        },
         setDelay: (ms) => {
           delay = ms;
         },

@@ -57,8 +57,11 @@ export interface LoadResult {
 export type CompletionCallback = (result: LoadResult) => void;
 export type ProgressCallback = (percentage: number) => void;
 
-/** How many observation requests the week download keeps in flight; 1 asks one at a time. */
-export const OBSERVATION_REQUESTS_IN_FLIGHT = 1;
+/**
+ * How many observation requests the week download keeps in flight (a field link's latency
+ * dominates a week of one-at-a-time requests); 1 asks one at a time.
+ */
+export const OBSERVATION_REQUESTS_IN_FLIGHT = 4;
 
 const LOADED = (count: number): LoadResult => ({
   status: 200,

@@ -467,11 +467,31 @@ async function drainQueue<N extends RecordTypeName>(
     if (step.lines.empty) log(step.lines.empty);
     return;
   }
-  if (step.sending === 'sideBySide') {
-    await Promise.all(records.map((record) => sendRecord(drain, record)));
-  } else {
-    for (const record of records) await sendRecord(drain, record);
-  }
+  const inFlight = step.sending === 'sideBySide' ? UPLOADS_IN_FLIGHT : 1;
+  await forEachBounded(records, inFlight, (record) => sendRecord(drain, record));
+}
+
+/**
+ * At most this many requests of a side-by-side step are in flight: each request's time-out runs
+ * from when it is sent, so on a slow link a long queue must not start them all at once.
+ */
+export const UPLOADS_IN_FLIGHT = 6;
+
+/** Runs `work` on every item, at most `limit` at a time, starting them in order. */
+async function forEachBounded<T>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const item = items[next];
+      next += 1;
+      await work(item);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
 }
 
 /** Sends one queue record; once accepted, deletes it if it still holds what was sent. */
