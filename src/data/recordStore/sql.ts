@@ -144,28 +144,30 @@ export function upsertPlan(
       shape += `${entry.column.index},`;
     }
   }
-  const params: SqlValue[] = changed.map((entry) => entry.stored!);
+  const params: SqlValue[] = [];
+  for (const entry of changed) params.push(entry.stored!);
   const { shape: predicate, where } = whereOf(table, tests, params);
-  // Only the fields the update leaves alone are read back: the others are known already, and
-  // turning stored rows into records is most of a write's cost.
-  const written = new Set(changed.map((entry) => entry.column));
-  const kept = table.columns.filter((column) => !written.has(column));
-  const returned = [`rowid AS ${ROWID}`, ...kept.map((column) => column.sql)].join(', ');
-  const first = `(SELECT rowid FROM ${table.sql}${where} ORDER BY rowid LIMIT 1)`;
-  const find = cached(table, `u${shape}${predicate}`, () =>
-    changed.length === 0
+  const find = cached(table, `u${shape}${predicate}`, () => {
+    // Only the fields the update leaves alone are read back: the others are known already, and
+    // turning stored rows into records is most of a write's cost.
+    const written = new Set(changed.map((entry) => entry.column));
+    const kept = table.columns.filter((column) => !written.has(column));
+    const returned = [`rowid AS ${ROWID}`, ...kept.map((column) => column.sql)].join(', ');
+    const first = `(SELECT rowid FROM ${table.sql}${where} ORDER BY rowid LIMIT 1)`;
+    return changed.length === 0
       ? `SELECT ${returned} FROM ${table.sql} WHERE rowid = ${first}`
       : `UPDATE ${table.sql} SET ${changed.map(({ column }) => `${column.sql} = ?`).join(', ')} ` +
-        `WHERE rowid = ${first} RETURNING ${returned}`,
-  );
+          `WHERE rowid = ${first} RETURNING ${returned}`;
+  });
   return {
     statements: [{ sql: find, params, rows: true }, insert],
     finish: ([found]) => {
       const row = found.rows[0];
       if (!row) return given;
+      // The row holds the fields left alone; the written ones are known already.
+      for (const { column, stored } of changed) row[column.name] = stored!;
       const record: Record<string, unknown> = {};
       for (const column of table.columns) record[column.name] = readValue(column, row[column.name]);
-      for (const { column, stored } of changed) record[column.name] = readValue(column, stored);
       return record;
     },
   };
