@@ -145,6 +145,14 @@ export const together = {
     values: ValuesOf<N>,
     predicate?: PredicateFor<N>,
   ): StoreWrite => ({ op: 'insertOrUpdateItem', schema, values, predicate }),
+  /**
+   * Many insert-or-updates of one type, with the outcome of one after another; completes with
+   * `{ updated, inserted }`. Records identified by the same fields go in a few statements.
+   */
+  insertOrUpdateItems: <N extends RecordTypeName>(
+    schema: N,
+    items: readonly { values: ValuesOf<N>; predicate?: PredicateFor<N> }[],
+  ): StoreWrite => ({ op: 'insertOrUpdateItems', schema, items }) as StoreWrite,
   deleteItems: <N extends RecordTypeName>(schema: N, predicate?: PredicateFor<N>): StoreWrite => ({
     op: 'deleteItems',
     schema,

@@ -33,7 +33,7 @@ import {
   writeTogether,
   type StoreWrite,
 } from './database';
-import { eq } from './predicates';
+import { eq, type PredicateFor } from './predicates';
 import {
   All_LAB_MGR_SCHEMA,
   All_TRAPS_TYPE_SCHEMA,
@@ -318,7 +318,10 @@ function observationWrites(
     logError(unreadableLine, { sch_id: schId, error: parsed.error });
     return null;
   }
-  const writes: StoreWrite[] = [];
+  const items: {
+    values: ValuesOf<typeof OBS_LIST_SCHEMA>;
+    predicate: PredicateFor<typeof OBS_LIST_SCHEMA>;
+  }[] = [];
   const codes: string[] = [];
   let reconcile = true;
   for (const item of parsed.value.malformed) {
@@ -343,14 +346,11 @@ function observationWrites(
         obs_zone_id: orZero(observation.obs_zone_id),
       });
       codes.push(code);
-      writes.push(
-        together.insertOrUpdateItem(OBS_LIST_SCHEMA, values, [
-          eq('sch_id', schId),
-          eq('code', code),
-        ]),
-      );
+      items.push({ values, predicate: [eq('sch_id', schId), eq('code', code)] });
     }
   }
+  // One write for all of them: each is still an insert-or-update by activity and code.
+  const writes: StoreWrite[] = [together.insertOrUpdateItems(OBS_LIST_SCHEMA, items)];
   if (reconcile) {
     writes.push(
       together.deleteNonMatchingObs(OBS_LIST_SCHEMA, { predicate: [eq('sch_id', schId)], codes }),

@@ -32,6 +32,7 @@ import {
   type CompiledTest,
   type Plan,
 } from './sql';
+import { commonKey, upsertMany } from './bulk';
 import { runStatements, WriteQueue, type JobBody } from './writeQueue';
 
 /** What `deleteNonMatchingObs` is given: the records to look at, and the codes to keep. */
@@ -51,6 +52,11 @@ type AnyPredicate = readonly unknown[];
  */
 export type StoreWrite =
   | { op: 'insertOrUpdateItem'; schema: RecordTypeName; values: object; predicate?: AnyPredicate }
+  | {
+      op: 'insertOrUpdateItems';
+      schema: RecordTypeName;
+      items: readonly { values: object; predicate?: AnyPredicate }[];
+    }
   | { op: 'deleteItems'; schema: RecordTypeName; predicate?: AnyPredicate }
   | { op: 'deleteSchema'; schema: RecordTypeName }
   | { op: 'deleteTaskList'; schema: RecordTypeName; predicate?: AnyPredicate }
@@ -185,6 +191,8 @@ export class RecordStore {
     switch (write?.op) {
       case 'insertOrUpdateItem':
         return this.upsertBody(write.schema, write.values as never, write.predicate as never);
+      case 'insertOrUpdateItems':
+        return this.upsertManyBody(write.schema, write.items);
       case 'deleteItems':
         return this.deleteItemsBody(write.schema, write.predicate);
       case 'deleteSchema':
@@ -217,6 +225,46 @@ export class RecordStore {
     const tests = compilePredicate(table, predicate);
     if (table.embedded) return { work: () => this.updateMember(table, entries, tests) };
     return { plan: upsertPlan(table, given, entries, tests) };
+  }
+
+  /**
+   * Insert-or-update of many records of one type with the same outcome as one after another;
+   * identified by plain equalities on the same fields, they go in a few statements. Completes
+   * with how many records were updated and how many added.
+   */
+  private upsertManyBody(
+    schema: RecordTypeName,
+    items: readonly { values: object; predicate?: AnyPredicate }[],
+  ): JobBody {
+    const table = this.table(schema);
+    if (!Array.isArray(items)) throw new TypeError('The items must be a list');
+    const prepared = items.map(({ values, predicate }) => {
+      const given = copyValues(values);
+      return {
+        given,
+        entries: checkValues(table, given),
+        tests: compilePredicate(table, predicate),
+      };
+    });
+    const key = table.embedded ? null : commonKey(prepared);
+    if (key) return { work: () => upsertMany(this.driver, table, key, prepared) };
+    return {
+      work: async () => {
+        const counts = { updated: 0, inserted: 0 };
+        for (const { given, entries, tests } of prepared) {
+          if (table.embedded) {
+            await this.updateMember(table, entries, tests);
+            counts.updated += 1;
+            continue;
+          }
+          const plan = upsertPlan(table, given, entries, tests);
+          const result = await this.runBody({ plan });
+          if (result === given) counts.inserted += 1;
+          else counts.updated += 1;
+        }
+        return counts;
+      },
+    };
   }
 
   private deleteItemsBody(schema: RecordTypeName, predicate: unknown): JobBody {

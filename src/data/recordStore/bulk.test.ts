@@ -1,0 +1,109 @@
+/** @jest-environment node */
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import fc from 'fast-check';
+
+import { openBetterSqliteDriver } from '../betterSqliteDriver';
+import { eq } from '../predicates';
+import { OBS_LIST_SCHEMA, TASK_LIST_SCHEMA, type ValuesOf } from '../schemas';
+import { openRecordStore, type RecordStore } from '.';
+
+let folder: string;
+beforeAll(() => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bulk-'));
+});
+afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+let files = 0;
+const open = async () =>
+  openRecordStore(await openBetterSqliteDriver(path.join(folder, `${files++}.db`)));
+
+type Obs = ValuesOf<typeof OBS_LIST_SCHEMA>;
+
+const observation = fc.record(
+  {
+    sch_id: fc.constantFrom(1, 2),
+    code: fc.constantFrom('A', 'B', 'C'),
+    obs_note: fc.constantFrom('', 'note', 'other', null),
+    trap_id: fc.option(fc.integer({ min: 0, max: 9 })),
+    isSavedTrap: fc.option(fc.boolean()),
+    obs_zone_id: fc.option(fc.constantFrom(0, 3)),
+  },
+  { requiredKeys: ['sch_id', 'code'] },
+);
+
+const key = (values: Obs) => [
+  eq('sch_id', values.sch_id as number),
+  eq('code', values.code as string),
+];
+
+async function contents(store: RecordStore) {
+  return store.queryGetAllData(OBS_LIST_SCHEMA);
+}
+
+test('many insert-or-updates in one write end as the same writes one after another', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(observation, { maxLength: 6 }),
+      fc.array(observation, { maxLength: 12 }),
+      async (before, items) => {
+        const one = await open();
+        const many = await open();
+        // What is stored already, duplicates of a key included (the store has no unique key).
+        for (const values of before) {
+          await one.insertOrUpdateItem(OBS_LIST_SCHEMA, values);
+          await many.insertOrUpdateItem(OBS_LIST_SCHEMA, values);
+        }
+        for (const values of items)
+          await one.insertOrUpdateItem(OBS_LIST_SCHEMA, values, key(values));
+        await many.writeTogether([
+          {
+            op: 'insertOrUpdateItems',
+            schema: OBS_LIST_SCHEMA,
+            items: items.map((values) => ({ values, predicate: key(values) })),
+          },
+        ]);
+        expect(await contents(many)).toEqual(await contents(one));
+        await one.close();
+        await many.close();
+      },
+    ),
+    { numRuns: 60 },
+  );
+});
+
+test('lists are never absent, and a failing item fails the whole write', async () => {
+  const store = await open();
+  await store.writeTogether([
+    {
+      op: 'insertOrUpdateItems',
+      schema: TASK_LIST_SCHEMA,
+      items: [
+        { values: { sch_id: 1, img_name: ['a.jpg'] }, predicate: [eq('sch_id', 1)] },
+        { values: { sch_id: 2 }, predicate: [eq('sch_id', 2)] },
+      ],
+    },
+  ]);
+  expect(
+    (await store.queryGetAllData(TASK_LIST_SCHEMA)).map((r) => [r.sch_id, r.img_name]),
+  ).toEqual([
+    [1, ['a.jpg']],
+    [2, []],
+  ]);
+  await expect(
+    store.writeTogether([
+      {
+        op: 'insertOrUpdateItems',
+        schema: TASK_LIST_SCHEMA,
+        items: [
+          { values: { sch_id: 3 }, predicate: [eq('sch_id', 3)] },
+          { values: { sch_id: 'four' }, predicate: [eq('sch_id', 4)] },
+        ],
+      },
+    ]),
+  ).rejects.toThrow(/whole number/);
+  expect(await store.queryGetAllData(TASK_LIST_SCHEMA)).toHaveLength(2);
+  await store.close();
+});
