@@ -134,8 +134,11 @@ export function deleteNonMatchingObs<N extends RecordTypeName>(
  * Several writes in one transaction, in order: all stand, or none does and the operation fails
  * with the failing write's error. Build the writes with `together`.
  */
-export function writeTogether(writes: readonly StoreWrite[]): Promise<unknown[]> {
-  return withStore([writes], (store, w) => store.writeTogether(w));
+export function writeTogether(
+  writes: readonly StoreWrite[],
+  options: { proceed?: () => boolean } = {},
+): Promise<unknown[]> {
+  return withStore([writes], (store, w) => store.writeTogether(w, options));
 }
 
 /** The writes `writeTogether` takes, typed as the operations of the same names. */

@@ -202,6 +202,10 @@ async function refreshActivities(
   };
   let count = 0;
   let refreshed = 0;
+  // With requests ahead of the writes, an activity's writes are not waited for before the next
+  // answer is read: queued one behind another, they share commits. They still complete, and
+  // report progress, in the answer's order.
+  const writing: Promise<void>[] = [];
   for (let index = 0; index < activities.length; index += 1) {
     if (!isSyncSessionCurrent(session)) break;
     startUpTo(index + inFlight);
@@ -216,17 +220,21 @@ async function refreshActivities(
     if (!writes) continue;
     // The session may have ended while the answer was on its way.
     if (!isSyncSessionCurrent(session)) break;
-    try {
-      await writeTogether(writes);
-    } catch (error) {
-      logError('Error inserting or updating task:', { sch_id: entry.value.sch_id, error });
-      continue;
-    }
-    refreshed += 1;
-    onProgress(progressOf(count, total));
+    const reached = count;
+    // Withdrawn, unwritten, should the session end before its turn.
+    const written = writeTogether(writes, { proceed: () => isSyncSessionCurrent(session) }).then(
+      () => {
+        refreshed += 1;
+        onProgress(progressOf(reached, total));
+      },
+      (error: unknown) =>
+        logError('Error inserting or updating task:', { sch_id: entry.value.sch_id, error }),
+    );
+    writing.push(written);
+    if (inFlight === 1) await written;
   }
   // Answers still on their way after a stop are not read.
-  await Promise.all(answers);
+  await Promise.all([...writing, ...answers]);
   return { count: Math.max(count, activities.length), refreshed };
 }
 

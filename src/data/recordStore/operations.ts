@@ -152,23 +152,30 @@ export class RecordStore {
   /**
    * Several writes as one transaction, in the order given: either all of them stand or, when one
    * fails, none does and the operation fails with that write's error. Completes with each
-   * write's result, in order.
+   * write's result, in order. `proceed`, asked when the group's turn comes, may withdraw it.
    */
-  writeTogether(writes: readonly StoreWrite[]): Promise<unknown[]> {
-    return this.queue.schedule(true, () => {
-      if (!Array.isArray(writes)) throw new TypeError('The writes must be a list');
-      const bodies = writes.map((write) => this.bodyOf(write));
-      if (bodies.every((body): body is { plan: Plan } => 'plan' in body)) {
-        return { plan: combined(bodies.map((body) => body.plan)) };
-      }
-      return {
-        work: async () => {
-          const results: unknown[] = [];
-          for (const body of bodies) results.push(await this.runBody(body));
-          return results;
-        },
-      };
-    });
+  writeTogether(
+    writes: readonly StoreWrite[],
+    options: { proceed?: () => boolean } = {},
+  ): Promise<unknown[]> {
+    return this.queue.schedule(
+      true,
+      () => {
+        if (!Array.isArray(writes)) throw new TypeError('The writes must be a list');
+        const bodies = writes.map((write) => this.bodyOf(write));
+        if (bodies.every((body): body is { plan: Plan } => 'plan' in body)) {
+          return { plan: combined(bodies.map((body) => body.plan)) };
+        }
+        return {
+          work: async () => {
+            const results: unknown[] = [];
+            for (const body of bodies) results.push(await this.runBody(body));
+            return results;
+          },
+        };
+      },
+      options.proceed,
+    );
   }
 
   // ---- each operation's work: checked and copied when started ----

@@ -18,6 +18,8 @@ interface Job {
   readonly body: JobBody;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
+  /** Asked when the write's turn comes: false withdraws it, unrun. */
+  readonly proceed?: () => boolean;
   /** Runs in a transaction of its own: set when a shared one was lost through no fault of its. */
   alone?: boolean;
   next?: Job;
@@ -31,6 +33,7 @@ interface Outcome {
 }
 
 const CLOSED = 'The local database is closed';
+const WITHDRAWN = 'The write was withdrawn before its turn';
 const SAVEPOINT = 'store_write';
 // Bounds how long a steady stream of writes can hold back their completions.
 const GROUP_LIMIT = 500;
@@ -110,11 +113,15 @@ export class WriteQueue {
 
   constructor(private readonly driver: SqlDriver) {}
 
-  /** `start` runs at once (a throw fails the operation); the body it gives runs in turn. */
-  schedule<T>(write: boolean, start: () => JobBody): Promise<T> {
+  /**
+   * `start` runs at once (a throw fails the operation); the body it gives runs in turn, unless
+   * `proceed` (a write's) says no when the turn comes.
+   */
+  schedule<T>(write: boolean, start: () => JobBody, proceed?: () => boolean): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const body = start();
-      this.jobs.push({ write, body, resolve: resolve as (value: unknown) => void, reject });
+      const settle = resolve as (value: unknown) => void;
+      this.jobs.push({ write, body, resolve: settle, reject, proceed });
       if (!this.pumping) {
         this.pumping = true;
         // Started on a later tick, so writes started together can join one group.
@@ -162,17 +169,23 @@ export class WriteQueue {
   }
 
   private takeGroup(): Job[] {
-    const group = [this.jobs.shift()!];
-    if (group[0].alone) return group;
+    const group: Job[] = [];
     for (let job = this.jobs.first; job; job = this.jobs.first) {
-      if (!job.write || job.alone || group.length >= GROUP_LIMIT) break;
-      group.push(this.jobs.shift()!);
+      if (!job.write || group.length >= GROUP_LIMIT) break;
+      if (group.length > 0 && (job.alone || group[0].alone)) break;
+      this.jobs.shift();
+      if (job.proceed && !job.proceed()) {
+        job.reject(new Error(WITHDRAWN));
+        continue;
+      }
+      group.push(job);
     }
     return group;
   }
 
   private async writeGroup(): Promise<void> {
     const group = this.takeGroup();
+    if (group.length === 0) return;
     const outcomes: Outcome[] = [];
     // Without a way to ask whether a failure cost the transaction, every write gets a savepoint.
     const canAsk = typeof this.driver.inTransaction === 'function';
@@ -187,7 +200,17 @@ export class WriteQueue {
           if (started.failed) return this.refuseGroup(group, started.failed.error);
           begun = true;
         }
-        lost = await this.runInteractive(job, job.body.work, outcomes);
+        if (index === 0) {
+          // Alone in the transaction so far: it needs no savepoint, its failure undoes all.
+          try {
+            outcomes.push({ job, ok: true, value: await job.body.work() });
+          } catch (error) {
+            await runStatements(this.driver, [control('ROLLBACK')]);
+            return this.refuseGroup(group, error);
+          }
+        } else {
+          lost = await this.runInteractive(job, job.body.work, outcomes);
+        }
         index += 1;
         continue;
       }
@@ -331,7 +354,7 @@ export class WriteQueue {
     }
   }
 
-  /** The transaction could not begin: the first write fails, the rest wait for the next turn. */
+  /** The first write failed alone, or the transaction could not begin: it fails, the rest wait. */
   private refuseGroup(group: readonly Job[], error: unknown): void {
     group[0].reject(error);
     this.jobs.prepend(group.slice(1));
