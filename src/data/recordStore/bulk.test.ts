@@ -3,7 +3,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { openBetterSqliteDriver } from '../betterSqliteDriver';
 import { eq } from '../predicates';
