@@ -3,7 +3,7 @@
 // run generated for it. Runs are seeded (FUZZ_SEED) so a failure can be repeated.
 import http from 'http';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 export const FUZZ_SEED = Number(process.env.FUZZ_SEED ?? 20261224);
 

@@ -5,7 +5,7 @@
 // whose outcome is certain: a broken answer, activity, observation or list item is refused, and
 // members a service adds or leaves out change nothing. (An empty week or observation list is a
 // valid answer that deletes, so it is never generated.)
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   brokenReply,
