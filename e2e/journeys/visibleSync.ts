@@ -83,7 +83,7 @@ function receipts(stage: Stage, operation: string, key?: string) {
 
 export const JOURNEYS: Journey[] = [
   {
-    name: 'offline the line says since when and the count rises by the discard and the submission; back online the list stays, the count falls to 0 and the line shows the new sync time, each record stored once',
+    name: 'offline the line says since when and the count rises by the discard and the submission, still so after reopening the page through the PIN; back online the list stays, the count falls to 0 and the line shows the new sync time, each record stored once',
     offline: true,
     run: async (stage, context, page) => {
       const today = todayActivity(stage, 'ava.morgan', 'trap');
@@ -94,6 +94,12 @@ export const JOURNEYS: Journey[] = [
       const firstSync = await seeLine(page, `Synced ${CLOCK}`);
       await waitingCount(page, 0).waitFor({ state: 'visible', timeout: STEP_MS });
 
+      // The app's files kept by its service worker, so the page can be reopened offline.
+      await page.waitForFunction(
+        () => navigator.serviceWorker.controller?.state === 'activated',
+        undefined,
+        { timeout: STEP_MS },
+      );
       await context.setOffline(true);
       await seeLine(page, `Offline since ${CLOCK}`);
 
@@ -136,18 +142,14 @@ export const JOURNEYS: Journey[] = [
       assert.equal(receipts(stage, 'discard_scheduling').length, 0, 'nothing went up offline');
 
       // Reopened offline (the web build's service worker serves the app), the PIN leads back to
-      // the week and the same records still wait. Without a worker the browser cannot reload.
-      const hasWorker = await page.evaluate(
-        async () => !!(await navigator.serviceWorker?.getRegistration()),
-      );
-      if (hasWorker) {
-        await page.reload();
-        await unlockWith(page, '2580');
-        await seeHome(stage, page, 'ava.morgan');
-        await seeWeek(page);
-        await seeLine(page, `Offline since ${CLOCK}`);
-        await waitingCount(page, 2).waitFor({ state: 'visible', timeout: STEP_MS });
-      }
+      // the week and the same records still wait.
+      await page.reload();
+      await unlockWith(page, '2580');
+      await seeHome(stage, page, 'ava.morgan');
+      await seeWeek(page);
+      await seeLine(page, `Offline since ${CLOCK}`);
+      await waitingCount(page, 2).waitFor({ state: 'visible', timeout: STEP_MS });
+      assert.ok(await page.evaluate(() => navigator.serviceWorker.controller !== null));
 
       // The waiting list names both.
       await waitingCount(page, 2).tap();
