@@ -168,10 +168,19 @@ describe('saving a card', () => {
 
   test('values: bag "N" by default, an emptied note keeps the stored one, identity included', () => {
     const now = new Date(5000);
-    const record = obs({ code: 'T1', obs_note: 'stored', obs_water_vol: '9' });
+    const record = obs({ code: 'T1', obs_note: 'stored', obs_water_vol: '9', trap_id: 12 });
     expect(saveValues(7, record, edits({ commentsMap: { T1: '' } }), true, now)).toEqual({
       sch_id: 7,
       code: 'T1',
+      // The card's own trap fields: a record gone meanwhile comes back whole.
+      trap_id: 12,
+      trap_name: null,
+      cat_name: null,
+      zone_name: null,
+      lat: null,
+      long: null,
+      obs_zone_id: null,
+      obs_spray_type: null,
       obs_insect_bag_collected: 'N',
       obs_note: 'stored',
       isSavedTrap: true,

@@ -186,8 +186,8 @@ export function saveRefusal(
 }
 
 /**
- * The values a save writes. They name the record's `sch_id` and `code`, so a record removed
- * meanwhile comes back as that trap's record, never as one without identity.
+ * The values a save writes. They carry the card's own trap fields with its `sch_id` and `code`,
+ * so a record removed meanwhile comes back whole: queued without its trap it would be refused.
  */
 export function saveValues(
   schId: number,
@@ -201,6 +201,14 @@ export function saveValues(
   return {
     sch_id: schId,
     code,
+    trap_id: record.trap_id,
+    trap_name: record.trap_name,
+    cat_name: record.cat_name,
+    zone_name: record.zone_name,
+    lat: record.lat,
+    long: record.long,
+    obs_zone_id: record.obs_zone_id,
+    obs_spray_type: record.obs_spray_type,
     obs_insect_bag_collected: edits.yesNoMap[code] ?? (nonEmpty(storedBag) ? storedBag : 'N'),
     obs_note: nonEmpty(edits.commentsMap[code]) ? edits.commentsMap[code] : (record.obs_note ?? ''),
     isSavedTrap: saved,

@@ -1,0 +1,59 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { deleteItems, queryGetAllData } from '../data/database';
+import { eq } from '../data/predicates';
+import { OBS_LIST_SCHEMA, SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA } from '../data/schemas';
+import {
+  activityValues,
+  observation,
+  openFieldWorld,
+  openObservation,
+  storeActivity,
+  type FieldWorld,
+} from './fieldTesting';
+
+jest.setTimeout(20000);
+
+let world: FieldWorld;
+beforeEach(async () => {
+  world = await openFieldWorld();
+});
+afterEach(async () => {
+  await world.close();
+});
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+test('a card saved after its record went comes back whole and is queued as that trap', async () => {
+  const activity = activityValues();
+  await storeActivity(activity, [observation('T1'), observation('T2')]);
+  const { route } = await openObservation(activity);
+  await deleteItems(OBS_LIST_SCHEMA, [eq('sch_id', 7), eq('code', 'T1')]);
+  fireEvent.changeText(screen.getByLabelText('Notes & Comment, Trap T1 (T1)'), 'Back again');
+  press('Save, Trap T1 (T1)');
+  await screen.findByRole('button', { name: 'Edit, Trap T1 (T1)' });
+
+  const [restored] = (await queryGetAllData(OBS_LIST_SCHEMA)).filter((r) => r.code === 'T1');
+  expect(restored).toMatchObject({
+    sch_id: 7,
+    code: 'T1',
+    trap_id: 1,
+    trap_name: 'Trap T1',
+    cat_name: 'Sticky',
+    zone_name: 'North',
+    lat: '51.5',
+    long: '-0.1',
+    obs_zone_id: 3,
+    obs_note: 'Back again',
+    isSavedTrap: true,
+  });
+  // Still shown as its trap after the reload.
+  expect(screen.getByText('Sticky : Trap T1')).toBeTruthy();
+
+  press('Final Submit');
+  await waitFor(() => expect(route()?.name).toBe('HomeScreen'));
+  const queued = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
+  expect(queued.map((r) => [r.sch_id, r.code, r.trap_id, r.obs_zone_id, r.obs_note])).toEqual([
+    [7, 'T1', 1, 3, 'Back again'],
+  ]);
+});
