@@ -16,6 +16,7 @@ import {
   handedOverRecords,
   LAB_CONFIRMATION,
   NO_MANAGER_REFUSAL,
+  NO_SAVED_CARD_REFUSAL,
   labSections,
 } from './labRules';
 import type { Activity } from './observationRules';
@@ -79,6 +80,10 @@ export function LabSubmissionScreen() {
     const selected = handedOverRecords(records);
     if (manager === null) {
       showDialogue(NO_MANAGER_REFUSAL);
+      return;
+    }
+    if (selected.length === 0) {
+      showDialogue(NO_SAVED_CARD_REFUSAL);
       return;
     }
     showProceedDialogue(

@@ -1,8 +1,14 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dropdown } from 'react-native-element-dropdown';
 
-import { deleteItems, queryGetAllData } from '../data/database';
+import { deleteItems, insertOrUpdateItem, queryGetAllData } from '../data/database';
 import { eq } from '../data/predicates';
-import { OBS_LIST_SCHEMA, SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA } from '../data/schemas';
+import {
+  All_LAB_MGR_SCHEMA,
+  OBS_LIST_SCHEMA,
+  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
+  TASK_LIST_SCHEMA,
+} from '../data/schemas';
 import {
   activityValues,
   observation,
@@ -56,4 +62,35 @@ test('a card saved after its record went comes back whole and is queued as that 
   expect(queued.map((r) => [r.sch_id, r.code, r.trap_id, r.obs_zone_id, r.obs_note])).toEqual([
     [7, 'T1', 1, 3, 'Back again'],
   ]);
+});
+
+test('a lab submission with no saved card is refused: the activity stays open, its cards kept', async () => {
+  await insertOrUpdateItem(All_LAB_MGR_SCHEMA, { label: 'Omar Haddad', value: 902 });
+  const activity = activityValues();
+  // Saved with "Yes", then reopened with "Edit"; another card never saved.
+  await storeActivity(activity, [
+    observation('T1', { isSavedTrap: false, obs_insect_bag_collected: 'Y', obs_note: 'bag' }),
+    observation('T2'),
+  ]);
+  const { route } = await openObservation(activity);
+  press('Proceed to Lab Submission');
+  await waitFor(() => expect(route()?.name).toBe('LabSubmissionScreen'));
+  await screen.findByText('Code: T2');
+  const field = screen
+    .UNSAFE_getAllByType(Dropdown)
+    .find((dropdown) => dropdown.props.accessibilityLabel === 'Laboratory manager');
+  act(() => field?.props.onChange({ label: 'Omar Haddad', value: 902 }));
+  await screen.findByText('Omar Haddad');
+
+  press('Final Submit');
+  expect(
+    await screen.findByText('Please save at least one trap card before submitting.'),
+  ).toBeTruthy();
+  press('OK');
+  expect(screen.queryByText('Are you sure you want to submit?')).toBeNull();
+  expect(route()?.name).toBe('LabSubmissionScreen');
+  expect(await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA)).toEqual([]);
+  const [task] = await queryGetAllData(TASK_LIST_SCHEMA);
+  expect(task.sch_status).toBe('P');
+  expect((await queryGetAllData(OBS_LIST_SCHEMA)).map((r) => r.code)).toEqual(['T1', 'T2']);
 });

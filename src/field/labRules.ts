@@ -5,6 +5,9 @@ import { nonEmpty } from './observationRules';
 
 export const NO_MANAGER_REFUSAL = 'Please select manager to Proceed.';
 export const LAB_CONFIRMATION = 'Are you sure you want to submit?';
+// With no saved card the submission would queue nothing yet close the activity (and delete its
+// never-saved cards): the work would never reach the service.
+export const NO_SAVED_CARD_REFUSAL = 'Please save at least one trap card before submitting.';
 
 export interface LabSection {
   title: string;
