@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+const CAMERA_USE = 'Orvane takes photographs of trap activities and reads trap labels.';
 const MICROPHONE_USE = 'Orvane asks for the microphone only where an activity needs sound.';
 
 // Installation settings come from the environment (.env, see .env.example) as EXPO_PUBLIC_*
@@ -17,7 +18,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     supportsTablet: false,
     bundleIdentifier: 'com.orvane.field',
     infoPlist: {
-      NSCameraUsageDescription: 'Orvane takes photographs of trap activities.',
+      NSCameraUsageDescription: CAMERA_USE,
       NSPhotoLibraryUsageDescription: 'Orvane attaches photographs from the library to activities.',
       NSLocationWhenInUseUsageDescription: 'Orvane records the position of traps it installs.',
       NSMicrophoneUsageDescription: MICROPHONE_USE,
@@ -63,7 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-image-picker',
       {
-        cameraPermission: 'Orvane takes photographs of trap activities.',
+        cameraPermission: CAMERA_USE,
         photosPermission: 'Orvane attaches photographs from the library to activities.',
         microphonePermission: MICROPHONE_USE,
       },
@@ -71,10 +72,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-camera',
       {
-        cameraPermission: 'Orvane takes photographs of trap activities.',
+        cameraPermission: CAMERA_USE,
         microphonePermission: MICROPHONE_USE,
-        // Nothing scans codes: leave the scanner's native code out.
-        barcodeScannerEnabled: false,
       },
     ],
     [

@@ -30,7 +30,7 @@ test('a missing permission and one nobody needs are both named', () => {
     'android.permission.SYSTEM_ALERT_WINDOW',
   ];
   expect(permissionProblems(mergedPermissions(manifest(names)))).toEqual([
-    'missing android.permission.CAMERA (activity photographs ("camera"))',
+    'missing android.permission.CAMERA (activity photographs and trap labels ("camera"))',
     'not needed: android.permission.SYSTEM_ALERT_WINDOW',
   ]);
 });

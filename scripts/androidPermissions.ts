@@ -5,7 +5,7 @@ export const REQUIRED_ANDROID_PERMISSIONS: Record<string, string> = {
   'android.permission.ACCESS_FINE_LOCATION': 'trap positions ("location")',
   // Android asks for the coarse position together with the fine one.
   'android.permission.ACCESS_COARSE_LOCATION': 'trap positions ("location")',
-  'android.permission.CAMERA': 'activity photographs ("camera")',
+  'android.permission.CAMERA': 'activity photographs and trap labels ("camera")',
   'android.permission.READ_EXTERNAL_STORAGE': 'photographs from the gallery ("storage")',
   'android.permission.RECORD_AUDIO': 'the microphone ("record_audio")',
   'android.permission.USE_BIOMETRIC': 'biometric unlock',
