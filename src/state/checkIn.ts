@@ -15,7 +15,7 @@ export async function writeCheckInRecord(
   schId: number | string,
   record: CheckInRecord,
 ): Promise<void> {
-  await setItem(checkInKey(schId), JSON.stringify(record));
+  await setItem(checkInKey(schId), JSON.stringify(record), 'Error saving data:');
 }
 
 /** The record, or null when absent or unreadable. */

@@ -190,4 +190,13 @@ describe('the check-in record', () => {
     });
     expect(out).not.toHaveProperty('isCheckInBtnVisible');
   });
+
+  test('a failed write is logged as "Error saving data:" with the error, and swallowed', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const lines: { text: string; detail?: unknown }[] = [];
+    const stop = onLog((line) => lines.push(line));
+    await writeCheckInRecord(42, checkInRecordAt(42, new Date()));
+    stop();
+    expect(lines).toEqual([{ level: 'error', text: 'Error saving data:', detail: 'disk full' }]);
+  });
 });

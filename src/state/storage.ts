@@ -28,14 +28,17 @@ export function checkInKey(schId: number | string): string {
 // The PIN never reaches the plain store.
 const isProtected = (key: string) => key === STORAGE_KEYS.LOGIN_PIN;
 
-/** Stores the JSON text of the value; failures are logged with the key and swallowed. */
-export async function setItem(key: string, value: unknown): Promise<void> {
+/**
+ * Stores the JSON text of the value; failures are logged (with the key unless the caller names
+ * its own line) and swallowed.
+ */
+export async function setItem(key: string, value: unknown, failureLine?: string): Promise<void> {
   try {
     const text = JSON.stringify(value);
     if (isProtected(key)) await getProtectedStore().set(key, text);
     else await AsyncStorage.setItem(key, text);
   } catch (error) {
-    logError(`Error storing data for key ${key}`, error);
+    logError(failureLine ?? `Error storing data for key ${key}`, error);
   }
 }
 
