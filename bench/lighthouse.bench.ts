@@ -10,7 +10,7 @@ import { buildWeb, installationEnv } from '../scripts/build-web';
 import { startDevService } from '../server/devService';
 import { median, print } from './figures';
 
-const RUNS = 3;
+const RUNS = 5;
 const GOAL = 90;
 const METRICS = [
   'first-contentful-paint',
