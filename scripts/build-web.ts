@@ -166,7 +166,11 @@ export async function buildWeb(
     { cwd: root, env: { ...env, CI: '1' }, stdio: 'inherit' },
   );
   if (result.status !== 0) throw new Error(`web export failed (${result.status ?? result.signal})`);
-  const dir = path.resolve(root, outDir);
+  await finishWebBuild(path.resolve(root, outDir));
+}
+
+/** Makes an exported web app ready to serve: manifest, service worker, compressed copies. */
+export async function finishWebBuild(dir: string): Promise<void> {
   try {
     writeManifest(dir);
     await writeServiceWorker(dir);
