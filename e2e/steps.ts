@@ -198,3 +198,38 @@ export async function seeNothingClipped(page: Page, what: Record<string, Locator
     await seeInView(page, { [name]: locator });
   }
 }
+
+/** Whether `name`'s button comes to be drawn on top at its middle (the dialogs fade in). */
+export async function onTop(page: Page, name: string): Promise<boolean> {
+  const target = button(page, name);
+  await target.waitFor({ state: 'visible', timeout: STEP_MS });
+  const started = Date.now();
+  while (Date.now() - started < STEP_MS / 4) {
+    const box = await target.boundingBox();
+    const hit =
+      box !== null &&
+      (await page.evaluate(
+        ({ x, y, label }) =>
+          document.elementFromPoint(x, y)?.closest(`[aria-label="${label}"]`) != null,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2, label: name },
+      ));
+    if (hit) return true;
+    await page.waitForTimeout(100);
+  }
+  return false;
+}
+
+/** The smallest side of the area that takes taps on `locator`. */
+export async function targetSize(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'the control is drawn');
+  return Math.min(box.width, box.height);
+}
+
+/** Each control takes taps over at least 44 by 44, as gloved hands need. */
+export async function seeTouchTargets(what: Record<string, Locator>): Promise<void> {
+  for (const [name, locator] of Object.entries(what)) {
+    const size = await targetSize(locator);
+    assert.ok(size >= 44, `"${name}" takes taps over ${size} units, not 44`);
+  }
+}

@@ -11,7 +11,9 @@ import {
   seeHome,
   seeWeek,
   signIn,
+  onTop,
   STEP_MS,
+  seeTouchTargets,
   typeInto,
   unlockWith,
 } from '../steps';
@@ -38,26 +40,6 @@ async function openPendingCard(page: Page): Promise<void> {
   }
 }
 
-/** Whether `name`'s button comes to be drawn on top at its middle (the dialogs fade in). */
-async function onTop(page: Page, name: string): Promise<boolean> {
-  const target = button(page, name);
-  await target.waitFor({ state: 'visible', timeout: STEP_MS });
-  const started = Date.now();
-  while (Date.now() - started < STEP_MS / 4) {
-    const box = await target.boundingBox();
-    const hit =
-      box !== null &&
-      (await page.evaluate(
-        ({ x, y, label }) =>
-          document.elementFromPoint(x, y)?.closest(`[aria-label="${label}"]`) != null,
-        { x: box.x + box.width / 2, y: box.y + box.height / 2, label: name },
-      ));
-    if (hit) return true;
-    await page.waitForTimeout(100);
-  }
-  return false;
-}
-
 export const JOURNEYS: Journey[] = [
   {
     name: 'an empty discard reason is refused over the open dialog; with a reason the card turns grey',
@@ -68,6 +50,11 @@ export const JOURNEYS: Journey[] = [
       await seeWeek(page);
       await openPendingCard(page);
       await checkAccessibility(page, 'home (a card open)');
+      await seeTouchTargets({
+        Logout: button(page, 'Logout'),
+        'the legend mark': button(page, 'Task Status'),
+        'a card header': page.getByRole('button', { name: PENDING_CARD }).first(),
+      });
       // The calendar, open on the week.
       await page.getByRole('button', { name: / - / }).first().tap();
       await see(page, 'Apply');
@@ -77,6 +64,11 @@ export const JOURNEYS: Journey[] = [
       await see(page, 'Discard Confirmation');
       await see(page, 'Please provide a reason for discarding :');
       await checkAccessibility(page, 'discard');
+      // Named by its title, with a close mark gloved hands can hit.
+      await page
+        .getByRole('dialog', { name: 'Discard Confirmation' })
+        .waitFor({ state: 'visible', timeout: STEP_MS });
+      await seeTouchTargets({ 'the close mark': button(page, 'Close') });
       await button(page, 'Submit').tap();
       // The message lies above the dialog, where the operator can press its "OK".
       await see(page, 'Please add reason');

@@ -8,6 +8,7 @@ import {
   button,
   codeBox,
   dismissAlert,
+  onTop,
   openKeyboard,
   type Journey,
   pressWhenEnabled,
@@ -15,6 +16,7 @@ import {
   seeHome,
   seeInView,
   seeNothingClipped,
+  seeTouchTargets,
   seeTitle,
   seeWeek,
   signIn,
@@ -30,7 +32,44 @@ const ends = (page: Page, main: string) => ({
   [main]: button(page, main),
 });
 
+const CONSENT = 'I agree to receive OTP via mail for authentication purpose';
+
 export const JOURNEYS: Journey[] = [
+  {
+    name: 'a reset e-mail the service does not know is refused over the open dialog; a known one gets the link',
+    run: async (stage, _context, page) => {
+      await page.goto(stage.baseUrl);
+      await see(page, 'Login');
+      await seeTouchTargets({
+        'Forgot password?': button(page, 'Forgot password?'),
+        'the consent box': page.getByRole('checkbox', { name: CONSENT }),
+        'the password eye': button(page, 'Show Password'),
+      });
+      await button(page, 'Forgot password?').tap();
+      const dialog = page.getByRole('dialog', { name: 'Enter Registered Mail ID' });
+      await dialog.waitFor({ state: 'visible', timeout: STEP_MS });
+      await typeInto(page, 'Enter Email', 'nobody@orvane.test');
+      await dialog.getByRole('button', { name: 'Submit', exact: true }).tap();
+      await see(page, 'This email ID is not registered with us.');
+      assert.ok(await onTop(page, 'OK'), 'the refusal is above the dialog');
+      await button(page, 'OK').tap();
+      // The dialog stays; opened again, its field is empty.
+      await dialog.waitFor({ state: 'visible', timeout: STEP_MS });
+      await seeTouchTargets({ 'the close mark': button(page, 'Close') });
+      await button(page, 'Close').tap();
+      await dialog.waitFor({ state: 'hidden', timeout: STEP_MS });
+      await button(page, 'Forgot password?').tap();
+      await dialog.waitFor({ state: 'visible', timeout: STEP_MS });
+      assert.equal(await page.getByLabel('Enter Email', { exact: true }).inputValue(), '');
+      await typeInto(page, 'Enter Email', 'ava.morgan@orvane.test');
+      await dialog.getByRole('button', { name: 'Submit', exact: true }).tap();
+      await see(
+        page,
+        'We have sent a password reset link to your registered Email ID. Please check your inbox',
+      );
+      assert.ok(stage.service.outbox.latest('ava.morgan@orvane.test', 'password_reset'));
+    },
+  },
   {
     name: 'on a small phone the focused field and the main button stay above the keyboard; nothing is clipped',
     run: async (stage, _context, page) => {
@@ -40,9 +79,7 @@ export const JOURNEYS: Journey[] = [
       await see(page, 'Login');
       await seeNothingClipped(page, ends(page, 'Submit'));
       // The consent box tells its state to the browser's screen reader, and a tap changes it.
-      const consent = page.getByRole('checkbox', {
-        name: 'I agree to receive OTP via mail for authentication purpose',
-      });
+      const consent = page.getByRole('checkbox', { name: CONSENT });
       assert.equal(await consent.getAttribute('aria-checked'), 'true');
       await consent.tap();
       assert.equal(await consent.getAttribute('aria-checked'), 'false');
@@ -65,6 +102,10 @@ export const JOURNEYS: Journey[] = [
       await page.setViewportSize({ width: 360, height: 640 });
       const code = stage.service.outbox.latestCode('dan.ishikawa@orvane.test');
       assert.ok(code, 'a one-time code was e-mailed');
+      await seeTouchTargets({
+        Resend: button(page, 'Resend'),
+        'a code box': codeBox(page, 'Verification Code', 1),
+      });
       await codeBox(page, 'Verification Code').tap();
       closeKeyboard = await openKeyboard(page);
       await seeInView(page, {
@@ -93,6 +134,7 @@ export const JOURNEYS: Journey[] = [
         Continue: button(page, 'Continue'),
       });
       await closeKeyboard();
+      await seeTouchTargets({ 'Forgot Pin?': button(page, 'Forgot Pin?') });
       await unlockWith(page, '1357');
       await seeHome(stage, page, 'dan.ishikawa');
     },
@@ -106,6 +148,12 @@ export const JOURNEYS: Journey[] = [
       await checkAccessibility(page, 'password creation');
       await typeInto(page, 'Enter New Password', 'Fresh-Ben-2025');
       await typeInto(page, 'Confirm New Password', 'Fresh-Ben-2025');
+      const closeKeyboard = await openKeyboard(page);
+      await seeInView(page, {
+        'Confirm New Password': page.getByLabel('Confirm New Password', { exact: true }),
+        Continue: button(page, 'Continue'),
+      });
+      await closeKeyboard();
       await button(page, 'Continue').tap();
       await see(page, 'Create New Pin');
       await see(page, 'Confirm Pin');

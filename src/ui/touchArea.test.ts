@@ -14,7 +14,7 @@ test.each([
   ],
   [50, 120, { paddingVertical: 0, marginVertical: 0, paddingHorizontal: 0, marginHorizontal: 0 }],
 ])('a control drawn %p high and %p wide takes taps over 44 by 44', (height, width, style) => {
-  expect(touchArea(height, width)).toEqual(style);
+  expect(touchArea(height, width)).toEqual({ minHeight: 44, minWidth: 44, ...style });
   const grown = height + 2 * style.paddingVertical;
   expect(grown).toBeGreaterThanOrEqual(TOUCH_TARGET);
   // What the control takes up in its row is what it draws.

@@ -12,6 +12,9 @@ export function touchArea(height: number, width?: number): ViewStyle {
   const vertical = Math.max(0, (TOUCH_TARGET - height) / 2);
   const horizontal = width === undefined ? 0 : Math.max(0, (TOUCH_TARGET - width) / 2);
   return {
+    // Whatever the text's drawn height turns out to be, the area is never smaller.
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
     paddingVertical: vertical,
     marginVertical: vertical ? -vertical : 0,
     paddingHorizontal: horizontal,
