@@ -22,6 +22,7 @@ import {
   noteShown,
   orderObservations,
   pagerControlsShown,
+  positionWithin,
   previousPosition,
   saveRefusal,
   saveValues,
@@ -73,6 +74,14 @@ describe('order and pager', () => {
   ])('position %i of %i: next %i, previous %i', (at, count, next, previous) => {
     expect(nextPosition(at, count)).toBe(next);
     expect(previousPosition(at, count)).toBe(previous);
+  });
+
+  test.each([
+    [2, 3, 2],
+    [2, 1, 0],
+    [0, 0, 0],
+  ])('position %i kept within %i records: %i', (at, count, within) => {
+    expect(positionWithin(at, count)).toBe(within);
   });
 
   test('one record: no previous and next controls', () => {

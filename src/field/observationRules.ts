@@ -80,6 +80,10 @@ export const nextPosition = (position: number, count: number): number =>
 export const previousPosition = (position: number, count: number): number =>
   count === 0 ? 0 : (position - 1 + count) % count;
 
+/** The pager position within the records: a reload that brought fewer keeps it on one. */
+export const positionWithin = (position: number, count: number): number =>
+  position < count ? position : 0;
+
 export const pagerControlsShown = (count: number): boolean => count > 1;
 
 // ---- what a card shows ----

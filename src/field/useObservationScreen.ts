@@ -25,6 +25,7 @@ import {
   initialCheckIn,
   nextPosition,
   NO_EDITS,
+  positionWithin,
   previousPosition,
   saveRefusal,
   viewModeNumber,
@@ -178,6 +179,7 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
   };
 
   const count = ordered.length;
+  const shownAt = positionWithin(position, count);
   return {
     schId,
     viewNumber,
@@ -185,15 +187,15 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
     loading,
     empty: loaded && count === 0,
     ordered,
-    shown: cardsOfZone(ordered, position),
-    position,
+    shown: cardsOfZone(ordered, shownAt),
+    position: shownAt,
     onNextZone: () => {
       setCardFocus(null);
-      setPosition((at) => nextPosition(at, count));
+      setPosition((held) => nextPosition(positionWithin(held, count), count));
     },
     onPreviousZone: () => {
       setCardFocus(null);
-      setPosition((at) => previousPosition(at, count));
+      setPosition((held) => previousPosition(positionWithin(held, count), count));
     },
     cardFocus,
     /** The pager moves to the record's zone and the cards to its card. */
