@@ -33,7 +33,7 @@ import {
   type Plan,
 } from './sql';
 import { commonKey, upsertMany } from './bulk';
-import { runStatements, WriteQueue, type JobBody } from './writeQueue';
+import { planOf, runStatements, WriteQueue, type JobBody } from './writeQueue';
 
 /** What `deleteNonMatchingObs` is given: the records to look at, and the codes to keep. */
 export interface NonMatchingSelection<N extends RecordTypeName = RecordTypeName> {
@@ -162,7 +162,11 @@ export class RecordStore {
       true,
       () => {
         if (!Array.isArray(writes)) throw new TypeError('The writes must be a list');
-        const bodies = writes.map((write) => this.bodyOf(write));
+        // Built now: a write that does not fit fails the group before it is queued.
+        const bodies = writes.map((write) => {
+          const body = this.bodyOf(write);
+          return 'plan' in body ? { plan: planOf(body) } : body;
+        });
         if (bodies.every((body): body is { plan: Plan } => 'plan' in body)) {
           return { plan: combined(bodies.map((body) => body.plan)) };
         }
@@ -215,9 +219,10 @@ export class RecordStore {
 
   private async runBody(body: JobBody): Promise<unknown> {
     if ('work' in body) return body.work();
-    const { results, failed } = await runStatements(this.driver, body.plan.statements);
+    const plan = planOf(body);
+    const { results, failed } = await runStatements(this.driver, plan.statements);
     if (failed) throw failed.error;
-    return body.plan.finish(results);
+    return plan.finish(results);
   }
 
   private upsertBody<N extends RecordTypeName>(
@@ -226,12 +231,15 @@ export class RecordStore {
     predicate?: PredicateFor<N>,
   ): JobBody {
     const table = this.table(schema);
-    // The one copy of the caller's values: checked and turned into stored forms right away.
+    // The one copy of the caller's values, taken now; checked and turned into statements when
+    // the write's turn comes.
     const given = copyValues(values);
-    const entries = checkValues(table, given);
     const tests = compilePredicate(table, predicate);
-    if (table.embedded) return { work: () => this.updateMember(table, entries, tests) };
-    return { plan: upsertPlan(table, given, entries, tests) };
+    if (table.embedded) {
+      const entries = checkValues(table, given);
+      return { work: () => this.updateMember(table, entries, tests) };
+    }
+    return { plan: () => upsertPlan(table, given, checkValues(table, given), tests) };
   }
 
   /**

@@ -11,7 +11,16 @@
 import type { BatchOutcome, BatchStatement, SqlDriver, StatementResult } from '../driver';
 import type { Plan } from './sql';
 
-export type JobBody = { plan: Plan } | { work: () => Promise<unknown> };
+/**
+ * A job's work: a plan (or what builds it when the job's turn comes, so that a long queue of
+ * writes holds only their values, not their statements), or work that reads as it goes.
+ */
+export type JobBody = { plan: Plan | (() => Plan) } | { work: () => Promise<unknown> };
+
+/** The plan of a plan body, built now if it was left for later. */
+export function planOf(body: { plan: Plan | (() => Plan) }): Plan {
+  return typeof body.plan === 'function' ? body.plan() : body.plan;
+}
 
 interface Job {
   readonly write: boolean;
@@ -22,6 +31,8 @@ interface Job {
   readonly proceed?: () => boolean;
   /** Runs in a transaction of its own: set when a shared one was lost through no fault of its. */
   alone?: boolean;
+  /** The plan once built, or why it could not be. */
+  built?: { plan?: Plan; error?: unknown };
   next?: Job;
 }
 
@@ -163,9 +174,10 @@ export class WriteQueue {
   /** A read, or a plan outside any transaction of the queue's making. */
   private async runAlone(body: JobBody): Promise<unknown> {
     if ('work' in body) return body.work();
-    const { results, failed } = await runStatements(this.driver, body.plan.statements);
+    const plan = planOf(body);
+    const { results, failed } = await runStatements(this.driver, plan.statements);
     if (failed) throw failed.error;
-    return body.plan.finish(results);
+    return plan.finish(results);
   }
 
   private takeGroup(): Job[] {
@@ -258,7 +270,8 @@ export class WriteQueue {
       if (begin) add(BEGIN, -1);
       const savepoints: boolean[] = [];
       for (let i = from; i < plans.length; i += 1) {
-        const plan = (plans[i].body as { plan: Plan }).plan;
+        const { plan } = this.build(plans[i]);
+        if (!plan) continue;
         const savepoint = !!plan.savepoint || !options.canAsk;
         savepoints[i] = savepoint;
         if (savepoint) add(control(`SAVEPOINT ${SAVEPOINT}`), i);
@@ -272,6 +285,12 @@ export class WriteQueue {
       // Every plan whose statements all ran stands (until the commit).
       let position = 0;
       for (let i = from; i < plans.length; i += 1) {
+        const { error } = this.build(plans[i]);
+        if (error !== undefined) {
+          // Its values did not fit: it fails without reaching the engine.
+          outcomes.push({ job: plans[i], ok: false, value: error });
+          continue;
+        }
         while (position < owners.length && owners[position] !== i) position += 1;
         const start = position;
         while (position < owners.length && owners[position] === i) position += 1;
@@ -302,9 +321,20 @@ export class WriteQueue {
     }
   }
 
+  private build(job: Job): { plan?: Plan; error?: unknown } {
+    if (!job.built) {
+      try {
+        job.built = { plan: planOf(job.body as { plan: Plan | (() => Plan) }) };
+      } catch (error) {
+        job.built = { error: error ?? new Error('The write could not be prepared') };
+      }
+    }
+    return job.built;
+  }
+
   private finished(job: Job, results: readonly StatementResult[]): Outcome {
     try {
-      return { job, ok: true, value: (job.body as { plan: Plan }).plan.finish(results) };
+      return { job, ok: true, value: this.build(job).plan!.finish(results) };
     } catch (error) {
       return { job, ok: false, value: error };
     }
