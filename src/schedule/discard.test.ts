@@ -188,11 +188,14 @@ describe('the reason stays within what the service keeps', () => {
     expect(await queryGetAllData(DISCARD_ACTIVITY_SCHEMA)).toEqual([]);
   });
 
-  test('a reason of the full length reaches the service and leaves the queue', async () => {
+  test.each([
+    ['on one line', 'Blocked road. '],
+    ['over many lines, each break one character', 'Blocked road\n'],
+  ])('a reason of the full length %s reaches the service and leaves the queue', async (_, line) => {
     await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: ava });
     const schId = pendingActivity();
     await storeActivity(schId);
-    const reason = limitReason('Blocked road. '.repeat(100));
+    const reason = limitReason(line.repeat(100));
     expect(reasonLength(reason)).toBe(limit);
     const events = { onUpdated: jest.fn(), onFailed: jest.fn() };
     await handleDiscardConfirmation({ schId, reason, isConnected: () => true }, events, {
