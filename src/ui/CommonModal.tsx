@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { CloseMark } from './marks';
 import { Text } from './Text';
@@ -28,7 +28,8 @@ export function CommonModal({ isVisible, onClose, title, children }: CommonModal
       onRequestClose={ignore}
       aria-label={title}
     >
-      <View style={styles.dim}>
+      {/* The card moves up out of the keyboard's way, so a field and its button stay in view. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.dim}>
         <View style={styles.card} accessibilityViewIsModal>
           <View style={styles.strip}>
             <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
@@ -45,7 +46,7 @@ export function CommonModal({ isVisible, onClose, title, children }: CommonModal
           </View>
           <View style={styles.content}>{children}</View>
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
