@@ -3,14 +3,15 @@
 
 import Database from 'better-sqlite3';
 
-import type {
-  BatchOutcome,
+import {
+  isSkipped,
+  type BatchOutcome,
   BatchStatement,
-  RunResult,
-  SqlDriver,
-  SqlRow,
-  SqlValue,
-  StatementResult,
+  type RunResult,
+  type SqlDriver,
+  type SqlRow,
+  type SqlValue,
+  type StatementResult,
 } from './driver';
 
 export function openBetterSqliteDriver(file: string): Promise<SqlDriver> {
@@ -66,8 +67,7 @@ class BetterSqliteDriver implements SqlDriver {
   batch(statements: readonly BatchStatement[]): Promise<BatchOutcome> {
     const results: StatementResult[] = [];
     for (const statement of statements) {
-      const before = results[results.length - 1];
-      if (statement.onlyIfNoneBefore && before && (before.rows.length > 0 || before.changes > 0)) {
+      if (isSkipped(statement, results[results.length - 1])) {
         results.push({ rows: [], changes: 0, skipped: true });
         continue;
       }

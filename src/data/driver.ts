@@ -26,6 +26,11 @@ export interface StatementResult {
   skipped?: boolean;
 }
 
+/** Whether a statement is skipped after `before`, the previous statement's result. */
+export function isSkipped(statement: BatchStatement, before: StatementResult | undefined): boolean {
+  return !!statement.onlyIfNoneBefore && !!before && (before.rows.length > 0 || before.changes > 0);
+}
+
 /** The results of the statements that ran, in order; the error that stopped the rest, if any. */
 export interface BatchOutcome {
   results: StatementResult[];

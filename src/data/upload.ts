@@ -19,12 +19,9 @@ import {
   POST_OBSERVATIONS_URL,
   SET_TRAP_STATUS_URL,
 } from '../service/endpoints';
-import { createRequestForm, type FormValue, type RequestForm } from '../service/requestForm';
-import { readCheckInRecord } from '../state/checkIn';
-import { readOperatorUid } from '../state/operator';
-import { deleteItems, deleteTaskList, insertOrUpdateItem, queryGetAllData } from './database';
+import type { RequestForm } from '../service/requestForm';
+import { deleteItems, queryGetAllData } from './database';
 import { eq, type PredicateFor } from './predicates';
-import { formatAMPM } from './restructure';
 import {
   ACT_INACT_TRAPLIST_SCHEMA,
   D_IMAGE_FILE_SCHEMA,
@@ -34,17 +31,39 @@ import {
   SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
   UPLOAD_OBS_SCHEMA,
   type ActiveInactiveTrapListRecord,
-  type DImageFileRecord,
-  type DiscardActivityRecord,
   type RecordOf,
   type RecordTypeName,
-  type SubmitTrapsToLabRecord,
-  type SubmitTrapsToObsNLabRecord,
-  type UploadObservationRecord,
-  UPLOAD_REFUSAL_SCHEMA,
-  type UploadRefusalRecord,
 } from './schemas';
 import { currentSyncSession, isSyncSessionCurrent, type SyncSession } from './syncSession';
+import {
+  buildDiscardForm,
+  buildImageForm,
+  buildLabSubmissionForm,
+  buildObservationForm,
+  buildTrapStatusForm,
+  buildUploadObservationForm,
+  withUploadTime,
+} from './uploadForms';
+import {
+  forgetRefusal,
+  noteRefusal,
+  readRefusals,
+  refusalKey,
+  refusalMessage,
+  type Refusals,
+} from './uploadRefusals';
+
+// The forms are read by tests and by whoever needs to know what goes up.
+export {
+  buildDiscardForm,
+  buildImageForm,
+  buildLabSubmissionForm,
+  buildObservationForm,
+  buildTrapStatusForm,
+  buildUploadObservationForm,
+  uploadTimeContext,
+  type UploadTimeContext,
+} from './uploadForms';
 
 /** What an answer looked like, for the log: status and message, or the failure text. */
 function answerOf(body: unknown): unknown {
@@ -53,13 +72,6 @@ function answerOf(body: unknown): unknown {
     return { status, msg };
   }
   return body;
-}
-
-/** Empty text for an absent value, empty text and 0 (and false). */
-function emptyWhenFalse(value: FormValue): FormValue {
-  return value === null || value === undefined || value === '' || value === 0 || value === false
-    ? ''
-    : value;
 }
 
 // ---- compare-and-delete ----
@@ -77,130 +89,6 @@ function sameAs<N extends RecordTypeName>(schema: N, record: RecordOf<N>): Predi
 /** Deletes the queue records that still hold exactly what was sent; true when any went. */
 function deleteSent<N extends RecordTypeName>(schema: N, sent: RecordOf<N>): Promise<boolean> {
   return deleteItems(schema, sameAs(schema, sent));
-}
-
-// ---- request forms ----
-
-export function buildDiscardForm(record: DiscardActivityRecord): RequestForm {
-  return createRequestForm({
-    sch_id: record.sch_id,
-    discard_reason: record.discard_reason,
-    obs_uid: record.obs_uid,
-  });
-}
-
-export function buildTrapStatusForm(record: ActiveInactiveTrapListRecord): RequestForm {
-  return createRequestForm({
-    trap_code: record.trap_code,
-    trap_status: record.trap_status,
-    trap_loc_id: record.trap_loc_id,
-    trap_latitude: record.trap_latitude,
-    trap_longitude: record.trap_longitude,
-    uid: record.uid,
-  });
-}
-
-/** The operator and the activity's times as known at upload time. */
-export interface UploadTimeContext {
-  uid: number | null;
-  startTime: string;
-  endTime: string;
-}
-
-/**
- * `uid` of "@PinUserData" and the check-in and check-out clock texts of the activity's
- * check-in record (the current time for a missing time; empty texts without a record).
- */
-export async function uploadTimeContext(
-  schId: number | null,
-  now: Date = new Date(),
-): Promise<UploadTimeContext> {
-  const uid = await readOperatorUid();
-  const checkIn = schId === null ? null : await readCheckInRecord(schId);
-  if (!checkIn) return { uid, startTime: '', endTime: '' };
-  const clock = (time: string | undefined) => {
-    const text = time ? formatAMPM(time) : '';
-    return text === '' ? formatAMPM(now) : text;
-  };
-  return { uid, startTime: clock(checkIn.checkInTime), endTime: clock(checkIn.checkOutTime) };
-}
-
-type QueuedObservation = SubmitTrapsToObsNLabRecord | UploadObservationRecord;
-
-const hasText = (value: string | null): value is string =>
-  typeof value === 'string' && value !== '';
-const hasId = (value: number | null): value is number => typeof value === 'number' && value !== 0;
-
-/** Whether building this record's form needs the upload-time operator or times. */
-function needsContext(record: QueuedObservation): boolean {
-  return !hasId(record.uid) || !hasText(record.checkInTime) || !hasText(record.checkOutTime);
-}
-
-// The record carries its own operator and times: another operator may have signed in since
-// it was queued. The upload-time values only stand in for what it lacks.
-function observationFields(
-  record: QueuedObservation,
-  context: UploadTimeContext | null,
-): Record<string, FormValue> {
-  return {
-    sch_activity_start_time: hasText(record.checkInTime)
-      ? record.checkInTime
-      : (context?.startTime ?? ''),
-    sch_activity_end_time: hasText(record.checkOutTime)
-      ? record.checkOutTime
-      : (context?.endTime ?? ''),
-    obs_uid: hasId(record.uid) ? record.uid : (context?.uid ?? null),
-    sch_id: record.sch_id,
-    obs_trap_id: record.trap_id,
-    obs_note: emptyWhenFalse(record.obs_note),
-    obs_zone_id: emptyWhenFalse(record.obs_zone_id),
-    obs_insect_bag_collected: record.obs_insect_bag_collected,
-    obs_water_vol: emptyWhenFalse(record.obs_water_vol),
-    obs_material_vol: emptyWhenFalse(record.obs_material_vol),
-  };
-}
-
-export function buildObservationForm(
-  record: SubmitTrapsToObsNLabRecord,
-  context: UploadTimeContext | null,
-): RequestForm {
-  const fields = observationFields(record, context);
-  return createRequestForm({
-    ...fields,
-    obs_uid: emptyWhenFalse(fields.obs_uid),
-    sch_id: emptyWhenFalse(fields.sch_id),
-    obs_trap_id: emptyWhenFalse(fields.obs_trap_id),
-    lab_manager_id: emptyWhenFalse(record.lab_manager_id),
-    sch_obs_status: hasText(record.sch_obs_status) ? record.sch_obs_status : 'N',
-  });
-}
-
-export function buildUploadObservationForm(
-  record: UploadObservationRecord,
-  context: UploadTimeContext | null,
-): RequestForm {
-  return createRequestForm(observationFields(record, context));
-}
-
-export function buildLabSubmissionForm(record: SubmitTrapsToLabRecord): RequestForm {
-  return createRequestForm({
-    trap_id: emptyWhenFalse(record.trap_id),
-    lab_manager_id: emptyWhenFalse(record.lab_manager_id),
-    sch_id: record.sch_id,
-  });
-}
-
-/** One photograph, under field names carrying the activity id; always sent as image/jpeg. */
-export function buildImageForm(record: DImageFileRecord): RequestForm {
-  const { schId, uri, fileName } = record;
-  if (schId === null) throw new Error('The photograph names no activity');
-  if (!hasText(uri)) throw new Error('The photograph has no file address');
-  if (!hasText(fileName)) throw new Error('The photograph has no file name');
-  const form = createRequestForm();
-  form.appendFile(`sch_images[${schId}]`, { uri, name: fileName, type: 'image/jpeg' });
-  form.append(`img_desc[${schId}]`, record.comment);
-  form.append('sch_id', schId);
-  return form;
 }
 
 // ---- the queues, described once ----
@@ -240,16 +128,6 @@ interface QueueStep<N extends RecordTypeName> {
 
 function queueStep<N extends RecordTypeName>(step: QueueStep<N>): QueueStep<N> {
   return step;
-}
-
-async function observationForm(record: SubmitTrapsToObsNLabRecord): Promise<RequestForm> {
-  const context = needsContext(record) ? await uploadTimeContext(record.sch_id) : null;
-  return buildObservationForm(record, context);
-}
-
-async function uploadObservationForm(record: UploadObservationRecord): Promise<RequestForm> {
-  const context = needsContext(record) ? await uploadTimeContext(record.sch_id) : null;
-  return buildUploadObservationForm(record, context);
 }
 
 const trapDetail = (record: ActiveInactiveTrapListRecord, what: unknown) => ({
@@ -293,7 +171,7 @@ const SUBMITTED_OBSERVATIONS = queueStep({
   url: POST_OBSERVATIONS_URL,
   sending: 'sideBySide',
   identity: ['sch_id', 'code'],
-  buildForm: observationForm,
+  buildForm: (record) => withUploadTime(record, buildObservationForm),
   lines: {
     readError: 'Error submitting request to upload obs',
     empty: 'No data found in resLabNObsData',
@@ -324,7 +202,7 @@ const UPLOAD_OBSERVATIONS = queueStep({
   url: POST_OBSERVATIONS_URL,
   sending: 'sideBySide',
   identity: ['sch_id', 'code'],
-  buildForm: uploadObservationForm,
+  buildForm: (record) => withUploadTime(record, buildUploadObservationForm),
   lines: {
     readError: 'Error submitting request to upload obs',
     refused: 'Error submitting request to upload obs status 400',
@@ -354,81 +232,13 @@ const ROUTINE: readonly ((session: SyncSession) => Promise<void>)[] = [
   (session) => drainQueue(PHOTOS, session),
 ];
 
-// ---- refusals ----
-
-const REFUSAL_MESSAGE_LIMIT = 1000;
-
-/** The record's identifying fields as JSON text, in the step's order. */
-function recordKey<N extends RecordTypeName>(step: QueueStep<N>, record: RecordOf<N>): string {
-  const values = record as Record<string, unknown>;
-  return JSON.stringify(Object.fromEntries(step.identity.map((field) => [field, values[field]])));
-}
-
-function activityOf(record: object): number | null {
-  const { sch_id: schId, schId: photoSchId } = record as { sch_id?: unknown; schId?: unknown };
-  const id = schId ?? photoSchId;
-  return typeof id === 'number' ? id : null;
-}
-
-/** An envelope whose `status` is not 200: the service's verdict, not a lost answer. */
-function refusalMessage(body: unknown): string | null {
-  if (!body || typeof body !== 'object' || Array.isArray(body) || isAccepted(body)) return null;
-  const { msg } = body as { msg?: unknown };
-  return typeof msg === 'string' ? msg.slice(0, REFUSAL_MESSAGE_LIMIT) : '';
-}
-
-/** This queue's refusal entries by record key; an unreadable table counts as none. */
-async function readRefusals(schema: RecordTypeName): Promise<Map<string, UploadRefusalRecord>> {
-  try {
-    const entries = await queryGetAllData(UPLOAD_REFUSAL_SCHEMA);
-    return new Map(
-      entries
-        .filter((entry) => entry.record_type === schema && entry.record_key !== null)
-        .map((entry) => [entry.record_key!, entry]),
-    );
-  } catch (error) {
-    logError('Error in reading upload refusals:', error);
-    return new Map();
-  }
-}
-
-function forgetRefusal(schema: RecordTypeName, key: string): Promise<unknown> {
-  return deleteTaskList(UPLOAD_REFUSAL_SCHEMA, [eq('record_type', schema), eq('record_key', key)]);
-}
+// ---- the one routine that drains a queue ----
 
 interface Drain<N extends RecordTypeName> {
   step: QueueStep<N>;
   session: SyncSession;
-  refusals: Map<string, UploadRefusalRecord>;
+  refusals: Refusals;
 }
-
-async function noteRefusal<N extends RecordTypeName>(
-  drain: Drain<N>,
-  record: RecordOf<N>,
-  message: string,
-): Promise<void> {
-  const { step, refusals } = drain;
-  const key = recordKey(step, record);
-  const entry = {
-    record_type: step.schema,
-    record_key: key,
-    sch_id: activityOf(record),
-    message,
-    refusals: (refusals.get(key)?.refusals ?? 0) + 1,
-    last_refused_at: new Date(),
-  };
-  refusals.set(key, entry);
-  try {
-    await insertOrUpdateItem(UPLOAD_REFUSAL_SCHEMA, entry, [
-      eq('record_type', step.schema),
-      eq('record_key', key),
-    ]);
-  } catch (error) {
-    logError('Error in keeping an upload refusal:', error);
-  }
-}
-
-// ---- the one routine that drains a queue ----
 
 async function readQueue<N extends RecordTypeName>(
   schema: N,
@@ -454,13 +264,9 @@ async function drainQueue<N extends RecordTypeName>(
   if (!records) return;
   const drain: Drain<N> = { step, session, refusals: await readRefusals(step.schema) };
   if (drain.refusals.size > 0 && isSyncSessionCurrent(session)) {
-    const queued = new Set(records.map((record) => recordKey(step, record)));
+    const queued = new Set(records.map((record) => refusalKey(step.identity, record)));
     for (const key of [...drain.refusals.keys()]) {
-      if (queued.has(key)) continue;
-      drain.refusals.delete(key);
-      await forgetRefusal(step.schema, key).catch((error: unknown) =>
-        logError('Error in keeping an upload refusal:', error),
-      );
+      if (!queued.has(key)) await forgetRefusal(step.schema, key, drain.refusals);
     }
   }
   if (records.length === 0) {
@@ -522,8 +328,10 @@ async function sendRecord<N extends RecordTypeName>(
   if (!isAccepted(body)) {
     if (lines.refused) logError(lines.refused, detail(answerOf(body)));
     const message = refusalMessage(body);
-    if (message !== null && isSyncSessionCurrent(session))
-      await noteRefusal(drain, record, message);
+    if (message !== null && isSyncSessionCurrent(session)) {
+      const key = refusalKey(step.identity, record);
+      await noteRefusal(step.schema, key, record, message, drain.refusals);
+    }
     return;
   }
   let deleted: boolean;
@@ -533,12 +341,7 @@ async function sendRecord<N extends RecordTypeName>(
     logError(lines.deleteError ?? lines.failed, error);
     return;
   }
-  const key = recordKey(step, record);
-  if (drain.refusals.delete(key)) {
-    await forgetRefusal(step.schema, key).catch((error: unknown) =>
-      logError('Error in keeping an upload refusal:', error),
-    );
-  }
+  await forgetRefusal(step.schema, refusalKey(step.identity, record), drain.refusals);
   if (lines.deleted) log(lines.deleted, deleted);
 }
 

@@ -33,7 +33,7 @@ import {
   type Plan,
 } from './sql';
 import { commonKey, upsertMany } from './bulk';
-import { planOf, runStatements, WriteQueue, type JobBody } from './writeQueue';
+import { planOf, runBody, WriteQueue, type JobBody } from './writeQueue';
 
 /** What `deleteNonMatchingObs` is given: the records to look at, and the codes to keep. */
 export interface NonMatchingSelection<N extends RecordTypeName = RecordTypeName> {
@@ -217,12 +217,8 @@ export class RecordStore {
     }
   }
 
-  private async runBody(body: JobBody): Promise<unknown> {
-    if ('work' in body) return body.work();
-    const plan = planOf(body);
-    const { results, failed } = await runStatements(this.driver, plan.statements);
-    if (failed) throw failed.error;
-    return plan.finish(results);
+  private runBody(body: JobBody): Promise<unknown> {
+    return runBody(this.driver, body);
   }
 
   private upsertBody<N extends RecordTypeName>(

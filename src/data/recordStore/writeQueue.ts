@@ -8,7 +8,13 @@
 // (the engine gave it up, or the commit failed), the writes that had succeeded in it run once
 // more, each alone: one write's trouble never fails another.
 
-import type { BatchOutcome, BatchStatement, SqlDriver, StatementResult } from '../driver';
+import {
+  isSkipped,
+  type BatchOutcome,
+  type BatchStatement,
+  type SqlDriver,
+  type StatementResult,
+} from '../driver';
 import type { Plan } from './sql';
 
 /**
@@ -97,8 +103,7 @@ export async function runStatements(
   if (driver.batch) return driver.batch(statements);
   const results: StatementResult[] = [];
   for (const statement of statements) {
-    const before = results[results.length - 1];
-    if (statement.onlyIfNoneBefore && before && (before.rows.length > 0 || before.changes > 0)) {
+    if (isSkipped(statement, results[results.length - 1])) {
       results.push({ rows: [], changes: 0, skipped: true });
       continue;
     }
@@ -115,6 +120,15 @@ export async function runStatements(
     }
   }
   return { results };
+}
+
+/** Runs a job's body on its own: its work, or its plan's statements and result. */
+export async function runBody(driver: SqlDriver, body: JobBody): Promise<unknown> {
+  if ('work' in body) return body.work();
+  const plan = planOf(body);
+  const { results, failed } = await runStatements(driver, plan.statements);
+  if (failed) throw failed.error;
+  return plan.finish(results);
 }
 
 export class WriteQueue {
@@ -172,12 +186,8 @@ export class WriteQueue {
   }
 
   /** A read, or a plan outside any transaction of the queue's making. */
-  private async runAlone(body: JobBody): Promise<unknown> {
-    if ('work' in body) return body.work();
-    const plan = planOf(body);
-    const { results, failed } = await runStatements(this.driver, plan.statements);
-    if (failed) throw failed.error;
-    return plan.finish(results);
+  private runAlone(body: JobBody): Promise<unknown> {
+    return runBody(this.driver, body);
   }
 
   private takeGroup(): Job[] {
