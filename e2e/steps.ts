@@ -233,3 +233,68 @@ export async function seeTouchTargets(what: Record<string, Locator>): Promise<vo
     assert.ok(size >= 44, `"${name}" takes taps over ${size} units, not 44`);
   }
 }
+
+/** Opens a tab of the tab area by its name. */
+export async function openTab(page: Page, name: string): Promise<void> {
+  await button(page, name)
+    .or(page.getByRole('tab', { name, exact: true }))
+    .first()
+    .click();
+}
+
+/** The service's id of the location named `name`. */
+export function locId(stage: Stage, name: string): number {
+  return Number(
+    stage.service.db.prepare('SELECT loc_id FROM locations WHERE loc_name = ?').pluck().get(name),
+  );
+}
+
+/** The home screen's count of records waiting to upload, as a button to the waiting list. */
+export function waitingCount(page: Page, count: number): Locator {
+  const text = count === 1 ? '1 record waiting to upload' : `${count} records waiting to upload`;
+  return button(page, text);
+}
+
+/** The outcomes the service's journal holds for an upload operation (and record key). */
+export function receipts(stage: Stage, operation: string, key?: string): string[] {
+  return stage.service.journal
+    .filter((entry) => entry.operation === operation && (key === undefined || entry.key === key))
+    .map((entry) => entry.outcome);
+}
+
+/**
+ * Opens pending cards (other than the one whose name starts with `keep`) until one offers
+ * "Discard", and discards it with `reason`. Returns the discarded card's name before the status.
+ */
+export async function discardPending(page: Page, reason: string, keep?: string): Promise<string> {
+  const discard = button(page, 'Discard').first();
+  // The kept card's own "Discard" must not be the one found: close it first.
+  const headers = page.getByRole('button', { name: /, Pending$/ });
+  for (let index = 0; keep && index < (await headers.count()); index += 1) {
+    const header = headers.nth(index);
+    const name = (await header.getAttribute('aria-label')) ?? '';
+    if (name.startsWith(keep) && (await header.getAttribute('aria-expanded')) === 'true') {
+      await header.tap();
+    }
+  }
+  for (let round = 0; round < 3 && !(await discard.isVisible()); round += 1) {
+    const count = await headers.count();
+    for (let index = 0; index < count && !(await discard.isVisible()); index += 1) {
+      const header = headers.nth(index);
+      if (keep && (await header.getAttribute('aria-label'))?.startsWith(keep)) continue;
+      if ((await header.getAttribute('aria-expanded')) !== 'true') await header.tap();
+    }
+    const more = button(page, 'Load More');
+    if (!(await discard.isVisible()) && (await more.isVisible())) await more.tap();
+  }
+  assert.ok(await discard.isVisible(), 'an activity of the week can be discarded');
+  const card = discard.locator('xpath=preceding::*[@role="button"][@aria-expanded="true"][1]');
+  const name = await card.getAttribute('aria-label');
+  assert.ok(name, 'the discarded card has a name');
+  await discard.tap();
+  await see(page, 'Please provide a reason for discarding :');
+  await typeInto(page, 'Type reason', reason);
+  await button(page, 'Submit').tap();
+  await see(page, `Discarded - ${reason}`);
+  return name.replace(/, Pending$/, '');
+}

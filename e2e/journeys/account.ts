@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import type { Stage } from '../harness';
 import {
   button,
+  discardPending,
   type Journey,
   pressWhenEnabled,
   see,
@@ -28,7 +29,7 @@ function tab(page: Page, name: string) {
 }
 
 /** The settings screen: a tap on its tab, and another when the tab's stack is deeper (the profile). */
-async function openSettings(page: Page): Promise<void> {
+export async function openSettings(page: Page): Promise<void> {
   await tab(page, 'Settings').tap();
   const profileRow = button(page, 'My Profile');
   await page.waitForTimeout(300);
@@ -37,7 +38,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 /** Taps a field that already holds a value, empties it with the keyboard, and types anew. */
-async function retype(page: Page, label: string, text: string): Promise<void> {
+export async function retype(page: Page, label: string, text: string): Promise<void> {
   const field = page.getByLabel(label, { exact: true });
   await field.tap();
   await page.keyboard.press('ControlOrMeta+A');
@@ -57,30 +58,6 @@ function user(stage: Stage, uname: string) {
     countrycode: string;
     profile_img: string;
   };
-}
-
-/** Opens the pending cards one by one until one offers "Discard"; "Load More" shows further days. */
-async function discardOne(page: Page, reason: string): Promise<void> {
-  const discard = button(page, 'Discard').first();
-  for (let round = 0; round < 3; round += 1) {
-    const headers = page.getByRole('button', { name: /, Pending$/ });
-    const count = await headers.count();
-    for (let index = 0; index < count; index += 1) {
-      if (await discard.isVisible()) break;
-      const header = headers.nth(index);
-      if ((await header.getAttribute('aria-expanded')) !== 'true') await header.tap();
-    }
-    if (await discard.isVisible()) break;
-    const more = button(page, 'Load More');
-    if (!(await more.isVisible())) break;
-    await more.tap();
-  }
-  assert.ok(await discard.isVisible(), 'an activity of the week can be discarded');
-  await discard.tap();
-  await see(page, 'Please provide a reason for discarding :');
-  await typeInto(page, 'Type reason', reason);
-  await button(page, 'Submit').tap();
-  await see(page, `Discarded - ${reason}`);
 }
 
 async function waitFor<T>(read: () => T | undefined, what: string): Promise<T> {
@@ -141,7 +118,7 @@ export const JOURNEYS: Journey[] = [
       await tab(page, 'Home').tap();
       await seeWeek(page);
       await context.setOffline(true);
-      await discardOne(page, REASON);
+      await discardPending(page, REASON);
       assert.equal(
         stage.service.db.prepare('SELECT COUNT(*) FROM discards').pluck().get(),
         0,

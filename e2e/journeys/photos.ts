@@ -27,7 +27,7 @@ import {
 import { firstCardName, openTodayActivity, todayAction, todayActivity } from './field';
 
 /** A PNG of the given size with a gradient, so the picture has something to compress. */
-function gradientPng(width: number, height: number): Buffer {
+export function gradientPng(width: number, height: number): Buffer {
   const row = 1 + width * 3;
   const raw = Buffer.alloc(row * height);
   for (let y = 0; y < height; y += 1) {
@@ -106,7 +106,13 @@ const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
  * Picks one file through the browser's file chooser from the photo dialog; `small` types the
  * comment on a 360 x 640 phone with its keyboard open.
  */
-async function addPhoto(page: Page, name: string, picture: Buffer, comment: string, small = false) {
+export async function addPhoto(
+  page: Page,
+  name: string,
+  picture: Buffer,
+  comment: string,
+  small = false,
+) {
   await button(page, 'Upload Image').tap();
   await page
     .getByRole('heading', { name: 'Upload Image', exact: true })
@@ -146,7 +152,7 @@ async function addPhoto(page: Page, name: string, picture: Buffer, comment: stri
     .waitFor({ state: 'hidden', timeout: STEP_MS });
 }
 
-interface StoredPhoto {
+export interface StoredPhoto {
   file_name: string;
   stored_name: string;
   comment: string;
@@ -155,7 +161,11 @@ interface StoredPhoto {
   received: number;
 }
 
-async function storedPhotos(stage: Stage, schId: number, count: number): Promise<StoredPhoto[]> {
+export async function storedPhotos(
+  stage: Stage,
+  schId: number,
+  count: number,
+): Promise<StoredPhoto[]> {
   const started = Date.now();
   const read = () =>
     stage.service.db

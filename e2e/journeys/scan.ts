@@ -14,6 +14,8 @@ import { chromiumPath, CHROMIUM_ARGS, type Stage } from '../harness';
 import {
   button,
   type Journey,
+  locId,
+  openTab,
   pressWhenEnabled,
   see,
   seeHome,
@@ -46,19 +48,6 @@ function activeTraps(stage: Stage, locId: number): SiteTrap[] {
     )
     .all(locId) as { code: string; name: string; zone: string | null }[];
   return rows.map((row) => ({ ...row, zone: row.zone ?? 'General' }));
-}
-
-function locId(stage: Stage, name: string): number {
-  return Number(
-    stage.service.db.prepare('SELECT loc_id FROM locations WHERE loc_name = ?').pluck().get(name),
-  );
-}
-
-async function openTab(page: Page, name: string): Promise<void> {
-  await button(page, name)
-    .or(page.getByRole('tab', { name, exact: true }))
-    .first()
-    .click();
 }
 
 async function openTrapsOf(page: Page, location: string): Promise<void> {

@@ -7,6 +7,8 @@ import type { Stage } from '../harness';
 import {
   button,
   type Journey,
+  locId,
+  openTab,
   pressWhenEnabled,
   see,
   seeHome,
@@ -19,7 +21,7 @@ import {
 // Northgate Depot, as the browser's position override gives it.
 const FIX = { latitude: 53.42551, longitude: -2.93012 };
 
-interface TrapChange {
+export interface TrapChange {
   trap_code: string;
   trap_status: string;
   trap_loc_id: number;
@@ -29,13 +31,7 @@ interface TrapChange {
   received: number;
 }
 
-function locId(stage: Stage, name: string): number {
-  return Number(
-    stage.service.db.prepare('SELECT loc_id FROM locations WHERE loc_name = ?').pluck().get(name),
-  );
-}
-
-function trapChanges(stage: Stage): TrapChange[] {
+export function trapChanges(stage: Stage): TrapChange[] {
   return stage.service.db
     .prepare(
       'SELECT trap_code, trap_status, trap_loc_id, trap_latitude, trap_longitude, uid, received FROM trap_changes ORDER BY trap_code',
@@ -43,7 +39,11 @@ function trapChanges(stage: Stage): TrapChange[] {
     .all() as TrapChange[];
 }
 
-async function until<T>(read: () => T, done: (value: T) => boolean, what: string): Promise<T> {
+export async function until<T>(
+  read: () => T,
+  done: (value: T) => boolean,
+  what: string,
+): Promise<T> {
   const started = Date.now();
   for (;;) {
     const value = read();
@@ -53,15 +53,8 @@ async function until<T>(read: () => T, done: (value: T) => boolean, what: string
   }
 }
 
-async function openTab(page: Page, name: string): Promise<void> {
-  await button(page, name)
-    .or(page.getByRole('tab', { name, exact: true }))
-    .first()
-    .click();
-}
-
 /** From the Location tab, the traps of one location. */
-async function openTrapsOf(page: Page, location: string): Promise<void> {
+export async function openTrapsOf(page: Page, location: string): Promise<void> {
   await see(page, 'View traps installed on this location');
   const traps = button(page, `View traps installed on this location: ${location}`);
   if (!(await traps.isVisible())) {
@@ -78,7 +71,7 @@ async function openTrapsOf(page: Page, location: string): Promise<void> {
   await see(page, location);
 }
 
-async function confirmAction(page: Page): Promise<void> {
+export async function confirmAction(page: Page): Promise<void> {
   await see(page, 'Are you sure you want to perform this action?');
   await button(page, 'Proceed').click();
   await page

@@ -4,9 +4,9 @@ import assert from 'assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import type { Stage } from '../harness';
 import {
   button,
+  discardPending,
   type Journey,
   pressWhenEnabled,
   see,
@@ -16,6 +16,8 @@ import {
   STEP_MS,
   typeInto,
   unlockWith,
+  receipts,
+  waitingCount,
 } from '../steps';
 import { firstCardName, openTodayActivity, todayActivity, todayAction } from './field';
 
@@ -38,47 +40,11 @@ async function seeLine(page: Page, pattern: string): Promise<string> {
   return (await shown.innerText()).trim();
 }
 
-function waitingCount(page: Page, count: number) {
-  const text = count === 1 ? '1 record waiting to upload' : `${count} records waiting to upload`;
-  return button(page, text);
-}
-
-/** Opens pending cards other than `keep` until one offers "Discard", and discards it. */
-async function discardAnother(page: Page, keep: string): Promise<string> {
-  const discard = button(page, 'Discard').first();
-  for (let round = 0; round < 3 && !(await discard.isVisible()); round += 1) {
-    const headers = page.getByRole('button', { name: /, Pending$/ });
-    const count = await headers.count();
-    for (let index = 0; index < count && !(await discard.isVisible()); index += 1) {
-      const header = headers.nth(index);
-      if ((await header.getAttribute('aria-label'))?.startsWith(keep)) continue;
-      if ((await header.getAttribute('aria-expanded')) !== 'true') await header.tap();
-    }
-    const more = button(page, 'Load More');
-    if (!(await discard.isVisible()) && (await more.isVisible())) await more.tap();
-  }
-  const card = discard.locator('xpath=preceding::*[@role="button"][@aria-expanded="true"][1]');
-  const name = await card.getAttribute('aria-label');
-  assert.ok(name, 'the discarded card has a name');
-  await discard.tap();
-  await see(page, 'Please provide a reason for discarding :');
-  await typeInto(page, 'Type reason', REASON);
-  await button(page, 'Submit').tap();
-  await see(page, `Discarded - ${REASON}`);
-  return name.replace(/, Pending$/, '');
-}
-
 /** The scroll offset of the list that scrolls furthest. */
 function listScroll(page: Page): Promise<number> {
   return page.evaluate(() =>
     Math.max(0, ...[...document.querySelectorAll('div')].map((element) => element.scrollTop)),
   );
-}
-
-function receipts(stage: Stage, operation: string, key?: string) {
-  return stage.service.journal
-    .filter((entry) => entry.operation === operation && (key === undefined || entry.key === key))
-    .map((entry) => entry.outcome);
 }
 
 export const JOURNEYS: Journey[] = [
@@ -129,8 +95,9 @@ export const JOURNEYS: Journey[] = [
       );
 
       // Another activity discarded offline: one more record waits, its card marked too.
-      const discarded = await discardAnother(
+      const discarded = await discardPending(
         page,
+        REASON,
         (await submittedCard.getAttribute('aria-label'))!,
       );
       await waitingCount(page, 2).waitFor({ state: 'visible', timeout: STEP_MS });
