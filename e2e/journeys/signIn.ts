@@ -8,6 +8,7 @@ import {
   button,
   codeBox,
   dismissAlert,
+  focusedName,
   onTop,
   openKeyboard,
   type Journey,
@@ -177,6 +178,9 @@ export const JOURNEYS: Journey[] = [
     run: async (stage, _context, page) => {
       await signIn(stage, page, 'ava.morgan', 'Harbour-Ava-24');
       await see(page, 'Enter Pin');
+      // Any box takes the focus on a tap, not only the first.
+      await codeBox(page, 'Pin', 2).tap();
+      assert.equal(await focusedName(page), 'Pin digit 3 of 4');
       await typeCode(page, '1111', 'Pin');
       await pressWhenEnabled(page, 'Continue');
       await dismissAlert(page, 'Invalid Pin');
