@@ -13,7 +13,7 @@ import { ChevronLeftMark } from '../ui/marks';
 import { useAlive } from '../ui/screenHooks';
 import { FullScreenImageModal } from './FullScreenImageModal';
 import { imagePicker } from './imagePicker';
-import { TrashMark } from './PhotoDialogMarks';
+import { TrashMark } from './fieldMarks';
 import {
   activityIdOf,
   backToObservation,

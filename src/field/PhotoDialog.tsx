@@ -28,7 +28,7 @@ import {
   type PhotoDialogState,
   type SourceOption,
 } from './photoDialog';
-import { CameraMark, PhotoMark } from './PhotoDialogMarks';
+import { CameraMark, PhotoMark } from './fieldMarks';
 import { COMMENT_MAX } from './photoFiles';
 import { submitImageComment } from './photoRecords';
 

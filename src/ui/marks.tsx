@@ -8,12 +8,13 @@ const CTColorsBlue = CTColors.BLUE;
 // Small line marks drawn here rather than taken from an icon font: fonts need loading on the web
 // and draw through a text node of their own.
 
-interface MarkProps {
+export interface MarkProps {
   color: string;
   size?: number;
 }
 
-const hidden = {
+/** Marks are decoration: the control around them carries the accessible name. */
+export const hiddenMark = {
   accessible: false,
   importantForAccessibility: 'no-hide-descendants',
   accessibilityElementsHidden: true,
@@ -21,7 +22,7 @@ const hidden = {
 
 export function EyeMark({ color, size = 22, crossed }: MarkProps & { crossed: boolean }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
       <Path
         d="M2 12c2.6-4.7 6-7 10-7s7.4 2.3 10 7c-2.6 4.7-6 7-10 7s-7.4-2.3-10-7z"
         stroke={color}
@@ -47,7 +48,7 @@ export function EyeMark({ color, size = 22, crossed }: MarkProps & { crossed: bo
 
 export function PencilMark({ color, size = 18 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
       <Path
         d="M4 20l1-4.5L15.5 5a2.1 2.1 0 013 3L8 18.5 4 20zM13.5 7l3 3"
         stroke={color}
@@ -62,7 +63,7 @@ export function PencilMark({ color, size = 18 }: MarkProps) {
 
 export function CheckMark({ color, size = 14 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
       <Path
         d="M4 12.5l5 5L20 6.5"
         stroke={color}
@@ -77,7 +78,7 @@ export function CheckMark({ color, size = 14 }: MarkProps) {
 
 export function CloseMark({ color, size = 18 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
       <Path d="M5 5l14 14M19 5L5 19" stroke={color} strokeWidth={2.4} strokeLinecap="round" />
     </Svg>
   );
@@ -85,7 +86,7 @@ export function CloseMark({ color, size = 18 }: MarkProps) {
 
 export function ArrowMark({ color, size = 20, up }: MarkProps & { up: boolean }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
       <Path
         d={up ? 'M6 15l6-6 6 6' : 'M6 9l6 6 6-6'}
         stroke={color}
@@ -100,7 +101,7 @@ export function ArrowMark({ color, size = 20, up }: MarkProps & { up: boolean })
 
 export function CalendarMark({ color, size = 18 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
       <Rect
         x={3}
         y={5}
@@ -120,7 +121,7 @@ export function CalendarMark({ color, size = 18 }: MarkProps) {
 
 export function InfoMark({ color, size = 20 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
       <Circle cx={12} cy={12} r={9.5} stroke={color} strokeWidth={1.8} fill="none" />
       <Line x1={12} y1={11} x2={12} y2={17} stroke={color} strokeWidth={2} strokeLinecap="round" />
       <Circle cx={12} cy={7.5} r={1.2} fill={color} />
@@ -130,7 +131,7 @@ export function InfoMark({ color, size = 20 }: MarkProps) {
 
 export function ChevronLeftMark({ color, size = 22 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
       <Path
         d="M15 5l-7 7 7 7"
         stroke={color}
@@ -145,7 +146,7 @@ export function ChevronLeftMark({ color, size = 22 }: MarkProps) {
 
 export function LogoutMark({ color, size = 18 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
       <Path
         d="M10 4H5v16h5M14 8l4 4-4 4M18 12H9"
         stroke={color}
@@ -160,7 +161,7 @@ export function LogoutMark({ color, size = 18 }: MarkProps) {
 
 export function MailMark({ color, size = 22 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
       <Rect
         x={3}
         y={5.5}
@@ -184,7 +185,7 @@ export function MailMark({ color, size = 22 }: MarkProps) {
 
 export function FingerprintMark({ color, size = 48 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
       <Path
         d="M6.5 6.5a8 8 0 0 1 11 0M4.5 11a7.5 7.5 0 0 1 15 0v2M8 19c1-2 1.5-4 1.5-7a2.5 2.5 0 0 1 5 0c0 3-.5 5.5-1.5 8M12 12c0 3.5-.8 6-2.3 8.5M16.8 18.5c.5-1.6.7-3.4.7-5.5"
         stroke={color}
@@ -198,7 +199,7 @@ export function FingerprintMark({ color, size = 48 }: MarkProps) {
 
 export function PersonPinMark({ color, size = 26 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
       <Path
         d="M12 22s7-6.2 7-12a7 7 0 0 0-14 0c0 5.8 7 12 7 12z"
         stroke={color}
@@ -220,7 +221,7 @@ export function PersonPinMark({ color, size = 26 }: MarkProps) {
 
 export function HomeMark({ color, size = 26 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
       <Path d="M3 11.5L12 4l9 7.5V20a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z" fill={color} />
     </Svg>
   );
@@ -229,7 +230,7 @@ export function HomeMark({ color, size = 26 }: MarkProps) {
 export function CogMark({ color, size = 24 }: MarkProps) {
   const teeth = Array.from({ length: 8 }, (_, i) => (i * Math.PI) / 4);
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hidden}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
       {teeth.map((angle) => (
         <Line
           key={angle}
