@@ -314,17 +314,26 @@ export const JOURNEYS: Journey[] = [
         db.prepare("SELECT fname FROM users WHERE uname = 'ava.morgan'").pluck().get(),
         'Avery',
       );
-      // Each upload was stored once; every fault was met along the way.
-      for (const operation of ['discard_scheduling', 'add_observation_new', 'add_obs_images']) {
-        const keys = new Map<string, number>();
+      // Each upload was stored once, and sent again only when its answer never came back.
+      const uploads = ['discard_scheduling', 'add_observation_new', 'add_obs_images'];
+      for (const operation of [...uploads, 'set_trap_status']) {
+        const byKey = new Map<string, { stored: number; repeated: number; unanswered: number }>();
         for (const entry of stage.service.journal.filter((e) => e.operation === operation)) {
-          if (entry.outcome === 'stored') keys.set(entry.key, (keys.get(entry.key) ?? 0) + 1);
+          const counts = byKey.get(entry.key) ?? { stored: 0, repeated: 0, unanswered: 0 };
+          if (entry.outcome === 'stored') counts.stored += 1;
+          if (entry.outcome === 'repeated') counts.repeated += 1;
+          if (entry.unanswered) counts.unanswered += 1;
+          byKey.set(entry.key, counts);
         }
-        assert.ok(keys.size > 0, `${operation} stored something`);
-        assert.ok(
-          [...keys.values()].every((count) => count === 1),
-          `${operation} stored each record once`,
-        );
+        const sent = [...byKey.entries()].filter(([, counts]) => counts.stored > 0);
+        assert.ok(sent.length > 0, `${operation} stored something`);
+        for (const [key, counts] of byKey) {
+          assert.equal(counts.stored, 1, `${operation} ${key} stored once`);
+          assert.ok(
+            counts.repeated <= counts.unanswered,
+            `${operation} ${key} sent again only after a lost answer: ${JSON.stringify(counts)}`,
+          );
+        }
       }
       assert.deepEqual(stage.service.faults.pending(), [], 'every fault was met');
 
