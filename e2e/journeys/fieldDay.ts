@@ -131,8 +131,7 @@ async function homeUntilUploaded(page: Page): Promise<void> {
       );
     if (done) return;
     assert.ok(round < 8, 'the queues empty within eight loads');
-    await openTab(page, 'Settings');
-    await button(page, 'My Profile').waitFor({ state: 'visible', timeout: STEP_MS });
+    await openSettings(page);
   }
 }
 
