@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { CTColors, getProportionalFontSize, Text } from '../ui';
+import { CTColors, CustomButton, DISABLED_BUTTON_GREY, getProportionalFontSize, Text } from '../ui';
+import { MainAction } from '../ui/keyboardRoom';
 import { ChevronLeftMark } from '../ui/marks';
 import { touchArea } from '../ui/touchArea';
 
@@ -18,6 +19,38 @@ export function AuthCard({ busy, children }: { busy: boolean; children: ReactNod
     >
       {children}
     </View>
+  );
+}
+
+/**
+ * The card's main button, kept in view with the focused field. With `ready` given it is greyed
+ * and takes no presses until the entry is complete.
+ */
+export function AuthMainButton({
+  title,
+  onPress,
+  busy,
+  ready,
+}: {
+  title: string;
+  onPress: () => void;
+  busy: boolean;
+  ready?: boolean;
+}) {
+  return (
+    <MainAction>
+      <CustomButton
+        title={title}
+        onPress={onPress}
+        isLoading={busy}
+        disabled={ready === undefined ? false : !ready}
+        buttonStyle={
+          ready === undefined
+            ? styles.wide
+            : [styles.wide, { backgroundColor: ready ? CTColors.PRIMARY : DISABLED_BUTTON_GREY }]
+        }
+      />
+    </MainAction>
   );
 }
 
@@ -44,6 +77,7 @@ const styles = StyleSheet.create({
     paddingVertical: 22,
     gap: 14,
   },
+  wide: { width: '100%' },
   back: {
     flexDirection: 'row',
     alignItems: 'center',

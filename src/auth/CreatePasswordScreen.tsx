@@ -10,10 +10,9 @@ import type { RootStackParamList } from '../shell/routes';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { getItem, STORAGE_KEYS } from '../state/storage';
 import { useAlert } from '../state/useAlert';
-import { CommonBgScreenWrapper, CustomButton, CustomTextField, LoginHeaderText } from '../ui';
-import { AuthCard, GoBackLink } from './AuthCard';
+import { CommonBgScreenWrapper, CustomTextField, LoginHeaderText } from '../ui';
+import { AuthCard, AuthMainButton, GoBackLink } from './AuthCard';
 import { MESSAGES, newPasswordProblem, textField } from './formRules';
-import { MainAction } from '../ui/keyboardRoom';
 import { afterCreationRefusal } from './pinRules';
 import { useAlive } from '../ui/screenHooks';
 
@@ -102,14 +101,7 @@ export function CreatePasswordScreen() {
             autoCapitalize="none"
             autoCorrect={false}
           />
-          <MainAction>
-            <CustomButton
-              title="Continue"
-              onPress={onContinue}
-              isLoading={busy}
-              buttonStyle={{ width: '100%' }}
-            />
-          </MainAction>
+          <AuthMainButton title="Continue" onPress={onContinue} busy={busy} />
           {changeMode ? <GoBackLink onPress={() => navigation.goBack()} /> : null}
         </AuthCard>
       </CommonBgScreenWrapper>

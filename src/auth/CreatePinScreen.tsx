@@ -13,15 +13,13 @@ import { useAlert } from '../state/useAlert';
 import {
   CommonBgScreenWrapper,
   CTColors,
-  CustomButton,
   CustomCheckbox,
-  DISABLED_BUTTON_GREY,
   getProportionalFontSize,
   LoginHeaderText,
   OtpInputBoxes,
   Text,
 } from '../ui';
-import { AuthCard, GoBackLink } from './AuthCard';
+import { AuthCard, AuthMainButton, GoBackLink } from './AuthCard';
 import { BiometricMark } from './BiometricMark';
 import { biometricWord, type BiometricKind } from './biometricRules';
 import { checkBiometricSupport, promptBiometricAuthentication } from './biometrics';
@@ -30,7 +28,6 @@ import { getDeviceInfo, type DeviceInfo } from './device';
 import { MESSAGES, textField } from './formRules';
 import { usableOperatorRecord } from './operatorRules';
 import { afterCreationRefusal, createPinFields, createPinStep, offersEnrolment } from './pinRules';
-import { MainAction } from '../ui/keyboardRoom';
 import { useAlive } from '../ui/screenHooks';
 
 export function CreatePinScreen() {
@@ -169,18 +166,7 @@ export function CreatePinScreen() {
               </View>
             </>
           ) : null}
-          <MainAction>
-            <CustomButton
-              title="Continue"
-              onPress={onContinue}
-              isLoading={busy}
-              disabled={!complete}
-              buttonStyle={{
-                width: '100%',
-                backgroundColor: complete ? CTColors.PRIMARY : DISABLED_BUTTON_GREY,
-              }}
-            />
-          </MainAction>
+          <AuthMainButton title="Continue" onPress={onContinue} busy={busy} ready={complete} />
           {changeMode ? <GoBackLink onPress={() => navigation.goBack()} /> : null}
         </AuthCard>
       </CommonBgScreenWrapper>

@@ -16,8 +16,6 @@ import { useAlert } from '../state/useAlert';
 import {
   CommonBgScreenWrapper,
   CTColors,
-  CustomButton,
-  DISABLED_BUTTON_GREY,
   getProportionalFontSize,
   LoginHeaderText,
   MySnackbar,
@@ -25,9 +23,8 @@ import {
   Text,
   type OtpInputBoxesHandle,
 } from '../ui';
-import { MainAction } from '../ui/keyboardRoom';
 import { lineHeightFor, touchArea } from '../ui/touchArea';
-import { AuthCard } from './AuthCard';
+import { AuthCard, AuthMainButton } from './AuthCard';
 import { BiometricMark } from './BiometricMark';
 import { biometricWord, type BiometricKind } from './biometricRules';
 import { checkBiometricSupport, promptBiometricAuthentication } from './biometrics';
@@ -231,18 +228,7 @@ export function EnterPinScreen() {
               </Pressable>
             </>
           ) : null}
-          <MainAction>
-            <CustomButton
-              title="Continue"
-              onPress={onContinue}
-              isLoading={busy}
-              disabled={!complete}
-              buttonStyle={{
-                width: '100%',
-                backgroundColor: complete ? CTColors.PRIMARY : DISABLED_BUTTON_GREY,
-              }}
-            />
-          </MainAction>
+          <AuthMainButton title="Continue" onPress={onContinue} busy={busy} ready={complete} />
         </AuthCard>
       </CommonBgScreenWrapper>
       <EmailDialog {...reset} />

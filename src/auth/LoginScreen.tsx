@@ -12,7 +12,6 @@ import { useAlert } from '../state/useAlert';
 import {
   CommonBgScreenWrapper,
   CTColors,
-  CustomButton,
   CustomCheckbox,
   CustomTextField,
   getProportionalFontSize,
@@ -20,11 +19,10 @@ import {
   MySnackbar,
   Text,
 } from '../ui';
-import { AuthCard } from './AuthCard';
+import { AuthCard, AuthMainButton } from './AuthCard';
 import { CONSENT_TEXT, EmailDialog } from './EmailDialog';
 import { MESSAGES, signInProblem, textField } from './formRules';
 import { usableSignInRecord } from './operatorRules';
-import { MainAction } from '../ui/keyboardRoom';
 import { lineHeightFor, touchArea } from '../ui/touchArea';
 import { useAlive, useLatest, useNotice } from '../ui/screenHooks';
 import { useResetDialog } from './useResetDialog';
@@ -145,14 +143,7 @@ export function LoginScreen() {
             />
             <Text style={styles.consentText}>{CONSENT_TEXT}</Text>
           </View>
-          <MainAction>
-            <CustomButton
-              title="Submit"
-              onPress={signIn}
-              isLoading={busy}
-              buttonStyle={{ width: '100%' }}
-            />
-          </MainAction>
+          <AuthMainButton title="Submit" onPress={signIn} busy={busy} />
           <Pressable
             onPress={reset.open}
             accessibilityRole="button"

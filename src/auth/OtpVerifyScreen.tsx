@@ -11,7 +11,6 @@ import { useAlert } from '../state/useAlert';
 import {
   CommonBgScreenWrapper,
   CTColors,
-  CustomButton,
   DISABLED_BUTTON_GREY,
   getProportionalFontSize,
   LoginHeaderText,
@@ -20,7 +19,7 @@ import {
   PRIMARY_ON_DARK,
   Text,
 } from '../ui';
-import { AuthCard } from './AuthCard';
+import { AuthCard, AuthMainButton } from './AuthCard';
 import {
   emptyBoxes,
   formatCountdown,
@@ -30,7 +29,6 @@ import {
   withBox,
 } from './codeRules';
 import { MESSAGES, textField } from './formRules';
-import { MainAction } from '../ui/keyboardRoom';
 import { lineHeightFor, touchArea } from '../ui/touchArea';
 import { useAlive, useNotice } from '../ui/screenHooks';
 import { otpRouteForStatus } from './statusRules';
@@ -152,18 +150,12 @@ export function OtpVerifyScreen() {
             )}
             {counting ? <Text style={styles.countdown}>{formatCountdown(countdown)}</Text> : null}
           </View>
-          <MainAction>
-            <CustomButton
-              title="Verify OTP"
-              onPress={() => void verify()}
-              isLoading={busy}
-              disabled={!complete}
-              buttonStyle={{
-                width: '100%',
-                backgroundColor: complete ? CTColors.PRIMARY : DISABLED_BUTTON_GREY,
-              }}
-            />
-          </MainAction>
+          <AuthMainButton
+            title="Verify OTP"
+            onPress={() => void verify()}
+            busy={busy}
+            ready={complete}
+          />
         </AuthCard>
       </CommonBgScreenWrapper>
       <MySnackbar visible={notice.visible} message={notice.text} onDismiss={notice.dismiss} />
