@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ActivityCopy } from '../data/restructure';
+import { DetailRow, foldingCard } from '../ui/DetailRow';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import {
@@ -41,7 +42,7 @@ export function ActivityCard({
   const line = actionLine(activity);
   const status = statusLabel(activity.sch_status);
   return (
-    <View style={[styles.card, { borderColor: colour }]}>
+    <View style={[foldingCard.card, { borderColor: colour }]}>
       <Pressable
         onPress={onToggle}
         style={[styles.header, { backgroundColor: colour }]}
@@ -66,12 +67,9 @@ export function ActivityCard({
         </View>
       </Pressable>
       {open ? (
-        <View style={styles.body}>
+        <View style={foldingCard.body}>
           {detailRows(activity).map(([label, value]) => (
-            <View key={label} style={styles.row}>
-              <Text style={styles.label}>{label}</Text>
-              <Text style={styles.value}>{value}</Text>
-            </View>
+            <DetailRow key={label} label={label} value={value} />
           ))}
           {line.kind === 'discarded' ? <Text style={styles.discarded}>{line.text}</Text> : null}
           {line.kind === 'buttons' ? (
@@ -103,14 +101,6 @@ export function ActivityCard({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 12,
-    marginVertical: 6,
-    borderWidth: 1,
-    borderRadius: 8,
-    overflow: 'hidden',
-    backgroundColor: CTColors.WHITE,
-  },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -139,10 +129,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: getProportionalFontSize(15),
   },
-  body: { padding: 12, gap: 6 },
-  row: { flexDirection: 'row', gap: 6 },
-  label: { fontWeight: 'bold', color: CTColors.BLACK, fontSize: getProportionalFontSize(13) },
-  value: { flex: 1, color: CTColors.BLACK, fontSize: getProportionalFontSize(13) },
   discarded: {
     marginTop: 6,
     color: DISCARDED_GREY,

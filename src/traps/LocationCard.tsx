@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { LocationRecord, OperatorRecord } from '../data/schemas';
+import { DetailRow, foldingCard } from '../ui/DetailRow';
 import { Images } from '../ui/images';
 import { ArrowMark, ChevronLeftMark } from '../ui/marks';
 import { Text } from '../ui/Text';
@@ -70,7 +71,7 @@ export function LocationCard({
   const operators = location.operators ?? [];
   const name = location.loc_name ?? '';
   return (
-    <View style={styles.card}>
+    <View style={[foldingCard.card, styles.blueBorder]}>
       <Pressable
         onPress={onToggle}
         style={styles.header}
@@ -82,11 +83,11 @@ export function LocationCard({
         <ArrowMark color={CTColors.WHITE} up={open} />
       </Pressable>
       {open ? (
-        <View style={styles.body}>
-          <Row label="Project Name :" value={orNA(location.proj_name)} />
-          <Row label="Address :" value={orNA(location.loc_address)} />
+        <View style={foldingCard.body}>
+          <DetailRow label="Project Name :" value={orNA(location.proj_name)} />
+          <DetailRow label="Address :" value={orNA(location.loc_address)} />
           {hasIntervention(location) ? (
-            <Row label="Intervention :" value={location.loc_interv ?? ''} />
+            <DetailRow label="Intervention :" value={location.loc_interv ?? ''} />
           ) : null}
           {operators.length > 0 ? (
             <View style={styles.operators}>
@@ -132,25 +133,8 @@ export function LocationCard({
   );
 }
 
-function Row({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 12,
-    marginVertical: 6,
-    borderWidth: 1,
-    borderColor: CTColors.BLUE,
-    borderRadius: 8,
-    overflow: 'hidden',
-    backgroundColor: CTColors.WHITE,
-  },
+  blueBorder: { borderColor: CTColors.BLUE },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -166,10 +150,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: getProportionalFontSize(15),
   },
-  body: { padding: 12, gap: 6 },
-  row: { flexDirection: 'row', gap: 6 },
   label: { fontWeight: 'bold', color: CTColors.BLACK, fontSize: getProportionalFontSize(13) },
-  value: { flex: 1, color: CTColors.BLACK, fontSize: getProportionalFontSize(13) },
   operators: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   pictures: { flexDirection: 'row', gap: 4, flexWrap: 'wrap' },
   hidden: { opacity: 0 },
