@@ -30,7 +30,7 @@ import {
 import { ArrowMark, PencilMark } from '../ui/marks';
 import { useAlive, useNotice } from '../ui/screenHooks';
 import { CountryCodePicker } from './CountryCodePicker';
-import { LoadingImage } from './LoadingImage';
+import { LoadingImage } from '../ui/LoadingImage';
 import { pickImage } from './pickImage';
 import type { PickedImage } from './profileImage';
 import {

@@ -30,7 +30,7 @@ import {
   versionText,
   type SettingRow,
 } from './settingsRules';
-import { LoadingImage } from './LoadingImage';
+import { LoadingImage } from '../ui/LoadingImage';
 import { signOut, SIGN_OUT_DELAY_MS } from './signOut';
 
 function Chevron() {

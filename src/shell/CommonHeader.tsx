@@ -1,17 +1,10 @@
-import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppDispatch, useOperator } from '../state/hooks';
 import { STORAGE_KEYS, getItem } from '../state/storage';
 import { store_user_data } from '../state/store';
 import { Images } from '../ui/images';
+import { LoadingImage } from '../ui/LoadingImage';
 import { LogoutMark } from '../ui/marks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
@@ -31,33 +24,11 @@ async function lockApp(
   navigation.replace('EnterPinScreen', { BiometricsEnabled: enrolled });
 }
 
-function ProfilePicture({ address, size }: { address: string | null; size: number }) {
-  const [loading, setLoading] = useState(true);
-  return (
-    <View>
-      <Image
-        source={address ? { uri: address } : Images.defaultProfile}
-        style={[styles.picture, { width: size, height: size, borderRadius: size / 2 }]}
-        onLoadEnd={() => setLoading(false)}
-        onError={() => setLoading(false)}
-        accessibilityIgnoresInvertColors
-      />
-      {loading && (
-        <ActivityIndicator
-          color={CTColors.WHITE}
-          size="small"
-          style={StyleSheet.absoluteFill}
-          accessibilityLabel="Loading picture"
-        />
-      )}
-    </View>
-  );
-}
-
 export function CommonHeader({ navigation }: { navigation: AppNavigation }) {
   const dispatch = useAppDispatch();
   const operator = useOperator();
   const { width } = useWindowDimensions();
+  const size = width * 0.11;
   const address =
     typeof operator?.profile_img === 'string' && operator.profile_img !== ''
       ? operator.profile_img
@@ -71,7 +42,12 @@ export function CommonHeader({ navigation }: { navigation: AppNavigation }) {
         accessibilityLabel="Profile picture"
       >
         {/* A new picture starts a new load, with its own spinner. */}
-        <ProfilePicture key={address ?? 'default'} address={address} size={width * 0.11} />
+        <LoadingImage
+          key={address ?? 'default'}
+          source={address ? { uri: address } : Images.defaultProfile}
+          style={[styles.picture, { width: size, height: size, borderRadius: size / 2 }]}
+          spinnerColor={CTColors.WHITE}
+        />
       </Pressable>
       <Text style={styles.greeting} numberOfLines={1}>
         {`Welcome, ${operator?.fname ? String(operator.fname) : 'User'}`}
