@@ -56,8 +56,11 @@ export interface Stage {
   browser: Browser;
   baseUrl: string;
   shotsDir: string;
-  /** Replaces the service by a new one on the same address, over a fresh data folder. */
-  freshService: () => Promise<void>;
+  /**
+   * Replaces the service by a new one on the same address, over a fresh data folder; `log`
+   * lets it write its console lines (the outbox's), which the log's listeners hear.
+   */
+  freshService: (options?: { log?: boolean }) => Promise<void>;
   /** Removes the build and data; screenshots stay when `keepShots` is true. */
   close: (keepShots: boolean) => Promise<void>;
 }
@@ -76,14 +79,14 @@ export async function setUpStage(): Promise<Stage> {
     distDir,
   );
   let runs = 0;
-  const start = () => {
+  const start = (log = false) => {
     runs += 1;
     return startDevService({
       port,
       host: HOST,
       dataDir: path.join(dataDir, String(runs)),
       distDir,
-      quiet: true,
+      quiet: !log,
     });
   };
   let service = await start();
@@ -101,9 +104,9 @@ export async function setUpStage(): Promise<Stage> {
     browser,
     baseUrl: origin,
     shotsDir,
-    freshService: async () => {
+    freshService: async (options = {}) => {
       await service.stop();
-      service = await start();
+      service = await start(options.log);
       stage.service = service;
     },
     close: async (keepShots) => {

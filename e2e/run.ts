@@ -46,7 +46,9 @@ async function main(): Promise<number> {
     for (const [index, journey] of JOURNEYS.entries()) {
       // Each journey starts on a fresh browser profile (nothing stored on the "phone") and a
       // freshly seeded service.
-      if (index > 0) await stage.freshService();
+      if (index > 0 || journey.serviceLog) {
+        await stage.freshService({ log: journey.serviceLog });
+      }
       const context = await stage.browser.newContext(PHONE);
       const page = await context.newPage();
       // The app must run without uncaught errors, and online without console errors. Offline,

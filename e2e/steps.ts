@@ -13,6 +13,8 @@ export interface Journey {
   run: (stage: Stage, context: BrowserContext, page: Page) => Promise<void>;
   /** The journey takes the browser offline on purpose. */
   offline?: boolean;
+  /** The journey's service writes its console lines (the outbox's) for the log's listeners. */
+  serviceLog?: boolean;
 }
 
 export async function see(page: Page, text: string): Promise<void> {

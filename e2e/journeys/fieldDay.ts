@@ -29,6 +29,7 @@ import {
 import { openSettings, retype } from './account';
 import { firstCardName, openTodayActivity, shownZone, todayAction, todayActivity } from './field';
 import { addPhoto, gradientPng, storedPhotos } from './photos';
+import { askForLink } from './reset';
 import { confirmAction, openTrapsOf, trapChanges, until } from './traps';
 
 const PASSWORD = 'Harbour-Ava-24';
@@ -48,6 +49,8 @@ const FAULTS: FaultRule[] = [
   { operation: 'update_profile', mode: 'http500' },
 ];
 
+const PIN_LINK_SENT =
+  'We have sent a pin reset link to your registered Email ID. Please check your inbox';
 const OUTBOX_LINE = /^(One-time code for|Password reset link for|PIN reset link for) \S+: \S+$/;
 
 /** Every console line of the page and every line of the service's log, kept to be searched. */
@@ -139,6 +142,7 @@ export const JOURNEYS: Journey[] = [
   {
     name: 'the whole field day through dropped connections and service faults: every record stored once as typed, the queues empty, no secret in any log',
     offline: true,
+    serviceLog: true,
     run: async (stage, context, page) => {
       const heard = listen(page);
       const db = stage.service.db;
@@ -160,6 +164,9 @@ export const JOURNEYS: Journey[] = [
       for (const fault of FAULTS) stage.service.faults.add(fault);
 
       await signIn(stage, page, 'ava.morgan', PASSWORD);
+      // A PIN reset link asked for and left unused: its token is one more secret to look for.
+      await see(page, 'Enter Pin');
+      await askForLink(page, 'Forgot Pin?', PIN_LINK_SENT);
       await unlockWith(page, PIN);
       await seeHome(stage, page, 'ava.morgan');
       await seeWeek(page);
@@ -345,9 +352,14 @@ export const JOURNEYS: Journey[] = [
 
       const { page: consoleLines, service } = await heard.lines();
       const secrets = secretsOf(stage);
-      assert.ok(secrets.length >= 5, 'the password, PIN, code and API pair are looked for');
+      assert.ok(secrets.length >= 6, 'the password, PIN, code, token and API pair are looked for');
       assert.ok(consoleLines.length > 0, "the page's console lines were heard");
       assert.deepEqual(leaks(consoleLines, secrets), [], 'no secret in the console');
+      // The outbox's lines (a code, a link) are the service's documented exception.
+      assert.ok(
+        service.some((line) => OUTBOX_LINE.test(line)),
+        "the service's log was heard",
+      );
       const serviceLines = service.filter((line) => !OUTBOX_LINE.test(line));
       assert.deepEqual(leaks(serviceLines, secrets), [], "no secret in the service's log");
     },

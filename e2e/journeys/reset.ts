@@ -10,7 +10,7 @@ import { button, type Journey, see, seeHome, signIn, typeInto, unlockWith } from
 const AVA_EMAIL = 'ava.morgan@orvane.test';
 
 /** Asks for a link in the app's e-mail dialog, opened by the link named `opener`. */
-async function askForLink(page: Page, opener: string, notice: string): Promise<void> {
+export async function askForLink(page: Page, opener: string, notice: string): Promise<void> {
   await button(page, opener).tap();
   await see(page, 'Enter Registered Mail ID');
   await typeInto(page, 'Enter Email', AVA_EMAIL);
