@@ -18,7 +18,6 @@ import {
 } from '../service/endpoints';
 import { createRequestForm } from '../service/requestForm';
 import {
-  parseObservationData,
   parseReferenceList,
   parseTaskListAnswer,
   type ActivityEntry,
@@ -33,16 +32,15 @@ import {
   writeTogether,
   type StoreWrite,
 } from './database';
-import { eq, type PredicateFor } from './predicates';
+import { openActivities, observationWrites, type SparesSaved } from './observationWrites';
+import { eq } from './predicates';
 import {
   All_LAB_MGR_SCHEMA,
   All_TRAPS_TYPE_SCHEMA,
   LOCATION_SCHEMA,
-  OBS_LIST_SCHEMA,
   SETUP_LOCATION_SCHEMA,
   TASK_LIST_SCHEMA,
   TRAP_LIST_SCHEMA,
-  type ValuesOf,
 } from './schemas';
 import { currentSyncSession, isSyncSessionCurrent, type SyncSession } from './syncSession';
 
@@ -168,12 +166,24 @@ export async function storeTaskListData(
     return finish(NOT_FOUND());
   }
   const inFlight = Math.max(1, Math.trunc(options.inFlight ?? OBSERVATION_REQUESTS_IN_FLIGHT));
-  const { count, refreshed } = await refreshActivities(activities, total, session, inFlight, (p) =>
-    call(onProgress, p),
+  // Read before any refresh: an activity closes meanwhile only by the operator's own hand, and
+  // its cards then stay one download longer, which loses nothing.
+  const sparesSaved = await openActivities();
+  const { count, refreshed } = await refreshActivities(
+    activities,
+    total,
+    { session, inFlight, sparesSaved },
+    (p) => call(onProgress, p),
   );
   const notRefreshed = count - refreshed;
   if (notRefreshed === 0 && count === total) return finish(LOADED(count));
   return finish(NOT_FOUND(notRefreshed));
+}
+
+interface RefreshOptions {
+  session: SyncSession;
+  inFlight: number;
+  sparesSaved: SparesSaved;
 }
 
 /**
@@ -185,8 +195,7 @@ export async function storeTaskListData(
 async function refreshActivities(
   activities: readonly ActivityEntry[],
   total: number,
-  session: SyncSession,
-  inFlight: number,
+  { session, inFlight, sparesSaved }: RefreshOptions,
   onProgress: (percentage: number) => void,
 ): Promise<{ count: number; refreshed: number }> {
   const answers: Promise<unknown>[] = [];
@@ -215,7 +224,7 @@ async function refreshActivities(
       logError('Error inserting or updating task:', entry.malformed);
       continue;
     }
-    const writes = activityWrites(entry.value, await answers[index]);
+    const writes = activityWrites(entry.value, await answers[index], sparesSaved);
     delete answers[index];
     if (!writes) continue;
     // The session may have ended while the answer was on its way.
@@ -242,7 +251,11 @@ async function refreshActivities(
  * The writes of one activity's refresh from its observation answer, or null (logged) when the
  * answer cannot be used: then nothing of the activity is written.
  */
-function activityWrites(activity: ActivityValues, body: unknown): StoreWrite[] | null {
+function activityWrites(
+  activity: ActivityValues,
+  body: unknown,
+  sparesSaved: SparesSaved,
+): StoreWrite[] | null {
   const schId = activity.sch_id;
   // Only an accepted answer is read: a refusal's empty data would wipe saved cards.
   if (!isAccepted(body)) {
@@ -256,7 +269,7 @@ function activityWrites(activity: ActivityValues, body: unknown): StoreWrite[] |
     });
     return null;
   }
-  const observations = observationWrites(body.data, schId);
+  const observations = observationWrites(body.data, schId, sparesSaved(schId));
   if (!observations) return null;
   return [
     together.insertOrUpdateItem(TASK_LIST_SCHEMA, activity, [eq('sch_id', schId)]),
@@ -291,86 +304,27 @@ export function getObservations(schId: number): Promise<unknown> {
 /**
  * Reconciles one activity's local observations with the service's list, in one transaction:
  * each listed trap is written by `sch_id` and `code`, then every local one whose code is not
- * listed is deleted. A malformed `data` changes nothing.
+ * listed is deleted, except the saved cards of an activity still open on the phone. A
+ * malformed `data` changes nothing.
  */
 export async function storeObservationData(data: unknown, schId: number): Promise<void> {
   if (data === undefined || data === null || (Array.isArray(data) && data.length === 0)) {
     log('storeObservationData is empty.');
     return;
   }
-  const writes = observationWrites(data, schId, 'Error in storing observation:');
+  const sparesSaved = await openActivities();
+  const writes = observationWrites(
+    data,
+    schId,
+    sparesSaved(schId),
+    'Error in storing observation:',
+  );
   if (!writes) return;
   try {
     await writeTogether(writes);
   } catch (error) {
     logError('Error in storing observation:', { sch_id: schId, error });
   }
-}
-
-/**
- * The writes that bring one activity's observations in line with the service's `data`, or null
- * (logged) when `data` cannot be read. An empty list deletes them all. A malformed observation
- * is not written; its local record is kept when its code can be read, and when it cannot, no
- * local observation of the activity is deleted.
- */
-function observationWrites(
-  data: unknown,
-  schId: number,
-  unreadableLine = 'Error inserting or updating task:',
-): StoreWrite[] | null {
-  if (Array.isArray(data) && data.length === 0) {
-    return [together.deleteTaskList(OBS_LIST_SCHEMA, [eq('sch_id', schId)])];
-  }
-  const parsed = parseObservationData(data);
-  if (!parsed.ok) {
-    logError(unreadableLine, { sch_id: schId, error: parsed.error });
-    return null;
-  }
-  const items: {
-    values: ValuesOf<typeof OBS_LIST_SCHEMA>;
-    predicate: PredicateFor<typeof OBS_LIST_SCHEMA>;
-  }[] = [];
-  const codes: string[] = [];
-  let reconcile = true;
-  for (const item of parsed.value.malformed) {
-    logError('Error in storing observation:', {
-      ...item.identity,
-      sch_id: schId,
-      error: item.error,
-    });
-    if (item.identity.code === null) reconcile = false;
-    else codes.push(String(item.identity.code));
-  }
-  for (const { zoneName, observations } of parsed.value.zones) {
-    for (const observation of observations) {
-      const code = String(observation.code);
-      // The parsed observation holds field names only, so assigning equals spreading; it is
-      // the cheaper of the two for a week of traps.
-      const values: ValuesOf<typeof OBS_LIST_SCHEMA> = Object.assign({}, observation, {
-        sch_id: schId,
-        zone_name: zoneName,
-        code,
-        obs_samples_submitted_to_uid: orZero(observation.obs_samples_submitted_to_uid),
-        obs_zone_id: orZero(observation.obs_zone_id),
-      });
-      codes.push(code);
-      items.push({ values, predicate: [eq('sch_id', schId), eq('code', code)] });
-    }
-  }
-  // One write for all of them: each is still an insert-or-update by activity and code.
-  const writes: StoreWrite[] = [together.insertOrUpdateItems(OBS_LIST_SCHEMA, items)];
-  if (reconcile) {
-    writes.push(
-      together.deleteNonMatchingObs(OBS_LIST_SCHEMA, { predicate: [eq('sch_id', schId)], codes }),
-    );
-  }
-  return writes;
-}
-
-// A missing or empty id means "none", stored as 0; null stays absent.
-function orZero(value: number | '' | null | undefined): number | null {
-  if (value === undefined || value === '') return 0;
-  return value;
 }
 
 // ---- reference data ----
