@@ -300,3 +300,51 @@ export async function discardPending(page: Page, reason: string, keep?: string):
   await see(page, `Discarded - ${reason}`);
   return name.replace(/, Pending$/, '');
 }
+
+/** From the Location tab, the traps of one location. */
+export async function openTrapsOf(page: Page, location: string): Promise<void> {
+  await see(page, 'View traps installed on this location');
+  const traps = button(page, `View traps installed on this location: ${location}`);
+  if (!(await traps.isVisible())) {
+    await page
+      .getByRole('button', { name: new RegExp(`: ${location}$`) })
+      .first()
+      .click();
+  }
+  await traps.click();
+  await page.getByRole('button', { name: 'Next location', exact: true }).waitFor({
+    state: 'visible',
+    timeout: STEP_MS,
+  });
+  await see(page, location);
+}
+
+/** Checks in on the observation screen and waits for the check-in time to show. */
+export async function checkIn(page: Page): Promise<void> {
+  await pressWhenEnabled(page, 'Check In');
+  await page.getByLabel(/^Check-in time /).waitFor({ timeout: STEP_MS });
+}
+
+/**
+ * Fills a trap's card (its notes, then its catch answer, each only when given), saves it and
+ * waits until the card offers "Edit".
+ */
+export async function saveCard(
+  page: Page,
+  trap: string,
+  fill: { notes?: string; answer?: 'Yes' | 'No' } = {},
+): Promise<void> {
+  if (fill.notes !== undefined) await typeInto(page, `Notes & Comment, ${trap}`, fill.notes);
+  if (fill.answer) {
+    await page.getByRole('radio', { name: `${fill.answer}, ${trap}`, exact: true }).tap();
+  }
+  await button(page, `Save, ${trap}`).tap();
+  await button(page, `Edit, ${trap}`).waitFor({ timeout: STEP_MS });
+}
+
+/** Checks out, waits for the check-out time to show, and submits the activity. */
+export async function checkOutAndSubmit(page: Page): Promise<void> {
+  await pressWhenEnabled(page, 'Check Out');
+  await page.getByLabel(/^Check-out time /).waitFor({ timeout: STEP_MS });
+  await pressWhenEnabled(page, 'Final Submit');
+}

@@ -6,13 +6,15 @@ import type { Page } from 'playwright-core';
 import type { Stage } from '../harness';
 import {
   button,
+  checkIn,
+  checkOutAndSubmit,
   type Journey,
   openKeyboard,
-  pressWhenEnabled,
+  saveCard,
   see,
   seeHome,
-  seeWeek,
   seeNothingClipped,
+  seeWeek,
   signIn,
   STEP_MS,
   typeInto,
@@ -163,15 +165,11 @@ export const JOURNEYS: Journey[] = [
       assert.equal(page.url(), address);
 
       await openTodayActivity(page, today.shift, 'Add Activity');
-      await pressWhenEnabled(page, 'Check In');
-      await page.getByLabel(/^Check-in time /).waitFor({ timeout: STEP_MS });
+      await checkIn(page);
 
       const firstZone = await shownZone(page);
       const first = await firstCardName(page);
-      await typeInto(page, `Notes & Comment, ${first}`, 'Two moths on the lure');
-      await page.getByRole('radio', { name: `No, ${first}`, exact: true }).tap();
-      await button(page, `Save, ${first}`).tap();
-      await button(page, `Edit, ${first}`).waitFor({ timeout: STEP_MS });
+      await saveCard(page, first, { notes: 'Two moths on the lure', answer: 'No' });
 
       // On to a card of another zone.
       for (let step = 0; step < 40 && (await shownZone(page)) === firstZone; step += 1) {
@@ -180,14 +178,10 @@ export const JOURNEYS: Journey[] = [
       const secondZone = await shownZone(page);
       assert.notEqual(secondZone, firstZone, 'the location has a second zone');
       const second = await firstCardName(page);
-      await typeInto(page, `Notes & Comment, ${second}`, 'Lure replaced\nno catch');
-      await button(page, `Save, ${second}`).tap();
-      await button(page, `Edit, ${second}`).waitFor({ timeout: STEP_MS });
+      await saveCard(page, second, { notes: 'Lure replaced\nno catch' });
       assert.equal(await shownZone(page), secondZone, 'the saved card leads');
 
-      await pressWhenEnabled(page, 'Check Out');
-      await page.getByLabel(/^Check-out time /).waitFor({ timeout: STEP_MS });
-      await pressWhenEnabled(page, 'Final Submit');
+      await checkOutAndSubmit(page);
 
       // Home, with the activity done; this load uploads it.
       await see(page, 'My Task List');

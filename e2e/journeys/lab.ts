@@ -5,6 +5,7 @@ import {
   button,
   type Journey,
   pressWhenEnabled,
+  saveCard,
   see,
   seeHome,
   seeWeek,
@@ -38,10 +39,7 @@ export const JOURNEYS: Journey[] = [
       await openTodayActivity(page, today.shift, 'Add Activity');
       await pressWhenEnabled(page, 'Check In');
       const trap = await firstCardName(page);
-      await typeInto(page, `Notes & Comment, ${trap}`, 'Bag of moths');
-      await page.getByRole('radio', { name: `Yes, ${trap}`, exact: true }).tap();
-      await button(page, `Save, ${trap}`).tap();
-      await button(page, `Edit, ${trap}`).waitFor({ timeout: STEP_MS });
+      await saveCard(page, trap, { notes: 'Bag of moths', answer: 'Yes' });
       await pressWhenEnabled(page, 'Check Out');
 
       // The browser's Back returns to the observation screen.

@@ -11,9 +11,11 @@ import { checkAccessibility } from '../axe';
 import type { Stage } from '../harness';
 import {
   button,
+  checkOutAndSubmit,
   type Journey,
   openKeyboard,
   pressWhenEnabled,
+  saveCard,
   see,
   seeHome,
   seeInView,
@@ -220,12 +222,8 @@ export const JOURNEYS: Journey[] = [
 
       // A card saved, checked out, submitted; home uploads it all.
       const first = await firstCardName(page);
-      await page.getByRole('radio', { name: `No, ${first}`, exact: true }).tap();
-      await button(page, `Save, ${first}`).tap();
-      await button(page, `Edit, ${first}`).waitFor({ timeout: STEP_MS });
-      await pressWhenEnabled(page, 'Check Out');
-      await page.getByLabel(/^Check-out time /).waitFor({ timeout: STEP_MS });
-      await pressWhenEnabled(page, 'Final Submit');
+      await saveCard(page, first, { answer: 'No' });
+      await checkOutAndSubmit(page);
       await see(page, 'My Task List');
       await todayAction(page, today.shift, 'View Activity');
 

@@ -16,6 +16,7 @@ import {
   type Journey,
   locId,
   openTab,
+  openTrapsOf,
   pressWhenEnabled,
   see,
   seeHome,
@@ -50,18 +51,10 @@ function activeTraps(stage: Stage, locId: number): SiteTrap[] {
   return rows.map((row) => ({ ...row, zone: row.zone ?? 'General' }));
 }
 
-async function openTrapsOf(page: Page, location: string): Promise<void> {
-  await see(page, 'View traps installed on this location');
-  const traps = button(page, `View traps installed on this location: ${location}`);
-  if (!(await traps.isVisible())) {
-    await page
-      .getByRole('button', { name: new RegExp(`: ${location}$`) })
-      .first()
-      .click();
-  }
-  await traps.click();
+/** The traps of one location, with the reader's button there. */
+async function openTrapsToScan(page: Page, location: string): Promise<void> {
+  await openTrapsOf(page, location);
   await button(page, 'Scan a trap label').waitFor({ timeout: STEP_MS });
-  await see(page, location);
 }
 
 /** Opens the reader and waits until the camera's label has opened a trap. */
@@ -160,7 +153,7 @@ export const JOURNEYS: Journey[] = [
         await page.goBack();
         await see(page, 'My Task List');
         await openTab(page, 'Location');
-        await openTrapsOf(page, OTHER_SITE);
+        await openTrapsToScan(page, OTHER_SITE);
         await see(page, 'Harbour trap 1');
         await button(page, 'Scan a trap label').tap();
         await see(page, `No trap with code ${target.code} here`);
@@ -176,7 +169,7 @@ export const JOURNEYS: Journey[] = [
 
         // Its own site: the list shows that trap alone.
         await page.goBack();
-        await openTrapsOf(page, SITE);
+        await openTrapsToScan(page, SITE);
         await see(page, traps[0].name);
         await scanUntilOpened(page);
         await see(page, `Scanned trap: ${target.code}`);

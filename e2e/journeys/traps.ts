@@ -9,6 +9,7 @@ import {
   type Journey,
   locId,
   openTab,
+  openTrapsOf,
   pressWhenEnabled,
   see,
   seeHome,
@@ -17,6 +18,9 @@ import {
   STEP_MS,
   unlockWith,
 } from '../steps';
+
+// Other journeys open a location's traps from here too.
+export { openTrapsOf };
 
 // Northgate Depot, as the browser's position override gives it.
 const FIX = { latitude: 53.42551, longitude: -2.93012 };
@@ -51,24 +55,6 @@ export async function until<T>(
     if (Date.now() - started > STEP_MS) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
-}
-
-/** From the Location tab, the traps of one location. */
-export async function openTrapsOf(page: Page, location: string): Promise<void> {
-  await see(page, 'View traps installed on this location');
-  const traps = button(page, `View traps installed on this location: ${location}`);
-  if (!(await traps.isVisible())) {
-    await page
-      .getByRole('button', { name: new RegExp(`: ${location}$`) })
-      .first()
-      .click();
-  }
-  await traps.click();
-  await page.getByRole('button', { name: 'Next location', exact: true }).waitFor({
-    state: 'visible',
-    timeout: STEP_MS,
-  });
-  await see(page, location);
 }
 
 export async function confirmAction(page: Page): Promise<void> {

@@ -6,17 +6,18 @@ import type { Page } from 'playwright-core';
 
 import {
   button,
+  checkIn,
+  checkOutAndSubmit,
   discardPending,
   type Journey,
-  pressWhenEnabled,
+  receipts,
+  saveCard,
   see,
   seeHome,
   seeWeek,
   signIn,
   STEP_MS,
-  typeInto,
   unlockWith,
-  receipts,
   waitingCount,
 } from '../steps';
 import { firstCardName, openTodayActivity, todayActivity, todayAction } from './field';
@@ -71,16 +72,10 @@ export const JOURNEYS: Journey[] = [
 
       // Today's activity submitted offline with one saved card.
       await openTodayActivity(page, today.shift, 'Add Activity');
-      await pressWhenEnabled(page, 'Check In');
-      await page.getByLabel(/^Check-in time /).waitFor({ timeout: STEP_MS });
+      await checkIn(page);
       const trap = await firstCardName(page);
-      await typeInto(page, `Notes & Comment, ${trap}`, 'Lure dry');
-      await page.getByRole('radio', { name: `No, ${trap}`, exact: true }).tap();
-      await button(page, `Save, ${trap}`).tap();
-      await button(page, `Edit, ${trap}`).waitFor({ timeout: STEP_MS });
-      await pressWhenEnabled(page, 'Check Out');
-      await page.getByLabel(/^Check-out time /).waitFor({ timeout: STEP_MS });
-      await pressWhenEnabled(page, 'Final Submit');
+      await saveCard(page, trap, { notes: 'Lure dry', answer: 'No' });
+      await checkOutAndSubmit(page);
       await see(page, 'My Task List');
       await seeLine(page, `Offline since ${CLOCK}`);
       await waitingCount(page, 1).waitFor({ state: 'visible', timeout: STEP_MS });
