@@ -160,12 +160,21 @@ interface Prepared {
   gallery: Gallery;
 }
 
-async function prepare(schId: number, now: () => Date): Promise<Prepared> {
-  const uid = await readOperatorUid();
-  const times = submissionTimes(await readCheckInRecord(schId), now());
-  const saved = await savedCardsOf(schId);
-  const gallery = await galleryOf(schId);
-  return { uid, times, saved, gallery };
+/** What both submissions read first; a failed read ends the submission with its error. */
+async function prepare(
+  schId: number,
+  now: () => Date,
+): Promise<{ ok: true; prepared: Prepared } | { ok: false; error: unknown }> {
+  try {
+    const uid = await readOperatorUid();
+    const times = submissionTimes(await readCheckInRecord(schId), now());
+    const saved = await savedCardsOf(schId);
+    const gallery = await galleryOf(schId);
+    return { ok: true, prepared: { uid, times, saved, gallery } };
+  } catch (error) {
+    logError('Error preparing the submission:', error);
+    return { ok: false, error };
+  }
 }
 
 /**
@@ -178,14 +187,9 @@ export async function finalSubmitObsWhenAllTrapsSelectedAsNo(
   schId: number,
   now: () => Date = () => new Date(),
 ): Promise<SubmitOutcome> {
-  let prepared: Prepared;
-  try {
-    prepared = await prepare(schId, now);
-  } catch (error) {
-    logError('Error preparing the submission:', error);
-    return { ok: false, error };
-  }
-  const { uid, times, saved, gallery } = prepared;
+  const read = await prepare(schId, now);
+  if (!read.ok) return read;
+  const { uid, times, saved, gallery } = read.prepared;
   const queued = await allWritten(
     saved.map((card) =>
       insertOrUpdateItem(
@@ -239,14 +243,9 @@ export async function finalSubmitObs(
   managerId: number,
   now: () => Date = () => new Date(),
 ): Promise<SubmitOutcome> {
-  let prepared: Prepared;
-  try {
-    prepared = await prepare(schId, now);
-  } catch (error) {
-    logError('Error preparing the submission:', error);
-    return { ok: false, error };
-  }
-  const { uid, times, saved, gallery } = prepared;
+  const read = await prepare(schId, now);
+  if (!read.ok) return read;
+  const { uid, times, saved, gallery } = read.prepared;
   const isHandedOver = (card: ObservationRecord) =>
     handedOver.some((item) => item.sch_id === card.sch_id && codeOf(item) === codeOf(card));
   const queued = await allWritten(
@@ -283,7 +282,8 @@ async function insertAllLabDataInLocalDb(card: ObservationRecord, managerId: num
     await insertOrUpdateItem(
       OBS_LIST_SCHEMA,
       { sch_id: card.sch_id, code: codeOf(card), obs_samples_submitted_to_uid: managerId },
-      [eq('sch_id', card.sch_id), eq('code', codeOf(card))],
+      // The observation record has the same key as its queue record.
+      where,
     );
   } catch (error) {
     logError('Error storing observation:', error);
