@@ -10,10 +10,12 @@ import {
   DISCARD_ACTIVITY_SCHEMA,
   SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
   TASK_LIST_SCHEMA,
+  UPLOAD_REFUSAL_SCHEMA,
 } from '../data/schemas';
 import { resetSyncStatus } from '../data/syncStatus';
 import { uploadDataFromLocalToServer } from '../data/upload';
 import { AVA, openSettings, settingsRoute } from './accountTesting';
+import { signOut } from './signOut';
 
 jest.setTimeout(20000);
 
@@ -51,8 +53,8 @@ function pendingActivity(): { schId: number; locId: number } {
 }
 
 /** The settings screen, then its waiting row, as the operator taps it. */
-async function openWaitingList(connected = true) {
-  const opened = await openSettings({ connected, operator: { ...AVA, uid: ava } });
+async function openWaitingList(connected = true, operator = { ...AVA, uid: ava }) {
+  const opened = await openSettings({ connected, operator });
   restorePhone = opened.phone.restore;
   const row = await screen.findByRole('button', { name: /^Waiting to upload: \d+/ });
   const count = row.props.accessibilityLabel as string;
@@ -165,4 +167,45 @@ test('a record queued under an earlier operator shows only its kind and day', as
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   });
   await waitFor(() => expect(screen.getByRole('button', { name: 'My Profile' })).toBeTruthy());
+});
+
+test('a refusal outlives sign-out: the next operator sees kind and day only, its own operator sees it counted on', async () => {
+  const { schId } = pendingActivity();
+  await insertOrUpdateItem(TASK_LIST_SCHEMA, {
+    sch_id: schId,
+    sch_activity_desc: 'Harbour traps',
+    sch_assigned_on: '22-12-2026',
+    sch_shift: 'PM',
+  });
+  await insertOrUpdateItem(DISCARD_ACTIVITY_SCHEMA, {
+    sch_id: schId,
+    obs_uid: ava,
+    discard_reason: 'x'.repeat(1001),
+  });
+  await uploadDataFromLocalToServer();
+  const { app } = await openWaitingList();
+  expect(await screen.findByText(`Refused: ${TOO_LONG}`)).toBeTruthy();
+  await act(() => signOut({ dispatch: app.store.dispatch }));
+  restorePhone?.();
+  expect(await queryGetAllData(UPLOAD_REFUSAL_SCHEMA)).toEqual([
+    expect.objectContaining({ message: TOO_LONG, refusals: 1 }),
+  ]);
+
+  // Another operator: neither the activity nor the service's message about the record.
+  const other = { ...AVA, uid: ava + 1000, uname: 'dan.reyes', fname: 'Dan' };
+  const { count } = await openWaitingList(true, other);
+  expect(count).toBe('Waiting to upload: 1');
+  expect(await screen.findByText('Queued under an earlier operator')).toBeTruthy();
+  expect(screen.getByText('1 record waiting to upload')).toBeTruthy();
+  expect(screen.queryByText(/Refused/)).toBeNull();
+  expect(screen.queryByText(/Harbour traps/)).toBeNull();
+  restorePhone?.();
+
+  // Refused again meanwhile: its own operator sees the count go on from before the sign-out.
+  await uploadDataFromLocalToServer();
+  const again = await openWaitingList();
+  expect(again.count).toBe('Waiting to upload: 1, 1 refused');
+  expect(await screen.findByText(`Refused: ${TOO_LONG}`)).toBeTruthy();
+  expect(screen.getByText(/^Refused 2 times, last at /)).toBeTruthy();
+  expect(await queryGetAllData(DISCARD_ACTIVITY_SCHEMA)).toHaveLength(1);
 });

@@ -30,7 +30,7 @@ import {
 } from '../state/protectedStore';
 import { checkInKey, getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import { createAppStore, store_user_data } from '../state/store';
-import { KEPT_QUEUE_TYPES, signOut, SIGNED_OUT_TYPES } from './signOut';
+import { KEPT_QUEUE_TYPES, KEPT_TYPES, signOut, SIGNED_OUT_TYPES } from './signOut';
 
 let db: TestRecordStore;
 let pins: ProtectedStore & { entries: Map<string, string> };
@@ -85,6 +85,14 @@ async function fillEveryType(): Promise<void> {
     sch_id: 11,
   });
   await insertOrUpdateItem(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA, { uid: 1, sch_id: 11, code: 'T-1' });
+  await insertOrUpdateItem(UPLOAD_REFUSAL_SCHEMA, {
+    record_type: DISCARD_ACTIVITY_SCHEMA,
+    record_key: '{"sch_id":12}',
+    sch_id: 12,
+    message: 'The field discard_reason is too long.',
+    refusals: 2,
+    last_refused_at: new Date(2026, 11, 23, 9, 45),
+  });
 }
 
 async function counts(types: readonly RecordTypeName[]): Promise<Record<string, number>> {
@@ -93,7 +101,7 @@ async function counts(types: readonly RecordTypeName[]): Promise<Record<string, 
   return result;
 }
 
-test('the queues are the six upload queues; every other type goes, in the database order', () => {
+test('the six upload queues and their refusals stay; every other type goes, in the database order', () => {
   expect([...KEPT_QUEUE_TYPES].sort()).toEqual(
     [
       D_IMAGE_FILE_SCHEMA,
@@ -104,6 +112,7 @@ test('the queues are the six upload queues; every other type goes, in the databa
       SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
     ].sort(),
   );
+  expect(KEPT_TYPES).toEqual([...KEPT_QUEUE_TYPES, UPLOAD_REFUSAL_SCHEMA]);
   expect(SIGNED_OUT_TYPES).toEqual([
     TASK_LIST_SCHEMA,
     OBS_LIST_SCHEMA,
@@ -114,11 +123,10 @@ test('the queues are the six upload queues; every other type goes, in the databa
     LOCATION_SCHEMA,
     SETUP_LOCATION_SCHEMA,
     IMAGE_FILE_SCHEMA,
-    UPLOAD_REFUSAL_SCHEMA,
   ]);
 });
 
-test('sign-out empties the state, every key and the operator data; every queue record stays', async () => {
+test('sign-out empties the state, every key and the operator data; every queue record and refusal stays', async () => {
   await fillEveryType();
   await setItem(STORAGE_KEYS.LOGIN_USER_DATA, { uname: 'ava.morgan' });
   await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: 1, uname: 'ava.morgan' });
@@ -130,7 +138,7 @@ test('sign-out empties the state, every key and the operator data; every queue r
   const store = createAppStore();
   store.dispatch(store_user_data({ uid: 1, fname: 'Ava' }));
   const session = currentSyncSession();
-  const queuedBefore = await counts(KEPT_QUEUE_TYPES);
+  const queuedBefore = await counts(KEPT_TYPES);
 
   await signOut({ dispatch: store.dispatch });
 
@@ -140,11 +148,19 @@ test('sign-out empties the state, every key and the operator data; every queue r
   expect(pins.entries.size).toBe(0);
   expect(await getItem(STORAGE_KEYS.LOGIN_PIN)).toBeNull();
   expect(Object.values(await counts(SIGNED_OUT_TYPES))).toEqual(SIGNED_OUT_TYPES.map(() => 0));
-  expect(await counts(KEPT_QUEUE_TYPES)).toEqual(queuedBefore);
-  expect(Object.values(queuedBefore)).toEqual(KEPT_QUEUE_TYPES.map(() => 1));
+  expect(await counts(KEPT_TYPES)).toEqual(queuedBefore);
+  expect(Object.values(queuedBefore)).toEqual(KEPT_TYPES.map(() => 1));
   // The queued records keep their own operator and activity for the upload after the next sign-in.
   expect(await queryGetAllData(DISCARD_ACTIVITY_SCHEMA)).toEqual([
     { obs_uid: 1, sch_id: 12, discard_reason: 'Rain' },
+  ]);
+  // Its refusal keeps its count and time, so the next refusal counts on from there.
+  expect(await queryGetAllData(UPLOAD_REFUSAL_SCHEMA)).toEqual([
+    expect.objectContaining({
+      record_key: '{"sch_id":12}',
+      refusals: 2,
+      last_refused_at: new Date(2026, 11, 23, 9, 45),
+    }),
   ]);
 });
 

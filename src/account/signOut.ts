@@ -1,6 +1,8 @@
 // The full sign-out: nobody signed in, the key-value store emptied, the local data of the
 // operator removed. The upload queues stay: each record carries its own activity (and its
 // operator where the service needs one) and goes up after the next sign-in as it was queued.
+// The service's refusals of queued records stay with them: an entry goes only when its record
+// is accepted or deleted.
 
 import { deleteSchema } from '../data/database';
 import {
@@ -11,6 +13,7 @@ import {
   SUBMIT_TRAPS_TO_LAB_SCHEMA,
   SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
   UPLOAD_OBS_SCHEMA,
+  UPLOAD_REFUSAL_SCHEMA,
   type RecordTypeName,
 } from '../data/schemas';
 import { endSyncSession } from '../data/syncSession';
@@ -31,10 +34,13 @@ export const KEPT_QUEUE_TYPES: readonly RecordTypeName[] = [
   SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
 ];
 
+/** Kept through a sign-out: the queues and the refusals of their records. */
+export const KEPT_TYPES: readonly RecordTypeName[] = [...KEPT_QUEUE_TYPES, UPLOAD_REFUSAL_SCHEMA];
+
 /** Every other record type, in the database's order. */
 export const SIGNED_OUT_TYPES: readonly RecordTypeName[] = databaseOptions.schema
   .map((description) => description.name as RecordTypeName)
-  .filter((name) => !KEPT_QUEUE_TYPES.includes(name));
+  .filter((name) => !KEPT_TYPES.includes(name));
 
 export interface SignOutSteps {
   dispatch: AppDispatch;

@@ -210,6 +210,7 @@ export async function readWaitingRecords(): Promise<WaitingRecord[]> {
         comment: null,
         refusal: null,
       };
+      // An earlier operator's record, its refusal included, is theirs: kind and day only.
       if (!earlierOperator) {
         const labId = text(record.lab_manager_id);
         const locId = record.trap_loc_id;
