@@ -11,12 +11,15 @@ import { onLog } from '../../src/log';
 import type { Stage } from '../harness';
 import {
   button,
+  checkIn,
   discardPending,
   type Journey,
   locId,
   openTab,
+  openTrapsOf,
   pressWhenEnabled,
   receipts,
+  saveCard,
   see,
   seeHome,
   seeWeek,
@@ -30,7 +33,7 @@ import { openSettings, retype } from './account';
 import { firstCardName, openTodayActivity, shownZone, todayAction, todayActivity } from './field';
 import { addPhoto, gradientPng, storedPhotos } from './photos';
 import { askForLink } from './reset';
-import { confirmAction, openTrapsOf, trapChanges, until } from './traps';
+import { confirmAction, trapChanges, until } from './traps';
 
 const PASSWORD = 'Harbour-Ava-24';
 const PIN = '2580';
@@ -182,8 +185,7 @@ export const JOURNEYS: Journey[] = [
       // The network drops: the trap activity is worked offline, with a photo and a bag for the lab.
       await context.setOffline(true);
       await openTodayActivity(page, today.shift, 'Add Activity');
-      await pressWhenEnabled(page, 'Check In');
-      await page.getByLabel(/^Check-in time /).waitFor({ timeout: STEP_MS });
+      await checkIn(page);
       await addPhoto(page, 'north-trap.png', gradientPng(1200, 900), PHOTO_COMMENT);
       await page
         .getByRole('heading', { name: 'Upload Image', exact: true })
@@ -191,18 +193,12 @@ export const JOURNEYS: Journey[] = [
 
       const firstZone = await shownZone(page);
       const first = await firstCardName(page);
-      await typeInto(page, `Notes & Comment, ${first}`, NOTES[0]);
-      await page.getByRole('radio', { name: `Yes, ${first}`, exact: true }).tap();
-      await button(page, `Save, ${first}`).tap();
-      await button(page, `Edit, ${first}`).waitFor({ timeout: STEP_MS });
+      await saveCard(page, first, { notes: NOTES[0], answer: 'Yes' });
       for (let step = 0; step < 40 && (await shownZone(page)) === firstZone; step += 1) {
         await button(page, 'Next zone').tap();
       }
       const second = await firstCardName(page);
-      await typeInto(page, `Notes & Comment, ${second}`, NOTES[1]);
-      await page.getByRole('radio', { name: `No, ${second}`, exact: true }).tap();
-      await button(page, `Save, ${second}`).tap();
-      await button(page, `Edit, ${second}`).waitFor({ timeout: STEP_MS });
+      await saveCard(page, second, { notes: NOTES[1], answer: 'No' });
       await pressWhenEnabled(page, 'Check Out');
       await page.getByLabel(/^Check-out time /).waitFor({ timeout: STEP_MS });
 
