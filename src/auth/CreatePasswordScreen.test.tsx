@@ -1,34 +1,27 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { startTestService, type TestService } from '../../test/devService';
+import type { TestService } from '../../test/devService';
 import { setItem, STORAGE_KEYS } from '../state/storage';
 import {
   flush,
-  holdBackgroundStill,
   installPhone,
   logText,
   renderApp,
+  setUpScreenSuite,
   stackRoutes,
   until,
-  useDelayTimers,
   type Harness,
 } from './authTesting';
 
 let service: TestService;
 let phone: Harness;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.stop();
+setUpScreenSuite({
+  phone: () => phone,
+  service: (started) => (service = started),
+  stillBackground: true,
 });
 beforeEach(async () => {
-  useDelayTimers();
-  holdBackgroundStill();
-  await AsyncStorage.clear();
-  service.clearFaults();
   phone = installPhone();
   await setItem(STORAGE_KEYS.LOGIN_USER_DATA, {
     uname: 'ben.okafor',
@@ -36,11 +29,6 @@ beforeEach(async () => {
   });
   // As after the sign-in and code that lead here.
   service.seed.proof('ben.okafor');
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  phone?.restore();
-  jest.useRealTimers();
 });
 
 function fill(password: string, confirmation: string) {

@@ -1,18 +1,16 @@
 // Answers the development service never gives: a substitute service on the same port answers
 // each request with exactly the envelope under test.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import {
   advance,
   flush,
-  holdBackgroundStill,
   installPhone,
   renderApp,
-  until,
-  useDelayTimers,
+  setUpScreenSuite,
   startSubstituteService,
+  until,
   type Harness,
   type SubstituteService,
 } from './authTesting';
@@ -27,21 +25,14 @@ beforeAll(async () => {
   ({ answers, asked } = substitute);
 });
 afterAll(() => substitute.stop());
+setUpScreenSuite({ phone: () => phone, stillBackground: true });
 beforeEach(async () => {
-  useDelayTimers();
-  holdBackgroundStill();
-  await AsyncStorage.clear();
   answers.clear();
   asked.length = 0;
   phone = installPhone();
   await setItem(STORAGE_KEYS.LOGIN_USER_DATA, { uname: 'ava.morgan' });
   await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: 1 });
   await setItem(STORAGE_KEYS.OTP_VERIFIED, true);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  phone?.restore();
-  jest.useRealTimers();
 });
 
 test('a version answer without data: the alert, and after "OK" the offline route', async () => {

@@ -1,38 +1,27 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { startTestService, type TestService } from '../../test/devService';
+import type { TestService } from '../../test/devService';
 import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import {
   advance,
   flush,
   installPhone,
   renderApp,
+  setUpScreenSuite,
   until,
-  useDelayTimers,
   type Harness,
 } from './authTesting';
 
 let service: TestService;
 let phone: Harness;
 
-beforeAll(async () => {
-  service = await startTestService();
+setUpScreenSuite({
+  phone: () => phone,
+  service: (started) => (service = started),
 });
-afterAll(async () => {
-  await service.stop();
-});
-
 beforeEach(async () => {
-  useDelayTimers();
-  await AsyncStorage.clear();
-  service.clearFaults();
   service.seed.setVersion('ios_version', '3.7.0');
   service.seed.setVersion('android_version', '3.7.0');
-});
-afterEach(() => {
-  phone?.restore();
-  jest.useRealTimers();
 });
 
 const ava = { uname: 'ava.morgan', email: 'ava.morgan@orvane.test' };

@@ -1,7 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { startTestService, type TestService } from '../../test/devService';
+import type { TestService } from '../../test/devService';
 import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import {
   advance,
@@ -9,8 +8,8 @@ import {
   installPhone,
   logText,
   renderApp,
+  setUpScreenSuite,
   until,
-  useDelayTimers,
   type Harness,
 } from './authTesting';
 import { CONSENT_TEXT } from './EmailDialog';
@@ -18,21 +17,10 @@ import { CONSENT_TEXT } from './EmailDialog';
 let service: TestService;
 let phone: Harness;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.stop();
-});
-beforeEach(async () => {
-  useDelayTimers();
-  await AsyncStorage.clear();
-  service.clearFaults();
-  service.outbox.clear();
-});
-afterEach(() => {
-  phone?.restore();
-  jest.useRealTimers();
+setUpScreenSuite({
+  phone: () => phone,
+  service: (started) => (service = started),
+  clearOutbox: true,
 });
 
 const AVA = { uname: 'ava.morgan', password: 'Harbour-Ava-24', email: 'ava.morgan@orvane.test' };

@@ -1,40 +1,26 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { startTestService, type TestService } from '../../test/devService';
+import type { TestService } from '../../test/devService';
 import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import {
   advance,
   flush,
-  holdBackgroundStill,
   installPhone,
   logText,
   renderApp,
+  setUpScreenSuite,
   until,
-  useDelayTimers,
   type Harness,
 } from './authTesting';
 
 let service: TestService;
 let phone: Harness;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.stop();
-});
-beforeEach(async () => {
-  useDelayTimers();
-  holdBackgroundStill();
-  await AsyncStorage.clear();
-  service.clearFaults();
-  service.outbox.clear();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  phone?.restore();
-  jest.useRealTimers();
+setUpScreenSuite({
+  phone: () => phone,
+  service: (started) => (service = started),
+  stillBackground: true,
+  clearOutbox: true,
 });
 
 const emailOf = (uname: string) => `${uname}@orvane.test`;

@@ -1,9 +1,8 @@
 // The limits on PINs: the phone's own after wrong PINs compared offline, the service's pause
 // shown as the service words it, and changes refused for want of a recent sign-in.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { startTestService, type TestService } from '../../test/devService';
+import type { TestService } from '../../test/devService';
 import { openTestRecordStore, type TestRecordStore } from '../../test/recordStore';
 import { insertOrUpdateItem, queryGetAllData } from '../data/database';
 import { eq } from '../data/predicates';
@@ -13,12 +12,11 @@ import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import {
   advance,
   flush,
-  holdBackgroundStill,
   installPhone,
   renderApp,
+  setUpScreenSuite,
   stackRoutes,
   until,
-  useDelayTimers,
   type Harness,
 } from './authTesting';
 import { TOO_MANY_PINS } from './pinRules';
@@ -29,22 +27,15 @@ let service: TestService;
 let phone: Harness;
 let records: TestRecordStore;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.stop();
+setUpScreenSuite({
+  phone: () => phone,
+  service: (started) => (service = started),
+  stillBackground: true,
 });
 beforeEach(async () => {
-  useDelayTimers();
-  holdBackgroundStill();
-  await AsyncStorage.clear();
   records = await openTestRecordStore();
 });
 afterEach(async () => {
-  jest.restoreAllMocks();
-  phone?.restore();
-  jest.useRealTimers();
   await records.close();
 });
 

@@ -1,22 +1,20 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 // Which box takes the focus is watched on the platform's own text field.
 // eslint-disable-next-line no-restricted-imports
 import { TextInput as PlatformTextInput } from 'react-native';
 
-import { startTestService, type TestService } from '../../test/devService';
+import type { TestService } from '../../test/devService';
 import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import {
   advance,
   flush,
-  holdBackgroundStill,
   installFakeBiometrics,
   installPhone,
   logText,
   renderApp,
+  setUpScreenSuite,
   stackRoutes,
   until,
-  useDelayTimers,
   type Harness,
 } from './authTesting';
 
@@ -25,23 +23,11 @@ jest.setTimeout(15000);
 let service: TestService;
 let phone: Harness;
 
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  await service.stop();
-});
-beforeEach(async () => {
-  useDelayTimers();
-  holdBackgroundStill();
-  await AsyncStorage.clear();
-  service.clearFaults();
-  service.outbox.clear();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  phone?.restore();
-  jest.useRealTimers();
+setUpScreenSuite({
+  phone: () => phone,
+  service: (started) => (service = started),
+  stillBackground: true,
+  clearOutbox: true,
 });
 
 const login = (uname: string) => ({ uname, email: `${uname}@orvane.test` });

@@ -1,6 +1,5 @@
 // Sign-in and PIN answers the development service never gives: a substitute service on the
 // same port answers each request with exactly the envelope under test.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { GENERIC_FAILURE } from '../service/client';
@@ -8,12 +7,11 @@ import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import {
   advance,
   flush,
-  holdBackgroundStill,
   installPhone,
   renderApp,
-  until,
-  useDelayTimers,
+  setUpScreenSuite,
   startSubstituteService,
+  until,
   type Harness,
   type SubstituteService,
 } from './authTesting';
@@ -30,18 +28,11 @@ beforeAll(async () => {
   ({ answers, asked } = substitute);
 });
 afterAll(() => substitute.stop());
+setUpScreenSuite({ phone: () => phone, stillBackground: true });
 beforeEach(async () => {
-  useDelayTimers();
-  holdBackgroundStill();
-  await AsyncStorage.clear();
   answers.clear();
   asked.length = 0;
   phone = installPhone();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  phone?.restore();
-  jest.useRealTimers();
 });
 
 const KEPT = { uid: 1, uname: 'ava.morgan', fname: 'Kept' };

@@ -2,11 +2,13 @@
 // development service, with only the phone facilities faked.
 import http from 'http';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { installFakeConnectivity, type FakeConnectivity } from '../../test/connectivity';
+import { startTestService, type TestService } from '../../test/devService';
 import { onLog, type LogLine } from '../log';
 import { setDefaultRequestTimeout } from '../service/client';
 import { App } from '../shell/App';
@@ -79,6 +81,48 @@ export async function advance(ms: number): Promise<void> {
     jest.advanceTimersByTime(ms);
   });
   await flush();
+}
+
+export interface ScreenSuiteOptions {
+  /** The test's phone, restored after each test (the test installs it itself). */
+  phone: () => Harness | undefined;
+  /** Given, one development service runs for the file and is handed over once started. */
+  service?: (started: TestService) => void;
+  /** Hold the sign-in background's drift still (see `holdBackgroundStill`). */
+  stillBackground?: boolean;
+  /** Empty the service's outbox before each test as well. */
+  clearOutbox?: boolean;
+}
+
+/**
+ * The hooks every screen suite here repeats. Before each test: fake delay timers, an empty
+ * key-value store and no faults left on the service; after it: spies undone, the phone's fakes
+ * restored and real timers back. A file's own hooks, registered after this call, run after these.
+ */
+export function setUpScreenSuite(options: ScreenSuiteOptions): void {
+  let service: TestService | undefined;
+  if (options.service) {
+    const handOver = options.service;
+    beforeAll(async () => {
+      service = await startTestService();
+      handOver(service);
+    });
+    afterAll(async () => {
+      await service?.stop();
+    });
+  }
+  beforeEach(async () => {
+    useDelayTimers();
+    if (options.stillBackground) holdBackgroundStill();
+    await AsyncStorage.clear();
+    service?.clearFaults();
+    if (options.clearOutbox) service?.outbox.clear();
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    options.phone()?.restore();
+    jest.useRealTimers();
+  });
 }
 
 export interface FakeBiometrics {
