@@ -4,8 +4,9 @@ import { setDefaultRequestTimeout } from '../service/client';
 import { startTestService, type TestService } from '../../test/devService';
 import { openTestRecordStore, type TestRecordStore } from '../../test/recordStore';
 import { insertOrUpdateItem, queryGetAllData } from './database';
-import { endSyncSession } from './syncSession';
+import { currentSyncSession, endSyncSession } from './syncSession';
 import {
+  isCompleteLoad,
   requestLabMngrsList,
   requestLocationData,
   requestSetupLocation,
@@ -122,6 +123,7 @@ describe('task list download', () => {
       message: 'Data has been loaded.',
       count: week.length,
       notRefreshed: 0,
+      emptyWeek: false,
     };
     expect(result).toEqual(loaded);
     expect(completions).toEqual([loaded]);
@@ -198,6 +200,7 @@ describe('task list download', () => {
         message: 'Data not found.',
         count: 0,
         notRefreshed: 1,
+        emptyWeek: false,
       });
       expect(logged('Activities not refreshed:').map((line) => line.detail)).toEqual([1]);
       expect(progress).toHaveLength(activities.length - 1);
@@ -223,9 +226,31 @@ describe('task list download', () => {
 
     const result = await requestTaskListData(uid);
 
-    expect(result).toEqual({ status: 400, message: 'Data not found.', count: 0, notRefreshed: 0 });
+    // Told apart from a failure, though reported with the same status and message.
+    expect(result).toEqual({
+      status: 400,
+      message: 'Data not found.',
+      count: 0,
+      notRefreshed: 0,
+      emptyWeek: true,
+    });
+    expect(isCompleteLoad(result)).toBe(true);
     expect(await queryGetAllData(TASK_LIST_SCHEMA)).toEqual([]);
     expect(await queryGetAllData(OBS_LIST_SCHEMA)).toHaveLength(1);
+  });
+
+  test.each([
+    ['the week cannot be emptied', () => store.close()],
+    ['the session has ended', async () => endSyncSession()],
+  ])('an empty answer is no complete download when %s', async (_, spoil) => {
+    await insertOrUpdateItem(TASK_LIST_SCHEMA, { sch_id: 1, sch_status: 'P' });
+    const session = currentSyncSession();
+    await spoil();
+
+    const result = await storeTaskListData([], 0, undefined, undefined, { session });
+
+    expect(result).toMatchObject({ status: 400, message: 'Data not found.', emptyWeek: false });
+    expect(isCompleteLoad(result)).toBe(false);
   });
 
   test.each([
@@ -240,7 +265,13 @@ describe('task list download', () => {
 
     const result = await requestTaskListData(uid, (loadResult) => completions.push(loadResult));
 
-    expect(result).toEqual({ status: 400, message: 'Data not found.', count: 0, notRefreshed: 0 });
+    expect(result).toEqual({
+      status: 400,
+      message: 'Data not found.',
+      count: 0,
+      notRefreshed: 0,
+      emptyWeek: false,
+    });
     expect(completions).toEqual([result]);
     expect(logged('Error in requestTaskListData:')).toHaveLength(1);
     if (!mode) expect(logged('Error in requestTaskListData:')[0].detail).toBe('User not found.');
@@ -258,7 +289,13 @@ describe('task list download', () => {
       progress.push(p),
     );
 
-    expect(result).toEqual({ status: 400, message: 'Data not found.', count: 0, notRefreshed: 0 });
+    expect(result).toEqual({
+      status: 400,
+      message: 'Data not found.',
+      count: 0,
+      notRefreshed: 0,
+      emptyWeek: false,
+    });
     expect(progress).toEqual([20, 40, 60, 80]);
     expect(await queryGetAllData(TASK_LIST_SCHEMA)).toHaveLength(4);
   });
@@ -274,7 +311,13 @@ describe('task list download', () => {
 
     const result = await storeTaskListData(data, length, (r) => completions.push(r));
 
-    expect(result).toEqual({ status: 400, message: 'Data not found.', count: 0, notRefreshed: 0 });
+    expect(result).toEqual({
+      status: 400,
+      message: 'Data not found.',
+      count: 0,
+      notRefreshed: 0,
+      emptyWeek: false,
+    });
     expect(completions).toEqual([result]);
     expect(logged('Error in requestTaskListData:')).toHaveLength(1);
     expect(await queryGetAllData(TASK_LIST_SCHEMA)).toEqual([

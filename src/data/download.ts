@@ -50,6 +50,17 @@ export interface LoadResult {
   count: number;
   /** Activities of the answer left as they were (malformed, observations not fetched, ...). */
   notRefreshed: number;
+  /**
+   * The service answered that the operator has no activities for these days, and the phone's
+   * week was emptied to match. Reported as "Data not found." all the same, but the download went
+   * through, where a failure left the phone as it was.
+   */
+  emptyWeek: boolean;
+}
+
+/** Whether the phone now holds the service's week: loaded whole, or empty as the service said. */
+export function isCompleteLoad(result: LoadResult): boolean {
+  return result.status === 200 || result.emptyWeek;
 }
 
 export type CompletionCallback = (result: LoadResult) => void;
@@ -66,12 +77,14 @@ const LOADED = (count: number): LoadResult => ({
   message: 'Data has been loaded.',
   count,
   notRefreshed: 0,
+  emptyWeek: false,
 });
-const NOT_FOUND = (notRefreshed = 0): LoadResult => ({
+const NOT_FOUND = (notRefreshed = 0, emptyWeek = false): LoadResult => ({
   status: 400,
   message: 'Data not found.',
   count: 0,
   notRefreshed,
+  emptyWeek,
 });
 
 // A caller's callback that throws must not stop the download or escape from it.
@@ -158,12 +171,15 @@ export async function storeTaskListData(
   }
   const { empty, activities, length: total } = answer.value;
   if (empty) {
-    if (isSyncSessionCurrent(session)) {
-      await deleteSchema(TASK_LIST_SCHEMA).catch((error: unknown) =>
-        logError('Error in storeTaskListData database:', error),
-      );
-    }
-    return finish(NOT_FOUND());
+    if (!isSyncSessionCurrent(session)) return finish(NOT_FOUND());
+    const emptied = await deleteSchema(TASK_LIST_SCHEMA).then(
+      () => true,
+      (error: unknown) => {
+        logError('Error in storeTaskListData database:', error);
+        return false;
+      },
+    );
+    return finish(NOT_FOUND(0, emptied));
   }
   const inFlight = Math.max(1, Math.trunc(options.inFlight ?? OBSERVATION_REQUESTS_IN_FLIGHT));
   // Read before any refresh: an activity closes meanwhile only by the operator's own hand, and

@@ -38,13 +38,13 @@ afterEach(async () => {
   await db.close();
 });
 
-async function openHome() {
+async function openHome(uid = ava) {
   const store = createAppStore();
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   render(<App store={store} navigationRef={navigationRef} />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   act(() => {
-    store.dispatch(store_user_data({ uid: ava, fname: 'Ava' }));
+    store.dispatch(store_user_data({ uid, fname: 'Ava' }));
     navigationRef.reset({ index: 0, routes: [{ name: 'TabNavigation' }] });
   });
   await screen.findByText('My Task List', {}, { timeout: 4000 });
@@ -146,4 +146,17 @@ test('back online: the load shows in the line, never the loading view; open card
   expect(
     service.receipts('discard_scheduling', String(discarded.sch_id)).map((r) => r.outcome),
   ).toEqual(['stored']);
+});
+
+test('an operator whose week the service answers empty sees it synchronised, the list empty as before', async () => {
+  connectivity = installFakeConnectivity(true);
+  const idle = await service.seed.account({ uname: 'empty.week', password: 'Empty-Week-1' });
+  await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: idle });
+  await openHome(idle);
+  expect(
+    await screen.findByText(new RegExp(`^Synced ${CLOCK}$`), {}, { timeout: 8000 }),
+  ).toBeTruthy();
+  expect(screen.queryByText('Not synchronised yet')).toBeNull();
+  expect(screen.queryAllByRole('button', { name: /Task \(/ })).toEqual([]);
+  expect(await queryGetAllData(TASK_LIST_SCHEMA)).toEqual([]);
 });

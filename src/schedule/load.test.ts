@@ -46,7 +46,14 @@ function recordingSteps(options: { range?: DayRange; connectionError?: string | 
     requestTaskListData: (uid, onDone, start, end, onProgress) => {
       events.push(`task list uid=${uid} start="${start}" end="${end}"`);
       onProgress(50);
-      finishDownload = () => onDone({ status: 200 });
+      finishDownload = () =>
+        onDone({
+          status: 200,
+          message: 'Data has been loaded.',
+          count: 1,
+          notRefreshed: 0,
+          emptyWeek: false,
+        });
     },
     references: ['locations', 'traps', 'trap types', 'lab managers', 'setup locations'].map(
       (name) => () => void events.push(name),

@@ -1,6 +1,7 @@
 // The home screen's load: upload, then the downloads, then the week from the local database;
 // and the coordinator that keeps loads from overlapping.
 
+import type { CompletionCallback } from '../data/download';
 import { log, logError } from '../log';
 import type { DayRange } from './weekRules';
 
@@ -13,7 +14,7 @@ export interface SyncOperations {
   holdUpload: () => () => void;
   requestTaskListData: (
     uid: number,
-    onDone: (result: unknown) => void,
+    onDone: CompletionCallback,
     startDate: string,
     endDate: string,
     onProgress: (percentage: number) => void,

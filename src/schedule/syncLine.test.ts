@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { openTestRecordStore, type TestRecordStore } from '../../test/recordStore';
+import type { LoadResult } from '../data/download';
 import { deleteItems, insertOrUpdateItem } from '../data/database';
 import { eq } from '../data/predicates';
 import { DISCARD_ACTIVITY_SCHEMA } from '../data/schemas';
@@ -89,7 +90,7 @@ describe('the connection line', () => {
 });
 
 describe('the load made visible', () => {
-  function fakeBase(answer: unknown, progress: number[]) {
+  function fakeBase(answer: LoadResult, progress: number[]) {
     const calls: string[] = [];
     const base: SyncOperations = {
       upload: async () => {
@@ -109,9 +110,24 @@ describe('the load made visible', () => {
     return { base, calls };
   }
 
+  const result = (values: Partial<LoadResult>): LoadResult => ({
+    status: 400,
+    message: 'Data not found.',
+    count: 0,
+    notRefreshed: 0,
+    emptyWeek: false,
+    ...values,
+  });
+
   test.each([
-    ['a loaded week marks the sync time', { status: 200 }, true],
-    ['a failed download does not', { status: 400 }, false],
+    [
+      'a loaded week marks the sync time',
+      result({ status: 200, message: 'Data has been loaded.', count: 3 }),
+      true,
+    ],
+    ['a failed download does not', result({}), false],
+    ['an empty week the service answered marks it too', result({ emptyWeek: true }), true],
+    ['a week with activities not refreshed does not', result({ notRefreshed: 1 }), false],
   ])('%s', async (_case, answer, synced) => {
     const { base } = fakeBase(answer, [30, 60]);
     const sync = visibleSync(base);

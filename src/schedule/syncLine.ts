@@ -1,6 +1,7 @@
 // The home screen's connection line, and the load's upload and download with their progress
 // made visible there.
 
+import { isCompleteLoad } from '../data/download';
 import { currentSyncSession } from '../data/syncSession';
 import {
   markSynced,
@@ -38,16 +39,10 @@ export function connectionLineText(
   return NOT_SYNCED_YET;
 }
 
-function loaded(result: unknown): boolean {
-  return (
-    typeof result === 'object' && result !== null && (result as { status?: unknown }).status === 200
-  );
-}
-
 /**
  * The load's operations with their progress shown in the connection line: the upload's share
  * of records sent, the week download's percentage, and, when the week came down after the
- * upload, the time of this complete synchronisation.
+ * upload (an empty week included), the time of this complete synchronisation.
  */
 export function visibleSync(base: SyncOperations): SyncOperations {
   return {
@@ -60,7 +55,7 @@ export function visibleSync(base: SyncOperations): SyncOperations {
         uid,
         (result) => {
           setDownloadProgress(null);
-          if (loaded(result)) markSynced(session);
+          if (isCompleteLoad(result)) markSynced(session);
           onDone(result);
         },
         startDate,
