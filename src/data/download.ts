@@ -32,6 +32,7 @@ import {
   writeTogether,
   type StoreWrite,
 } from './database';
+import { discardedSince, discardMark } from './localDiscards';
 import { openActivities, observationWrites, type SparesSaved } from './observationWrites';
 import { eq } from './predicates';
 import {
@@ -112,6 +113,8 @@ export function requestTaskListData(
   onProgress?: ProgressCallback,
 ): Promise<LoadResult> {
   const session = currentSyncSession();
+  // Discards made from here on are newer than anything the answer can hold.
+  const since = discardMark();
   const form = createRequestForm({
     sch_assigned_to_uid: uid ?? 0,
     sch_assigned_start_date: startDate ?? '',
@@ -130,6 +133,7 @@ export function requestTaskListData(
       onSuccess: (envelope: Envelope) => {
         storeTaskListData(envelope.data, envelope.length, onComplete, onProgress, {
           session,
+          since,
         }).then(resolve, fail);
       },
       onFailure: fail,
@@ -142,6 +146,8 @@ export interface StoreTaskListOptions {
   session?: SyncSession;
   /** Observation requests kept in flight (default `OBSERVATION_REQUESTS_IN_FLIGHT`). */
   inFlight?: number;
+  /** A `discardMark` taken when the answer was asked for; now when not given. */
+  since?: number;
 }
 
 /**
@@ -184,11 +190,12 @@ export async function storeTaskListData(
   const inFlight = Math.max(1, Math.trunc(options.inFlight ?? OBSERVATION_REQUESTS_IN_FLIGHT));
   // Read before any refresh: an activity closes meanwhile only by the operator's own hand, and
   // its cards then stay one download longer, which loses nothing.
+  const since = options.since ?? discardMark();
   const sparesSaved = await openActivities();
   const { count, refreshed } = await refreshActivities(
     activities,
     total,
-    { session, inFlight, sparesSaved },
+    { session, inFlight, sparesSaved, since },
     (p) => call(onProgress, p),
   );
   const notRefreshed = count - refreshed;
@@ -200,6 +207,7 @@ interface RefreshOptions {
   session: SyncSession;
   inFlight: number;
   sparesSaved: SparesSaved;
+  since: number;
 }
 
 /**
@@ -211,7 +219,7 @@ interface RefreshOptions {
 async function refreshActivities(
   activities: readonly ActivityEntry[],
   total: number,
-  { session, inFlight, sparesSaved }: RefreshOptions,
+  { session, inFlight, sparesSaved, since }: RefreshOptions,
   onProgress: (percentage: number) => void,
 ): Promise<{ count: number; refreshed: number }> {
   const answers: Promise<unknown>[] = [];
@@ -240,7 +248,11 @@ async function refreshActivities(
       logError('Error inserting or updating task:', entry.malformed);
       continue;
     }
-    const writes = activityWrites(entry.value, await answers[index], sparesSaved);
+    const writes = activityWrites(
+      keepingLocalDiscard(entry.value, since),
+      await answers[index],
+      sparesSaved,
+    );
     delete answers[index];
     if (!writes) continue;
     // The session may have ended while the answer was on its way.
@@ -291,6 +303,14 @@ function activityWrites(
     together.insertOrUpdateItem(TASK_LIST_SCHEMA, activity, [eq('sch_id', schId)]),
     ...observations,
   ];
+}
+
+/** The activity without the status fields when it was discarded on the phone after `since`. */
+function keepingLocalDiscard(activity: ActivityValues, since: number): ActivityValues {
+  if (!discardedSince(since, activity.sch_id)) return activity;
+  // Absent values leave the stored ones as they are.
+  const { sch_status: _status, discard_reason: _reason, ...rest } = activity;
+  return rest;
 }
 
 function progressOf(count: number, total: number): number {

@@ -293,4 +293,40 @@ describe('against the development service', () => {
       }
     },
   );
+  test('a discard made while the download runs (the list stays on screen then) is not undone by it', async () => {
+    setDefaultRequestTimeout(300);
+    try {
+      const ava = service.stored.user('ava.morgan')!.uid as number;
+      await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: ava });
+      const { schIds } = service.seed.largeWeek({
+        activities: 2,
+        trapsPerActivity: 1,
+        uid: ava,
+        sites: 1,
+      });
+      await requestTaskListData(ava);
+      const discarded = schIds[1];
+      // The first activity's observations never come: the second one's answer is written after
+      // the request times out, well after the discard.
+      service.fault({ operation: 'get_observation', mode: 'hang', count: 1 });
+      const shown = { sections: [] as Section[] };
+      const load = callInit(loadSteps(shown));
+      await new Promise((done) => setTimeout(done, 120));
+      await handleDiscardConfirmation(
+        { schId: discarded, reason: 'Flooded', isConnected: () => true },
+        { onUpdated: () => undefined, onFailed: () => undefined },
+        { readUid: readOperatorUid, upload: appSync.upload, holdUpload: appSync.holdUpload },
+      );
+      await load;
+
+      expect(service.stored.activity(discarded)).toMatchObject({ sch_status: 'C' });
+      const local = (await queryGetAllData(TASK_LIST_SCHEMA)).find((r) => r.sch_id === discarded);
+      expect(local).toMatchObject({ sch_status: 'C', discard_reason: 'Flooded' });
+      const card = shown.sections.flatMap((s) => s.data).find((a) => a.sch_id === discarded);
+      expect(card?.sch_status).toBe('C');
+    } finally {
+      service.clearFaults();
+      setDefaultRequestTimeout();
+    }
+  });
 });
