@@ -85,7 +85,11 @@ export function EnterPinScreen() {
     // The digits of a refused PIN are of no use: the operator starts again at the first box.
     setBoxes(emptyBoxes());
     pinBoxes.current?.focus();
-    showDialogue(message, 'warning', () => pinBoxes.current?.focus());
+    showDialogue(message, 'warning', () => {
+      // The alert's own "OK" line stays; the focus goes back to the first box.
+      log('OK');
+      pinBoxes.current?.focus();
+    });
   };
 
   const unlockOffline = async (kept: unknown, pin: number) => {

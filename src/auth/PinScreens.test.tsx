@@ -246,8 +246,11 @@ describe('PIN entry', () => {
     expect(continueButton().props.accessibilityState).toMatchObject({ disabled: true });
     const atRefusal = focus.mock.calls.length;
     expect(focusedBoxes(focus).at(-1)).toBe('Pin digit 1 of 4');
+    const linesBefore = phone.logs.length;
     fireEvent.press(screen.getByLabelText('OK'));
     expect(focusedBoxes(focus, atRefusal)).toEqual(['Pin digit 1 of 4']);
+    // "OK" is written to the log as by every alert's plain "OK".
+    expect(phone.logs.slice(linesBefore).map((line) => line.text)).toContain('OK');
     // The operator types again from the first box.
     typeRow('2580', 'Pin');
     fireEvent.press(continueButton());
