@@ -100,3 +100,17 @@ test('connectivity loads only when the phone comes back online', async () => {
   await settle();
   expect(loads() - beforeLoads).toBe(2);
 });
+
+test('a connectivity check that timed out counts as offline: the first report online loads', async () => {
+  // No report at all: after its 5 s the watcher says "Connection timed out".
+  connectivity = installFakeConnectivity();
+  const beforeLoads = loads();
+  await openHome();
+  expect(loads() - beforeLoads).toBe(1);
+  await act(() => new Promise((done) => setTimeout(done, 5300)));
+  await screen.findByText(/^Offline/);
+  expect(loads() - beforeLoads).toBe(1);
+
+  act(() => connectivity.report(true));
+  await waitFor(() => expect(loads() - beforeLoads).toBe(2), { timeout: 8000 });
+});

@@ -154,13 +154,13 @@ export function HomeScreen() {
   );
 
   // A connectivity report loads only when the phone comes back online: the first report after
-  // opening is served by the opening load.
-  const wasConnected = useRef(isConnected);
+  // opening is served by the opening load. A check that timed out counts as offline too.
+  const wasOffline = useRef(offline);
   useEffect(() => {
-    const before = wasConnected.current;
-    wasConnected.current = isConnected;
-    if (before === false && isConnected === true) requestLoad(true);
-  }, [isConnected, requestLoad]);
+    const before = wasOffline.current;
+    wasOffline.current = offline;
+    if (before && !offline && isConnected === true) requestLoad(true);
+  }, [offline, isConnected, requestLoad]);
 
   useEffect(() => {
     let previous = AppState.currentState;
