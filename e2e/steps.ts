@@ -141,6 +141,17 @@ export async function seeHome(stage: Stage, page: Page, uname: string): Promise<
     });
 }
 
+/** The established demo operator, whose week most journeys work in. */
+export const AVA = { uname: 'ava.morgan', password: 'Harbour-Ava-24', pin: '2580' } as const;
+
+/** Signs Ava in on a fresh browser, unlocks with her PIN and waits for her week. */
+export async function openAvasWeek(stage: Stage, page: Page): Promise<void> {
+  await signIn(stage, page, AVA.uname, AVA.password);
+  await unlockWith(page, AVA.pin);
+  await seeHome(stage, page, AVA.uname);
+  await seeWeek(page);
+}
+
 /** The week on the home screen, with at least one activity card open. */
 export async function seeWeek(page: Page): Promise<void> {
   await see(page, 'My Task List');

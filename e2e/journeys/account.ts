@@ -10,6 +10,7 @@ import {
   button,
   discardPending,
   type Journey,
+  openAvasWeek,
   pressWhenEnabled,
   see,
   seeHome,
@@ -77,10 +78,7 @@ export const JOURNEYS: Journey[] = [
     offline: true,
     run: async (stage, context, page) => {
       const ava = user(stage, 'ava.morgan');
-      await signIn(stage, page, 'ava.morgan', 'Harbour-Ava-24');
-      await unlockWith(page, '2580');
-      await seeHome(stage, page, 'ava.morgan');
-      await seeWeek(page);
+      await openAvasWeek(stage, page);
 
       // The profile: a new name, another country's code and number, a picture from the files.
       await openSettings(page);

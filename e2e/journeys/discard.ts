@@ -7,15 +7,12 @@ import { checkAccessibility } from '../axe';
 import {
   button,
   type Journey,
-  see,
-  seeHome,
-  seeWeek,
-  signIn,
   onTop,
-  STEP_MS,
+  openAvasWeek,
+  see,
   seeTouchTargets,
+  STEP_MS,
   typeInto,
-  unlockWith,
 } from '../steps';
 
 const PENDING_CARD = /, Pending$/;
@@ -44,10 +41,7 @@ export const JOURNEYS: Journey[] = [
   {
     name: 'an empty discard reason is refused over the open dialog; with a reason the card turns grey',
     run: async (stage, _context, page) => {
-      await signIn(stage, page, 'ava.morgan', 'Harbour-Ava-24');
-      await unlockWith(page, '2580');
-      await seeHome(stage, page, 'ava.morgan');
-      await seeWeek(page);
+      await openAvasWeek(stage, page);
       await openPendingCard(page);
       await checkAccessibility(page, 'home (a card open)');
       await seeTouchTargets({

@@ -9,12 +9,12 @@ import {
   checkIn,
   checkOutAndSubmit,
   type Journey,
+  openAvasWeek,
   openKeyboard,
   saveCard,
   see,
   seeHome,
   seeNothingClipped,
-  seeWeek,
   signIn,
   STEP_MS,
   typeInto,
@@ -152,10 +152,7 @@ export const JOURNEYS: Journey[] = [
     name: 'an operator checks in, saves two cards in two zones, checks out and submits; the next load uploads it',
     run: async (stage, _context, page) => {
       const today = todayActivity(stage, 'ava.morgan', 'trap');
-      await signIn(stage, page, 'ava.morgan', 'Harbour-Ava-24');
-      await unlockWith(page, '2580');
-      await seeHome(stage, page, 'ava.morgan');
-      await seeWeek(page);
+      await openAvasWeek(stage, page);
 
       // The browser's Back steps back to the list and stays in the app.
       await openTodayActivity(page, today.shift, 'Add Activity');

@@ -4,15 +4,12 @@ import assert from 'assert/strict';
 import {
   button,
   type Journey,
+  openAvasWeek,
   pressWhenEnabled,
   saveCard,
   see,
-  seeHome,
-  seeWeek,
-  signIn,
   STEP_MS,
   typeInto,
-  unlockWith,
 } from '../steps';
 import {
   firstCardName,
@@ -31,10 +28,7 @@ export const JOURNEYS: Journey[] = [
         .prepare("SELECT uid FROM users WHERE fname = 'Priya' AND is_lab_mgr = 1")
         .pluck()
         .get() as number;
-      await signIn(stage, page, 'ava.morgan', 'Harbour-Ava-24');
-      await unlockWith(page, '2580');
-      await seeHome(stage, page, 'ava.morgan');
-      await seeWeek(page);
+      await openAvasWeek(stage, page);
 
       await openTodayActivity(page, today.shift, 'Add Activity');
       await pressWhenEnabled(page, 'Check In');

@@ -3,16 +3,7 @@ import assert from 'assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import {
-  firstName,
-  type Journey,
-  see,
-  seeHome,
-  seeWeek,
-  signIn,
-  STEP_MS,
-  unlockWith,
-} from '../steps';
+import { firstName, type Journey, openAvasWeek, see, seeWeek, STEP_MS, unlockWith } from '../steps';
 
 /** Waits until the app's service worker has kept every file and answers this page. */
 async function offlineReady(page: Page): Promise<void> {
@@ -39,10 +30,7 @@ export const JOURNEYS: Journey[] = [
     name: 'the web app is installable, and reopens offline to the week through the PIN',
     offline: true,
     run: async (stage, context, page) => {
-      await signIn(stage, page, 'ava.morgan', 'Harbour-Ava-24');
-      await unlockWith(page, '2580');
-      await seeHome(stage, page, 'ava.morgan');
-      await seeWeek(page);
+      await openAvasWeek(stage, page);
 
       // Chromium would offer to install it (the journey's own browser profile is a private one).
       const cdp = await context.newCDPSession(page);

@@ -13,18 +13,15 @@ import {
   button,
   checkOutAndSubmit,
   type Journey,
+  openAvasWeek,
   openKeyboard,
   pressWhenEnabled,
   saveCard,
   see,
-  seeHome,
   seeInView,
   seeNothingClipped,
-  seeWeek,
-  signIn,
   STEP_MS,
   typeInto,
-  unlockWith,
 } from '../steps';
 import { firstCardName, openTodayActivity, todayAction, todayActivity } from './field';
 
@@ -187,10 +184,7 @@ export const JOURNEYS: Journey[] = [
     name: 'an operator adds two photographs with comments, deletes one, submits; the service holds the kept JPEG once',
     run: async (stage, _context, page) => {
       const today = todayActivity(stage, 'ava.morgan', 'trap');
-      await signIn(stage, page, 'ava.morgan', 'Harbour-Ava-24');
-      await unlockWith(page, '2580');
-      await seeHome(stage, page, 'ava.morgan');
-      await seeWeek(page);
+      await openAvasWeek(stage, page);
       await openTodayActivity(page, today.shift, 'Add Activity');
 
       const kept = 'Nest found beside the north trap';

@@ -15,16 +15,13 @@ import {
   button,
   type Journey,
   locId,
+  openAvasWeek,
   openTab,
   openTrapsOf,
   pressWhenEnabled,
   see,
-  seeHome,
   seeInView,
-  seeWeek,
-  signIn,
   STEP_MS,
-  unlockWith,
 } from '../steps';
 import { openTodayActivity, shownZone, todayActivity } from './field';
 
@@ -130,10 +127,7 @@ export const JOURNEYS: Journey[] = [
           trapForms.push([...body.matchAll(/name="([^"]+)"/g)].map((found) => found[1]));
         });
 
-        await signIn(stage, page, 'ava.morgan', 'Harbour-Ava-24');
-        await unlockWith(page, '2580');
-        await seeHome(stage, page, 'ava.morgan');
-        await seeWeek(page);
+        await openAvasWeek(stage, page);
 
         // The observation screen: the label moves the pager to the trap's zone and card.
         await openTodayActivity(page, today.shift, 'Add Activity');

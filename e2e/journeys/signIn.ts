@@ -9,16 +9,17 @@ import {
   codeBox,
   dismissAlert,
   focusedName,
-  onTop,
-  openKeyboard,
   type Journey,
+  onTop,
+  openAvasWeek,
+  openKeyboard,
   pressWhenEnabled,
   see,
   seeHome,
   seeInView,
   seeNothingClipped,
-  seeTouchTargets,
   seeTitle,
+  seeTouchTargets,
   seeWeek,
   signIn,
   STEP_MS,
@@ -204,10 +205,7 @@ export const JOURNEYS: Journey[] = [
     name: 'offline, a stored operator unlocks with the kept PIN and sees the week kept on the phone',
     offline: true,
     run: async (stage, context, page) => {
-      await signIn(stage, page, 'ava.morgan', 'Harbour-Ava-24');
-      await unlockWith(page, '2580');
-      await seeHome(stage, page, 'ava.morgan');
-      await seeWeek(page);
+      await openAvasWeek(stage, page);
       // Start again, and lose the network as soon as the app has loaded.
       await page.goto(stage.baseUrl);
       await see(page, 'Orvane');

@@ -8,15 +8,12 @@ import {
   button,
   type Journey,
   locId,
+  openAvasWeek,
   openTab,
   openTrapsOf,
   pressWhenEnabled,
   see,
-  seeHome,
-  seeWeek,
-  signIn,
   STEP_MS,
-  unlockWith,
 } from '../steps';
 
 // Other journeys open a location's traps from here too.
@@ -66,10 +63,7 @@ export async function confirmAction(page: Page): Promise<void> {
 }
 
 async function signedInPhone(stage: Stage, page: Page): Promise<void> {
-  await signIn(stage, page, 'ava.morgan', 'Harbour-Ava-24');
-  await unlockWith(page, '2580');
-  await seeHome(stage, page, 'ava.morgan');
-  await seeWeek(page);
+  await openAvasWeek(stage, page);
 }
 
 export const JOURNEYS: Journey[] = [

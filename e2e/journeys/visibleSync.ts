@@ -10,12 +10,12 @@ import {
   checkOutAndSubmit,
   discardPending,
   type Journey,
+  openAvasWeek,
   receipts,
   saveCard,
   see,
   seeHome,
   seeWeek,
-  signIn,
   STEP_MS,
   unlockWith,
   waitingCount,
@@ -54,10 +54,7 @@ export const JOURNEYS: Journey[] = [
     offline: true,
     run: async (stage, context, page) => {
       const today = todayActivity(stage, 'ava.morgan', 'trap');
-      await signIn(stage, page, 'ava.morgan', 'Harbour-Ava-24');
-      await unlockWith(page, '2580');
-      await seeHome(stage, page, 'ava.morgan');
-      await seeWeek(page);
+      await openAvasWeek(stage, page);
       const firstSync = await seeLine(page, `Synced ${CLOCK}`);
       await waitingCount(page, 0).waitFor({ state: 'visible', timeout: STEP_MS });
 
