@@ -1,14 +1,14 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path } from 'react-native-svg';
 
-import { hiddenMark, type MarkProps } from '../ui/marks';
+import { MarkFrame, type MarkProps } from '../ui/marks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 
 // Four corners of a frame around a label's lines.
 function ScanMark({ color, size = 18 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
+    <MarkFrame size={size}>
       <Path
         d="M3 8V3h5M16 3h5v5M21 16v5h-5M8 21H3v-5M7 8v8M10.5 8v8M14 8v8M17 8v8"
         stroke={color}
@@ -16,7 +16,7 @@ function ScanMark({ color, size = 18 }: MarkProps) {
         fill="none"
         strokeLinecap="round"
       />
-    </Svg>
+    </MarkFrame>
   );
 }
 

@@ -1,18 +1,18 @@
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path } from 'react-native-svg';
 
 import type { TrapListRecord } from '../data/schemas';
-import { hiddenMark, type MarkProps } from '../ui/marks';
+import { MarkFrame, type MarkProps } from '../ui/marks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import { isActiveTrap } from './trapRules';
 
 function CompassMark({ color, size = 16 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
+    <MarkFrame size={size}>
       <Circle cx={12} cy={12} r={9.5} stroke={color} strokeWidth={1.8} fill="none" />
       <Path d="M15.5 8.5l-2 5-5 2 2-5z" stroke={color} strokeWidth={1.6} fill="none" />
-    </Svg>
+    </MarkFrame>
   );
 }
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
 import { CTColors } from './theme';
@@ -14,15 +15,24 @@ export interface MarkProps {
 }
 
 /** Marks are decoration: the control around them carries the accessible name. */
-export const hiddenMark = {
+const hiddenMark = {
   accessible: false,
   importantForAccessibility: 'no-hide-descendants',
   accessibilityElementsHidden: true,
 } as const;
 
-export function EyeMark({ color, size = 22, crossed }: MarkProps & { crossed: boolean }) {
+/** The square every mark is drawn in, on a 24-unit grid, hidden from screen readers. */
+export function MarkFrame({ size, children }: { size: number; children: ReactNode }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
+      {children}
+    </Svg>
+  );
+}
+
+export function EyeMark({ color, size = 22, crossed }: MarkProps & { crossed: boolean }) {
+  return (
+    <MarkFrame size={size}>
       <Path
         d="M2 12c2.6-4.7 6-7 10-7s7.4 2.3 10 7c-2.6 4.7-6 7-10 7s-7.4-2.3-10-7z"
         stroke={color}
@@ -42,13 +52,13 @@ export function EyeMark({ color, size = 22, crossed }: MarkProps & { crossed: bo
           strokeLinecap="round"
         />
       ) : null}
-    </Svg>
+    </MarkFrame>
   );
 }
 
 export function PencilMark({ color, size = 18 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
+    <MarkFrame size={size}>
       <Path
         d="M4 20l1-4.5L15.5 5a2.1 2.1 0 013 3L8 18.5 4 20zM13.5 7l3 3"
         stroke={color}
@@ -57,13 +67,13 @@ export function PencilMark({ color, size = 18 }: MarkProps) {
         strokeLinejoin="round"
         strokeLinecap="round"
       />
-    </Svg>
+    </MarkFrame>
   );
 }
 
 export function CheckMark({ color, size = 14 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
+    <MarkFrame size={size}>
       <Path
         d="M4 12.5l5 5L20 6.5"
         stroke={color}
@@ -72,21 +82,21 @@ export function CheckMark({ color, size = 14 }: MarkProps) {
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-    </Svg>
+    </MarkFrame>
   );
 }
 
 export function CloseMark({ color, size = 18 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
+    <MarkFrame size={size}>
       <Path d="M5 5l14 14M19 5L5 19" stroke={color} strokeWidth={2.4} strokeLinecap="round" />
-    </Svg>
+    </MarkFrame>
   );
 }
 
 export function ArrowMark({ color, size = 20, up }: MarkProps & { up: boolean }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
+    <MarkFrame size={size}>
       <Path
         d={up ? 'M6 15l6-6 6 6' : 'M6 9l6 6 6-6'}
         stroke={color}
@@ -95,13 +105,13 @@ export function ArrowMark({ color, size = 20, up }: MarkProps & { up: boolean })
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-    </Svg>
+    </MarkFrame>
   );
 }
 
 export function CalendarMark({ color, size = 18 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
+    <MarkFrame size={size}>
       <Rect
         x={3}
         y={5}
@@ -115,23 +125,23 @@ export function CalendarMark({ color, size = 18 }: MarkProps) {
       <Line x1={3} y1={10} x2={21} y2={10} stroke={color} strokeWidth={1.8} />
       <Line x1={8} y1={3} x2={8} y2={7} stroke={color} strokeWidth={1.8} strokeLinecap="round" />
       <Line x1={16} y1={3} x2={16} y2={7} stroke={color} strokeWidth={1.8} strokeLinecap="round" />
-    </Svg>
+    </MarkFrame>
   );
 }
 
 export function InfoMark({ color, size = 20 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
+    <MarkFrame size={size}>
       <Circle cx={12} cy={12} r={9.5} stroke={color} strokeWidth={1.8} fill="none" />
       <Line x1={12} y1={11} x2={12} y2={17} stroke={color} strokeWidth={2} strokeLinecap="round" />
       <Circle cx={12} cy={7.5} r={1.2} fill={color} />
-    </Svg>
+    </MarkFrame>
   );
 }
 
 export function ChevronLeftMark({ color, size = 22 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
+    <MarkFrame size={size}>
       <Path
         d="M15 5l-7 7 7 7"
         stroke={color}
@@ -140,13 +150,13 @@ export function ChevronLeftMark({ color, size = 22 }: MarkProps) {
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-    </Svg>
+    </MarkFrame>
   );
 }
 
 export function LogoutMark({ color, size = 18 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
+    <MarkFrame size={size}>
       <Path
         d="M10 4H5v16h5M14 8l4 4-4 4M18 12H9"
         stroke={color}
@@ -155,13 +165,13 @@ export function LogoutMark({ color, size = 18 }: MarkProps) {
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-    </Svg>
+    </MarkFrame>
   );
 }
 
 export function MailMark({ color, size = 22 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
+    <MarkFrame size={size}>
       <Rect
         x={3}
         y={5.5}
@@ -179,13 +189,13 @@ export function MailMark({ color, size = 22 }: MarkProps) {
         fill="none"
         strokeLinejoin="round"
       />
-    </Svg>
+    </MarkFrame>
   );
 }
 
 export function FingerprintMark({ color, size = 48 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
+    <MarkFrame size={size}>
       <Path
         d="M6.5 6.5a8 8 0 0 1 11 0M4.5 11a7.5 7.5 0 0 1 15 0v2M8 19c1-2 1.5-4 1.5-7a2.5 2.5 0 0 1 5 0c0 3-.5 5.5-1.5 8M12 12c0 3.5-.8 6-2.3 8.5M16.8 18.5c.5-1.6.7-3.4.7-5.5"
         stroke={color}
@@ -193,13 +203,13 @@ export function FingerprintMark({ color, size = 48 }: MarkProps) {
         fill="none"
         strokeLinecap="round"
       />
-    </Svg>
+    </MarkFrame>
   );
 }
 
 export function PersonPinMark({ color, size = 26 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
+    <MarkFrame size={size}>
       <Path
         d="M12 22s7-6.2 7-12a7 7 0 0 0-14 0c0 5.8 7 12 7 12z"
         stroke={color}
@@ -215,22 +225,22 @@ export function PersonPinMark({ color, size = 26 }: MarkProps) {
         fill="none"
         strokeLinecap="round"
       />
-    </Svg>
+    </MarkFrame>
   );
 }
 
 export function HomeMark({ color, size = 26 }: MarkProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
+    <MarkFrame size={size}>
       <Path d="M3 11.5L12 4l9 7.5V20a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z" fill={color} />
-    </Svg>
+    </MarkFrame>
   );
 }
 
 export function CogMark({ color, size = 24 }: MarkProps) {
   const teeth = Array.from({ length: 8 }, (_, i) => (i * Math.PI) / 4);
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" {...hiddenMark}>
+    <MarkFrame size={size}>
       {teeth.map((angle) => (
         <Line
           key={angle}
@@ -245,6 +255,6 @@ export function CogMark({ color, size = 24 }: MarkProps) {
       ))}
       <Circle cx={12} cy={12} r={6.2} fill={color} />
       <Circle cx={12} cy={12} r={2.6} fill={CTColorsBlue} />
-    </Svg>
+    </MarkFrame>
   );
 }
