@@ -135,15 +135,22 @@ async function countRemaining(): Promise<void> {
  */
 export async function trackUpload(upload: () => Promise<void>): Promise<void> {
   uploading += 1;
-  if (uploading === 1) {
+  const first = uploading === 1;
+  if (first) {
     baseline = 0;
     remaining = 0;
     update({ progress: { step: 'upload', percentage: null } });
-    await countRemaining();
-    poll = setInterval(() => void countRemaining(), UPLOAD_POLL_MS);
   }
   try {
-    await upload();
+    // Asked for at once: a discard releases its hold on the load's download right after this
+    // call, and the run must be due by then. Its first deletions need an answer from the
+    // service, so the count started next still sees the records waiting when it began.
+    const run = upload();
+    if (first) {
+      await countRemaining();
+      if (uploading > 0) poll = setInterval(() => void countRemaining(), UPLOAD_POLL_MS);
+    }
+    await run;
   } finally {
     uploading -= 1;
     if (uploading === 0) {

@@ -16,6 +16,8 @@ import {
   type DiscardEvents,
 } from './discard';
 import { readOperatorUid } from '../state/operator';
+import { appSync } from './sync';
+import { visibleSync } from './syncLine';
 
 let service: TestService;
 let db: TestRecordStore;
@@ -208,4 +210,24 @@ describe('the reason stays within what the service keeps', () => {
     });
     expect(await queryGetAllData(DISCARD_ACTIVITY_SCHEMA)).toEqual([]);
   });
+});
+
+test("with the home screen's visible upload, a waiting load goes on only once the discard is sent", async () => {
+  await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: ava });
+  const schId = pendingActivity();
+  await storeActivity(schId);
+  const sync = visibleSync(appSync);
+  // A load whose upload has ended waits for the discard's upload before it downloads.
+  let queuedWhenSettled: number | null = null;
+  const discard = handleDiscardConfirmation(
+    { schId, reason: 'Road closed', isConnected: () => true },
+    { onUpdated: () => undefined, onFailed: () => undefined },
+    { readUid: readOperatorUid, upload: sync.upload, holdUpload: sync.holdUpload },
+  );
+  const settled = sync.uploadsSettled().then(async () => {
+    queuedWhenSettled = (await queryGetAllData(DISCARD_ACTIVITY_SCHEMA)).length;
+  });
+  await Promise.all([discard, settled]);
+  expect(queuedWhenSettled).toBe(0);
+  expect(service.stored.activity(schId)).toMatchObject({ sch_status: 'C' });
 });
