@@ -12,29 +12,24 @@ import {
 } from '../data/schemas';
 import {
   activityValues,
+  fieldWorldPerTest,
   observation,
-  openFieldWorld,
   openObservation,
   OPERATOR,
   refuseQueueWrites,
   storeActivity,
-  type FieldWorld,
 } from './fieldTesting';
 
 jest.setTimeout(20000);
 
-let world: FieldWorld;
+const world = fieldWorldPerTest();
 beforeEach(async () => {
-  world = await openFieldWorld();
   for (const [label, value] of [
     ['Lena Vogt', 901],
     ['Omar Haddad', 902],
   ] as const) {
     await insertOrUpdateItem(All_LAB_MGR_SCHEMA, { label, value });
   }
-});
-afterEach(async () => {
-  await world.close();
 });
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -165,7 +160,7 @@ describe('mended faults', () => {
   test('a failed queue write stays on the screen with the error; nothing bare is queued', async () => {
     const { route } = await openLab();
     await chooseManager('Lena Vogt');
-    const allow = refuseQueueWrites(world.db.file, 'T2');
+    const allow = refuseQueueWrites(world().db.file, 'T2');
     press('Final Submit');
     await screen.findByText('Are you sure you want to submit?');
     press('Submit');

@@ -4,21 +4,19 @@ import { installFakeCodeReader, type FakeCodeReader } from '../traps/codeReaderT
 import { setPermissionFacility } from '../traps/permissions';
 import {
   activityValues,
+  fieldWorldPerTest,
   observation,
-  openFieldWorld,
   openObservation,
   storeActivity,
-  type FieldWorld,
 } from './fieldTesting';
 
 jest.setTimeout(20000);
 
-let world: FieldWorld;
+fieldWorldPerTest();
 let reader: FakeCodeReader;
 const cameraChecks: string[] = [];
 
 beforeEach(async () => {
-  world = await openFieldWorld();
   reader = installFakeCodeReader();
   cameraChecks.length = 0;
   setPermissionFacility({
@@ -35,7 +33,6 @@ beforeEach(async () => {
 afterEach(async () => {
   setPermissionFacility(null);
   reader.restore();
-  await world.close();
 });
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));

@@ -11,24 +11,17 @@ import {
 import { readCheckInRecord, writeCheckInRecord } from '../state/checkIn';
 import {
   activityValues,
+  fieldWorldPerTest,
   observation,
-  openFieldWorld,
   openObservation,
   OPERATOR,
   refuseQueueWrites,
   storeActivity,
-  type FieldWorld,
 } from './fieldTesting';
 
 jest.setTimeout(20000);
 
-let world: FieldWorld;
-beforeEach(async () => {
-  world = await openFieldWorld();
-});
-afterEach(async () => {
-  await world.close();
-});
+const world = fieldWorldPerTest();
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
@@ -335,7 +328,7 @@ describe('mended faults', () => {
       isCheckOutBtnVisible: false,
     });
     const { route } = await openObservation(activity);
-    const allow = refuseQueueWrites(world.db.file, 'T2');
+    const allow = refuseQueueWrites(world().db.file, 'T2');
     press('Final Submit');
     expect(await screen.findByText('database or disk is full', {}, { timeout: 4000 })).toBeTruthy();
     press('OK');

@@ -6,22 +6,20 @@ import { readCheckInRecord } from '../state/checkIn';
 import { setPermissionFacility } from '../traps/permissions';
 import {
   activityValues,
+  fieldWorldPerTest,
   observation,
-  openFieldWorld,
   openObservation,
   storeActivity,
-  type FieldWorld,
 } from './fieldTesting';
 import { setImagePickerFacility } from './imagePicker';
 import type { PickOutcome } from './imagePickerShared';
 
 jest.setTimeout(20000);
 
-let world: FieldWorld;
+fieldWorldPerTest();
 const outcomes: PickOutcome[] = [];
 
 beforeEach(async () => {
-  world = await openFieldWorld();
   outcomes.length = 0;
   const next = async () => outcomes.shift() ?? { kind: 'cancelled' as const };
   setImagePickerFacility({
@@ -42,7 +40,6 @@ beforeEach(async () => {
 afterEach(async () => {
   setImagePickerFacility(null);
   setPermissionFacility(null);
-  await world.close();
 });
 
 const LISTED = {

@@ -11,22 +11,15 @@ import {
 } from '../data/schemas';
 import {
   activityValues,
+  fieldWorldPerTest,
   observation,
-  openFieldWorld,
   openObservation,
   storeActivity,
-  type FieldWorld,
 } from './fieldTesting';
 
 jest.setTimeout(20000);
 
-let world: FieldWorld;
-beforeEach(async () => {
-  world = await openFieldWorld();
-});
-afterEach(async () => {
-  await world.close();
-});
+fieldWorldPerTest();
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 

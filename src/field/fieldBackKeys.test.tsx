@@ -3,20 +3,18 @@ import { BackHandler } from 'react-native';
 
 import {
   activityValues,
+  fieldWorldPerTest,
   observation,
-  openFieldWorld,
   openObservation,
   storeActivity,
-  type FieldWorld,
 } from './fieldTesting';
 
 jest.setTimeout(20000);
 
-let world: FieldWorld;
+fieldWorldPerTest();
 let handlers: (() => boolean | null | undefined)[];
 let listen: jest.SpyInstance;
 beforeEach(async () => {
-  world = await openFieldWorld();
   handlers = [];
   listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
     handlers.push(handler);
@@ -25,7 +23,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   listen.mockRestore();
-  await world.close();
 });
 
 const pressBackKey = () =>

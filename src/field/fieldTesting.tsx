@@ -74,6 +74,25 @@ export async function openFieldWorld(): Promise<FieldWorld> {
   };
 }
 
+/**
+ * A fresh field world for each test of the file, opened before the file's own set-up and closed
+ * after the test; returns the current one.
+ */
+export function fieldWorldPerTest(): () => FieldWorld {
+  let world: FieldWorld | undefined;
+  beforeEach(async () => {
+    world = await openFieldWorld();
+  });
+  afterEach(async () => {
+    await world?.close();
+    world = undefined;
+  });
+  return () => {
+    if (!world) throw new Error('no field world outside a test');
+    return world;
+  };
+}
+
 export async function storeActivity(
   activity: ActivityValues,
   observations: ObservationValues[],

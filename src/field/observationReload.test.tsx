@@ -7,22 +7,15 @@ import { OBS_LIST_SCHEMA } from '../data/schemas';
 import { checkInRecordAt, writeCheckInRecord } from '../state/checkIn';
 import {
   activityValues,
+  fieldWorldPerTest,
   observation,
-  openFieldWorld,
   openObservation,
   storeActivity,
-  type FieldWorld,
 } from './fieldTesting';
 
 jest.setTimeout(20000);
 
-let world: FieldWorld;
-beforeEach(async () => {
-  world = await openFieldWorld();
-});
-afterEach(async () => {
-  await world.close();
-});
+fieldWorldPerTest();
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const zone = () => screen.getAllByRole('header').map((header) => header.props.children);
