@@ -49,7 +49,14 @@ export function CreatePasswordScreen() {
         if (!alive.current) return;
         setBusy(false);
         const next = afterCreationRefusal({ changeMode, status });
-        showDialogue(message, undefined, next ? () => navigation.replace(next) : undefined);
+        // "OK" still writes its line when it also leads to sign-in.
+        const toSignIn = next
+          ? () => {
+              log('OK');
+              navigation.replace(next);
+            }
+          : undefined;
+        showDialogue(message, undefined, toSignIn);
       },
     });
   };

@@ -93,7 +93,14 @@ export function CreatePinScreen() {
         if (!alive.current) return;
         setBusy(false);
         const route = afterCreationRefusal({ changeMode, status });
-        showDialogue(message, undefined, route ? () => navigation.replace(route) : undefined);
+        // "OK" still writes its line when it also leads to sign-in.
+        const toSignIn = route
+          ? () => {
+              log('OK');
+              navigation.replace(route);
+            }
+          : undefined;
+        showDialogue(message, undefined, toSignIn);
       },
     });
   };

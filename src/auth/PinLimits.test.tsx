@@ -184,8 +184,10 @@ describe('changes without a recent sign-in', () => {
       screen.getByText('For your security, please sign in again before setting your PIN.'),
     );
     expect(app.rootRoute()).toBe('CreatePinScreen');
+    const linesBefore = phone.logs.length;
     fireEvent.press(screen.getByLabelText('OK'));
     await until(() => expect(app.rootRoute()).toBe('LoginScreen'));
+    expect(phone.logs.slice(linesBefore).map((line) => line.text)).toContain('OK');
     expect(await getItem(STORAGE_KEYS.LOGIN_PIN)).toBeNull();
   });
 
@@ -226,7 +228,9 @@ describe('changes without a recent sign-in', () => {
     await until(() =>
       screen.getByText('For your security, please sign in again before changing your password.'),
     );
+    const linesBefore = phone.logs.length;
     fireEvent.press(screen.getByLabelText('OK'));
     await until(() => expect(app.rootRoute()).toBe('LoginScreen'));
+    expect(phone.logs.slice(linesBefore).map((line) => line.text)).toContain('OK');
   });
 });
