@@ -22,7 +22,7 @@ import {
   tileLabels,
 } from './photoList';
 import { deleteImages, getAllImagesFromDb } from './photoRecords';
-import { useBackTo } from './useBackTo';
+import { useBackTo } from '../shell/useBackTo';
 
 const TILE_WIDTH = 160;
 const TILE_HEIGHT = 200;

@@ -22,7 +22,7 @@ import {
 import type { Activity } from './observationRules';
 import { finalSubmitObs, storeErrorText } from './submission';
 import { TrapsDropdown } from './TrapsDropdown';
-import { useBackTo } from './useBackTo';
+import { useBackTo } from '../shell/useBackTo';
 import { ZoneTrapsList } from './ZoneTrapsList';
 
 const RETURN_HOME_DELAY_MS = 200;

@@ -31,7 +31,7 @@ import {
 import { PhotoDialog } from './PhotoDialog';
 import { seedActivityPhotos } from './photoRecords';
 import { PhotoRow } from './PhotoRow';
-import { useBackTo } from './useBackTo';
+import { useBackTo } from '../shell/useBackTo';
 import { useObservationScreen } from './useObservationScreen';
 import { ZonePager } from './ZonePager';
 

@@ -15,6 +15,7 @@ import { errorText } from '../log';
 import { useNetworkStatus } from '../service/networkStatus';
 import type { LocationStackParamList } from '../shell/routes';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { useBackTo } from '../shell/useBackTo';
 import { dialogMessagePlan } from '../state/dialogOrder';
 import { useAppSelector } from '../state/hooks';
 import { useAlert } from '../state/useAlert';
@@ -45,7 +46,6 @@ import {
 } from './trapSetup';
 import { TrapSetupDialog } from './TrapSetupDialog';
 import { TrapsTopBar } from './TrapsTopBar';
-import { useStackBack } from './useStackBack';
 
 interface SetupDialogState extends SetupFields {
   open: boolean;
@@ -77,7 +77,7 @@ export function TrapsScreen() {
   const alive = useAlive();
   const names = useLatest(useAppSelector((state) => state.user.location_names_data));
   const connected = useLatest(isConnected);
-  useStackBack(navigation, 'OperatorLocationScreen');
+  useBackTo(navigation, 'OperatorLocationScreen');
 
   const [model] = useState(() =>
     createTrapsModel(route.params.loc_id, { names: () => names.current, wait }),

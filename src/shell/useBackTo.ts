@@ -2,8 +2,8 @@ import { CommonActions, useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { BackHandler } from 'react-native';
 
-import type { AnyRouteParamList } from '../shell/routes';
-import type { AppNavigation } from '../shell/useAppNavigation';
+import type { AnyRouteParamList } from './routes';
+import type { AppNavigation } from './useAppNavigation';
 import { useBrowserBack } from '../ui/useBrowserBack';
 
 /**
