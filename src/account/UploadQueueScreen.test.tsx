@@ -52,19 +52,8 @@ function pendingActivity(): { schId: number; locId: number } {
   return { schId: schIds[0], locId: locIds[0] };
 }
 
-/** The settings screen, then its waiting row, as the operator taps it. */
-async function openWaitingList(connected = true, operator = { ...AVA, uid: ava }) {
-  const opened = await openSettings({ connected, operator });
-  restorePhone = opened.phone.restore;
-  const row = await screen.findByRole('button', { name: /^Waiting to upload: \d+/ });
-  const count = row.props.accessibilityLabel as string;
-  fireEvent.press(row);
-  await screen.findByRole('button', { name: 'Sync now' }, { timeout: 4000 });
-  expect(settingsRoute(opened.app)).toBe('UploadQueueScreen');
-  return { ...opened, count };
-}
-
-test('a refused discard shows the service message, how often and when; "Sync now" asks again and deletes nothing', async () => {
+/** Ava's PM activity "Harbour traps" discarded with a reason too long, refused by an upload. */
+async function refusedDiscard(): Promise<number> {
   const { schId } = pendingActivity();
   await insertOrUpdateItem(TASK_LIST_SCHEMA, {
     sch_id: schId,
@@ -78,6 +67,23 @@ test('a refused discard shows the service message, how often and when; "Sync now
     discard_reason: 'x'.repeat(1001),
   });
   await uploadDataFromLocalToServer();
+  return schId;
+}
+
+/** The settings screen, then its waiting row, as the operator taps it. */
+async function openWaitingList(connected = true, operator = { ...AVA, uid: ava }) {
+  const opened = await openSettings({ connected, operator });
+  restorePhone = opened.phone.restore;
+  const row = await screen.findByRole('button', { name: /^Waiting to upload: \d+/ });
+  const count = row.props.accessibilityLabel as string;
+  fireEvent.press(row);
+  await screen.findByRole('button', { name: 'Sync now' }, { timeout: 4000 });
+  expect(settingsRoute(opened.app)).toBe('UploadQueueScreen');
+  return { ...opened, count };
+}
+
+test('a refused discard shows the service message, how often and when; "Sync now" asks again and deletes nothing', async () => {
+  const schId = await refusedDiscard();
 
   const { count } = await openWaitingList();
   expect(count).toBe('Waiting to upload: 1, 1 refused');
@@ -170,19 +176,7 @@ test('a record queued under an earlier operator shows only its kind and day', as
 });
 
 test('a refusal outlives sign-out: the next operator sees kind and day only, its own operator sees it counted on', async () => {
-  const { schId } = pendingActivity();
-  await insertOrUpdateItem(TASK_LIST_SCHEMA, {
-    sch_id: schId,
-    sch_activity_desc: 'Harbour traps',
-    sch_assigned_on: '22-12-2026',
-    sch_shift: 'PM',
-  });
-  await insertOrUpdateItem(DISCARD_ACTIVITY_SCHEMA, {
-    sch_id: schId,
-    obs_uid: ava,
-    discard_reason: 'x'.repeat(1001),
-  });
-  await uploadDataFromLocalToServer();
+  await refusedDiscard();
   const { app } = await openWaitingList();
   expect(await screen.findByText(`Refused: ${TOO_LONG}`)).toBeTruthy();
   await act(() => signOut({ dispatch: app.store.dispatch }));
