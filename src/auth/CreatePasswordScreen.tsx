@@ -12,7 +12,7 @@ import { getItem, STORAGE_KEYS } from '../state/storage';
 import { useAlert } from '../state/useAlert';
 import { CommonBgScreenWrapper, CustomTextField, LoginHeaderText } from '../ui';
 import { AuthCard, AuthMainButton, GoBackLink } from './AuthCard';
-import { MESSAGES, newPasswordProblem, textField } from './formRules';
+import { MESSAGES, SIGN_IN_TEXT_LIMIT, newPasswordProblem, textField } from './formRules';
 import { afterCreationRefusal } from './pinRules';
 import { useAlive } from '../ui/screenHooks';
 
@@ -88,6 +88,7 @@ export function CreatePasswordScreen() {
           <LoginHeaderText text="Create New Password" />
           <CustomTextField
             label="Enter New Password"
+            maxLength={SIGN_IN_TEXT_LIMIT}
             value={password}
             onChangeText={setPassword}
             secureTextEntry={!passwordShown}
@@ -99,6 +100,7 @@ export function CreatePasswordScreen() {
           />
           <CustomTextField
             label="Confirm New Password"
+            maxLength={SIGN_IN_TEXT_LIMIT}
             value={confirmation}
             onChangeText={setConfirmation}
             secureTextEntry={!confirmationShown}

@@ -10,6 +10,7 @@ import {
   Text,
 } from '../ui';
 import { MailMark } from '../ui/marks';
+import { SIGN_IN_TEXT_LIMIT } from './formRules';
 
 export const CONSENT_TEXT = 'I agree to receive OTP via mail for authentication purpose';
 
@@ -49,6 +50,7 @@ export function EmailDialog({
           <View style={styles.field}>
             <CustomTextField
               label="Enter Email"
+              maxLength={SIGN_IN_TEXT_LIMIT}
               value={email}
               onChangeText={onChangeEmail}
               keyboardType="email-address"

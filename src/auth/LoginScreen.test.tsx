@@ -205,3 +205,15 @@ describe('password reset dialog', () => {
     expect(phone.logs.map((line) => line.text)).toContain('Error');
   });
 });
+
+describe('field limits', () => {
+  test('user name and password stop at the length the service takes', async () => {
+    await openLogin();
+    for (const label of ['Username', 'Password']) {
+      expect(screen.getByLabelText(label).props.maxLength).toBe(200);
+    }
+    fireEvent.press(screen.getByLabelText('Forgot password?'));
+    await flush();
+    expect(screen.getByLabelText('Enter Email').props.maxLength).toBe(200);
+  });
+});

@@ -21,7 +21,7 @@ import {
 } from '../ui';
 import { AuthCard, AuthMainButton } from './AuthCard';
 import { CONSENT_TEXT, EmailDialog } from './EmailDialog';
-import { MESSAGES, signInProblem, textField } from './formRules';
+import { MESSAGES, SIGN_IN_TEXT_LIMIT, signInProblem, textField } from './formRules';
 import { usableSignInRecord } from './operatorRules';
 import { lineHeightFor, touchArea } from '../ui/touchArea';
 import { useAlive, useLatest, useNotice } from '../ui/screenHooks';
@@ -119,6 +119,7 @@ export function LoginScreen() {
           <LoginHeaderText text="Login" />
           <CustomTextField
             label="Username"
+            maxLength={SIGN_IN_TEXT_LIMIT}
             value={username}
             onChangeText={setUsername}
             autoCapitalize="none"
@@ -126,6 +127,7 @@ export function LoginScreen() {
           />
           <CustomTextField
             label="Password"
+            maxLength={SIGN_IN_TEXT_LIMIT}
             value={password}
             onChangeText={setPassword}
             secureTextEntry={!passwordShown}

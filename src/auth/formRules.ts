@@ -60,6 +60,9 @@ export function newPasswordProblem(input: {
   return null;
 }
 
+/** The longest user name, password or e-mail the service takes. */
+export const SIGN_IN_TEXT_LIMIT = 200;
+
 export const LAUNCH_DELAY_MS = 1000;
 export const UNLOCK_DELAY_MS = 100;
 
