@@ -32,7 +32,7 @@ import {
   writeTogether,
   type StoreWrite,
 } from './database';
-import { discardedSince, discardMark } from './localDiscards';
+import { statusChangedSince, statusChangeMark } from './localStatus';
 import { openActivities, observationWrites, type SparesSaved } from './observationWrites';
 import { eq } from './predicates';
 import {
@@ -114,7 +114,7 @@ export function requestTaskListData(
 ): Promise<LoadResult> {
   const session = currentSyncSession();
   // Discards made from here on are newer than anything the answer can hold.
-  const since = discardMark();
+  const since = statusChangeMark();
   const form = createRequestForm({
     sch_assigned_to_uid: uid ?? 0,
     sch_assigned_start_date: startDate ?? '',
@@ -146,7 +146,7 @@ export interface StoreTaskListOptions {
   session?: SyncSession;
   /** Observation requests kept in flight (default `OBSERVATION_REQUESTS_IN_FLIGHT`). */
   inFlight?: number;
-  /** A `discardMark` taken when the answer was asked for; now when not given. */
+  /** A `statusChangeMark` taken when the answer was asked for; now when not given. */
   since?: number;
 }
 
@@ -190,7 +190,7 @@ export async function storeTaskListData(
   const inFlight = Math.max(1, Math.trunc(options.inFlight ?? OBSERVATION_REQUESTS_IN_FLIGHT));
   // Read before any refresh: an activity closes meanwhile only by the operator's own hand, and
   // its cards then stay one download longer, which loses nothing.
-  const since = options.since ?? discardMark();
+  const since = options.since ?? statusChangeMark();
   const sparesSaved = await openActivities();
   const { count, refreshed } = await refreshActivities(
     activities,
@@ -249,7 +249,7 @@ async function refreshActivities(
       continue;
     }
     const writes = activityWrites(
-      keepingLocalDiscard(entry.value, since),
+      keepingLocalStatus(entry.value, since),
       await answers[index],
       sparesSaved,
     );
@@ -305,11 +305,23 @@ function activityWrites(
   ];
 }
 
-/** The activity without the status fields when it was discarded on the phone after `since`. */
-function keepingLocalDiscard(activity: ActivityValues, since: number): ActivityValues {
-  if (!discardedSince(since, activity.sch_id)) return activity;
+/**
+ * The activity without the fields a discard or a submission writes, when its status was changed
+ * on the phone after `since`.
+ */
+function keepingLocalStatus(activity: ActivityValues, since: number): ActivityValues {
+  if (!statusChangedSince(since, activity.sch_id)) return activity;
   // Absent values leave the stored ones as they are.
-  const { sch_status: _status, discard_reason: _reason, ...rest } = activity;
+  const {
+    sch_status: _status,
+    discard_reason: _reason,
+    sch_obs_status: _observed,
+    sch_activity_start_time: _start,
+    sch_activity_end_time: _end,
+    img_name: _images,
+    img_desc: _comments,
+    ...rest
+  } = activity;
   return rest;
 }
 

@@ -2,6 +2,7 @@
 // are deleted and the activity is marked done. Nothing here calls the service.
 import { deleteItems, filterConditionQueryToGetData, insertOrUpdateItem } from '../data/database';
 import { eq, isAbsent } from '../data/predicates';
+import { noteLocalStatusChange } from '../data/localStatus';
 import { formatAMPM } from '../data/restructure';
 import {
   IMAGE_FILE_SCHEMA,
@@ -117,6 +118,8 @@ export async function markActivityDone(
   times: SubmissionTimes,
   gallery: Gallery,
 ): Promise<void> {
+  // A week download already under way must not bring the activity back as pending.
+  noteLocalStatusChange(schId);
   await insertOrUpdateItem(
     TASK_LIST_SCHEMA,
     {

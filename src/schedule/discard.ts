@@ -1,7 +1,7 @@
 // Discarding an activity: the local update first, then the queue record for the service.
 
 import { insertOrUpdateItem } from '../data/database';
-import { noteLocalDiscard } from '../data/localDiscards';
+import { noteLocalStatusChange } from '../data/localStatus';
 import { eq } from '../data/predicates';
 import { DISCARD_ACTIVITY_SCHEMA, TASK_LIST_SCHEMA, type ValuesOf } from '../data/schemas';
 import { logError } from '../log';
@@ -91,7 +91,7 @@ export async function handleDiscardConfirmation(
   // its upload asked for, or the download would bring the activity back as pending.
   const release = deps.holdUpload?.() ?? (() => undefined);
   // And a download already under way keeps the local status of this activity.
-  noteLocalDiscard(schId);
+  noteLocalStatusChange(schId);
   try {
     const uid = await deps.readUid();
     try {
