@@ -13,7 +13,7 @@ import { useAlert } from '../state/useAlert';
 import { CommonBgScreenWrapper, CustomTextField, LoginHeaderText } from '../ui';
 import { AuthCard, AuthMainButton, GoBackLink } from './AuthCard';
 import { MESSAGES, SIGN_IN_TEXT_LIMIT, newPasswordProblem, textField } from './formRules';
-import { afterCreationRefusal } from './pinRules';
+import { creationRefusalOk } from './pinRules';
 import { useAlive } from '../ui/screenHooks';
 
 export function CreatePasswordScreen() {
@@ -48,14 +48,9 @@ export function CreatePasswordScreen() {
         log('Invalid Password');
         if (!alive.current) return;
         setBusy(false);
-        const next = afterCreationRefusal({ changeMode, status });
-        // "OK" still writes its line when it also leads to sign-in.
-        const toSignIn = next
-          ? () => {
-              log('OK');
-              navigation.replace(next);
-            }
-          : undefined;
+        const toSignIn = creationRefusalOk({ changeMode, status }, (route) =>
+          navigation.replace(route),
+        );
         showDialogue(message, undefined, toSignIn);
       },
     });

@@ -27,7 +27,7 @@ import { emptyBoxes, isCodeComplete, readCode, withBox } from './codeRules';
 import { getDeviceInfo, type DeviceInfo } from './device';
 import { MESSAGES, textField } from './formRules';
 import { usableOperatorRecord } from './operatorRules';
-import { afterCreationRefusal, createPinFields, createPinStep, offersEnrolment } from './pinRules';
+import { creationRefusalOk, createPinFields, createPinStep, offersEnrolment } from './pinRules';
 import { useAlive } from '../ui/screenHooks';
 
 export function CreatePinScreen() {
@@ -92,14 +92,9 @@ export function CreatePinScreen() {
       onFailure: (message, { status }) => {
         if (!alive.current) return;
         setBusy(false);
-        const route = afterCreationRefusal({ changeMode, status });
-        // "OK" still writes its line when it also leads to sign-in.
-        const toSignIn = route
-          ? () => {
-              log('OK');
-              navigation.replace(route);
-            }
-          : undefined;
+        const toSignIn = creationRefusalOk({ changeMode, status }, (route) =>
+          navigation.replace(route),
+        );
         showDialogue(message, undefined, toSignIn);
       },
     });

@@ -1,7 +1,9 @@
 /** @jest-environment node */
+import { onLog, type LogLine } from '../log';
 import {
   afterCreationRefusal,
   createPinFields,
+  creationRefusalOk,
   createPinStep,
   nextWrongPinCount,
   OFFLINE_PIN_ATTEMPTS,
@@ -103,5 +105,31 @@ test.each([
   'a creation refused in change mode %p with status %p goes to %p',
   (changeMode, status, route) => {
     expect(afterCreationRefusal({ changeMode, status })).toBe(route);
+  },
+);
+
+test.each([
+  [false, 403, ['LoginScreen']],
+  [true, 403, null],
+  [false, 400, null],
+])(
+  'the alert\'s "OK" for a creation refused in change mode %p with status %p leads to %p',
+  (changeMode, status, routes) => {
+    const went: string[] = [];
+    const lines: LogLine[] = [];
+    const stop = onLog((line) => lines.push(line));
+    try {
+      const ok = creationRefusalOk({ changeMode, status }, (route) => went.push(route));
+      if (routes === null) {
+        expect(ok).toBeUndefined();
+        return;
+      }
+      expect(went).toEqual([]);
+      ok!();
+      expect(went).toEqual(routes);
+      expect(lines.map((line) => line.text)).toEqual(['OK']);
+    } finally {
+      stop();
+    }
   },
 );

@@ -1,3 +1,4 @@
+import { log } from '../log';
 import type { OperatorRecord } from '../state/store';
 import type { BiometricKind } from './biometricRules';
 import { usableOperatorRecord } from './operatorRules';
@@ -104,4 +105,20 @@ export function afterCreationRefusal(input: {
   status: number | undefined;
 }): 'LoginScreen' | null {
   return !input.changeMode && input.status === PROOF_NEEDED_STATUS ? 'LoginScreen' : null;
+}
+
+/**
+ * The "OK" of a refused first PIN or first password's alert: none when it only closes it; when
+ * it leads to sign-in, it still writes its "OK" line and then goes there.
+ */
+export function creationRefusalOk(
+  input: { changeMode: boolean; status: number | undefined },
+  go: (route: 'LoginScreen') => void,
+): (() => void) | undefined {
+  const next = afterCreationRefusal(input);
+  if (!next) return undefined;
+  return () => {
+    log('OK');
+    go(next);
+  };
 }
