@@ -47,12 +47,13 @@ export async function qrVideo(text: string, dir: string): Promise<string> {
   const top = Math.floor((HEIGHT - side) / 2);
   // One luma plane (full range), then the two chroma planes at half size, neutral.
   const luma = Buffer.alloc(WIDTH * HEIGHT, 255);
+  const darkRun = Buffer.alloc(MODULE_PX, 0);
   modules.forEach((row, y) =>
     row.forEach((dark, x) => {
       if (!dark) return;
       for (let dy = 0; dy < MODULE_PX; dy += 1) {
         const start = (top + y * MODULE_PX + dy) * WIDTH + left + x * MODULE_PX;
-        luma.fill(0, start, start + MODULE_PX);
+        darkRun.copy(luma, start);
       }
     }),
   );
