@@ -24,6 +24,13 @@ export function openBetterSqliteDriver(file: string): Promise<SqlDriver> {
   }
 }
 
+// Shared by every skipped statement: nobody changes a result.
+const SKIPPED: StatementResult = Object.freeze({
+  rows: Object.freeze([]) as never,
+  changes: 0,
+  skipped: true,
+});
+
 const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\b[^;]*$/i;
 
 class BetterSqliteDriver implements SqlDriver {
@@ -56,11 +63,11 @@ class BetterSqliteDriver implements SqlDriver {
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return attempt(() => ({ changes: this.prepare(sql).run(...params).changes }));
+    return attempt(() => ({ changes: this.prepare(sql).run(params).changes }));
   }
 
   all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return attempt(() => this.prepare(sql).all(...params) as SqlRow[]);
+    return attempt(() => this.prepare(sql).all(params) as SqlRow[]);
   }
 
   // The engine is synchronous: a whole batch is one call, however many statements it holds.
@@ -68,16 +75,16 @@ class BetterSqliteDriver implements SqlDriver {
     const results: StatementResult[] = [];
     for (const statement of statements) {
       if (isSkipped(statement, results[results.length - 1])) {
-        results.push({ rows: [], changes: 0, skipped: true });
+        results.push(SKIPPED);
         continue;
       }
       try {
         const prepared = this.prepare(statement.sql);
         if (statement.rows) {
-          const rows = prepared.all(...statement.params) as SqlRow[];
+          const rows = prepared.all(statement.params) as SqlRow[];
           results.push({ rows, changes: rows.length });
         } else {
-          results.push({ rows: [], changes: prepared.run(...statement.params).changes });
+          results.push({ rows: [], changes: prepared.run(statement.params).changes });
         }
       } catch (error) {
         return Promise.resolve({ results, failed: { error } });

@@ -147,3 +147,30 @@ export function checkValues(table: TableModel, values: unknown): ValueEntry[] {
   }
   return entries;
 }
+
+/**
+ * The given values in stored form by column position (undefined where absent), with the set of
+ * columns present and the set an update writes (present and not an empty text) as bits.
+ */
+export interface ColumnValues {
+  readonly stored: readonly (SqlValue | undefined)[];
+  readonly present: number;
+  readonly written: number;
+}
+
+/** As `checkValues`, in the form an insert-or-update is built from. */
+export function checkColumns(table: TableModel, values: unknown): ColumnValues {
+  if (!isPlainObject(values)) throw new TypeError(`Values for ${table.name} must be a record`);
+  const stored: (SqlValue | undefined)[] = new Array(table.columns.length);
+  let present = 0;
+  let written = 0;
+  for (const name of Object.keys(values)) {
+    const value = values[name];
+    const column = table.byName.get(name);
+    if (!column || value === null || value === undefined) continue;
+    stored[column.index] = storeValue(table, column, value);
+    present += column.bit;
+    if (value !== '') written += column.bit;
+  }
+  return { stored, present, written };
+}

@@ -15,6 +15,8 @@ export interface Column {
   readonly name: string;
   /** Position among its type's columns. */
   readonly index: number;
+  /** This column's bit in a set of columns: 1 << index. */
+  readonly bit: number;
   readonly sql: string;
   readonly kind: Kind;
   /** The member type of a list of records. */
@@ -31,6 +33,10 @@ export interface TableModel {
   readonly indexes: readonly (readonly Column[])[];
   /** Statement texts built for this type, by shape. */
   readonly texts: Map<string, string>;
+  /** Insert texts by the set of columns given. */
+  readonly insertTexts: Map<number, string>;
+  /** Insert-or-update texts by predicate shape, then by the set of columns written. */
+  readonly upsertTexts: Map<string, Map<number, string>>;
 }
 
 /** Where an embedded type's records live: a list column of another type. */
@@ -40,6 +46,8 @@ export interface Holder {
 }
 
 export const ROWID = '__rowid';
+
+const MAX_FIELDS = 31;
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -74,9 +82,13 @@ export function buildModels(schema: readonly RecordTypeDescription[]): Map<strin
   // Members first, so list fields can point at their member's model.
   const ordered = [...schema].sort((a, b) => Number(!!b.embedded) - Number(!!a.embedded));
   for (const description of ordered) {
+    // A set of columns is one number's bits (see `Column.bit`); bitwise tests hold to 31.
+    if (Object.keys(description.fields).length > MAX_FIELDS) {
+      throw new Error(`${description.name} has more than ${MAX_FIELDS} fields`);
+    }
     const columns: Column[] = Object.entries(description.fields).map(([name, type], index) => {
       const kind = kindOf(type);
-      const column: Column = { name, index, sql: quote(name), kind };
+      const column: Column = { name, index, bit: 2 ** index, sql: quote(name), kind };
       if (typeof type !== 'object') return column;
       const member = models.get(type.list);
       if (!member?.embedded) {
@@ -102,6 +114,8 @@ export function buildModels(schema: readonly RecordTypeDescription[]): Map<strin
       selectAll: `SELECT rowid AS ${ROWID}, ${columns.map((c) => c.sql).join(', ')} FROM ${sql}`,
       indexes,
       texts: new Map(),
+      insertTexts: new Map(),
+      upsertTexts: new Map(),
     });
   }
   return models;

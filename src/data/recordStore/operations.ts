@@ -11,7 +11,14 @@ import {
   type RecordTypeName,
   type ValuesOf,
 } from '../schemas';
-import { checkValues, copyValues, readMember, readRow, type ValueEntry } from './codec';
+import {
+  checkColumns,
+  checkValues,
+  copyValues,
+  readMember,
+  readRow,
+  type ValueEntry,
+} from './codec';
 import {
   buildModels,
   holdersOf,
@@ -27,6 +34,7 @@ import {
   deletePlan,
   deleteReturningPlan,
   memberMatches,
+  PendingUpsert,
   selectStatement,
   upsertPlan,
   type CompiledTest,
@@ -235,7 +243,7 @@ export class RecordStore {
       const entries = checkValues(table, given);
       return { work: () => this.updateMember(table, entries, tests) };
     }
-    return { plan: () => upsertPlan(table, given, checkValues(table, given), tests) };
+    return { plan: new PendingUpsert(table, given, tests) };
   }
 
   /**
@@ -268,7 +276,7 @@ export class RecordStore {
             counts.updated += 1;
             continue;
           }
-          const plan = upsertPlan(table, given, entries, tests);
+          const plan = upsertPlan(table, given, checkColumns(table, given), tests);
           const result = await this.runBody({ plan });
           if (result === given) counts.inserted += 1;
           else counts.updated += 1;

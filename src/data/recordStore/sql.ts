@@ -4,7 +4,14 @@
 
 import type { BatchStatement, SqlRow, SqlValue, StatementResult } from '../driver';
 import type { FieldTest } from '../predicates';
-import { isPlainObject, readRow, readValue, storeScalar, type ValueEntry } from './codec';
+import {
+  checkColumns,
+  isPlainObject,
+  readRow,
+  readValue,
+  storeScalar,
+  type ColumnValues,
+} from './codec';
 import { ROWID, type Column, type TableModel } from './model';
 
 export interface CompiledTest {
@@ -69,16 +76,16 @@ function whereClause(tests: readonly CompiledTest[]): string {
 }
 
 // Statement texts by shape, built once per table: the same text object each time keeps both
-// the building and the driver's lookup of its prepared statement cheap.
-function cached(table: TableModel, key: string, build: () => string): string {
-  let text = table.texts.get(key);
-  if (text === undefined) {
-    if (table.texts.size >= TEXT_CACHE_LIMIT) table.texts.clear();
-    text = build();
-    table.texts.set(key, text);
-  }
+// the building and the driver's lookup of its prepared statement cheap. Hot paths look a text
+// up themselves and build only on a miss.
+function keep<K>(texts: Map<K, string>, key: K, text: string): string {
+  if (texts.size >= TEXT_CACHE_LIMIT) texts.clear();
+  texts.set(key, text);
   return text;
 }
+
+const cached = (table: TableModel, key: string, build: () => string) =>
+  table.texts.get(key) ?? keep(table.texts, key, build());
 
 /** The WHERE clause of `tests` through the table's cache; its values go into `params`. */
 export function whereOf(
@@ -99,7 +106,7 @@ export function whereOf(
     }
     shape += `${column.index}:${values}${absent ? 'n' : ''},`;
   }
-  return { shape, where: cached(table, shape, () => whereClause(tests)) };
+  return { shape, where: table.texts.get(shape) ?? keep(table.texts, shape, whereClause(tests)) };
 }
 
 export function memberMatches(tests: readonly CompiledTest[], stored: SqlRow): boolean {
@@ -131,67 +138,115 @@ export function selectStatement(
 export function upsertPlan(
   table: TableModel,
   given: unknown,
-  entries: readonly ValueEntry[],
+  values: ColumnValues,
   tests: readonly CompiledTest[],
 ): Plan {
-  const insert = insertStatement(table, entries, tests.length > 0);
-  if (tests.length === 0) return { statements: [insert], finish: () => given };
-  const changed: ValueEntry[] = [];
-  let shape = '';
-  for (const entry of entries) {
-    if (entry.stored !== undefined && !entry.emptyText) {
-      changed.push(entry);
-      shape += `${entry.column.index},`;
-    }
-  }
+  // Values go in column order, so a statement text is fixed by which columns take part (a
+  // number, cheap to look up thousands of times), not by the order of the caller's fields.
+  const { stored, present, written } = values;
+  const insert = insertStatement(table, stored, present, tests.length > 0);
+  if (tests.length === 0) return new Inserted(insert, given);
   const params: SqlValue[] = [];
-  for (const entry of changed) params.push(entry.stored!);
-  const { shape: predicate, where } = whereOf(table, tests, params);
-  const find = cached(table, `u${shape}${predicate}`, () => {
-    // Only the fields the update leaves alone are read back: the others are known already, and
-    // turning stored rows into records is most of a write's cost.
-    const written = new Set(changed.map((entry) => entry.column));
-    const kept = table.columns.filter((column) => !written.has(column));
-    const returned = [`rowid AS ${ROWID}`, ...kept.map((column) => column.sql)].join(', ');
-    const first = `(SELECT rowid FROM ${table.sql}${where} ORDER BY rowid LIMIT 1)`;
-    return changed.length === 0
-      ? `SELECT ${returned} FROM ${table.sql} WHERE rowid = ${first}`
-      : `UPDATE ${table.sql} SET ${changed.map(({ column }) => `${column.sql} = ?`).join(', ')} ` +
-          `WHERE rowid = ${first} RETURNING ${returned}`;
-  });
-  return {
-    statements: [{ sql: find, params, rows: true }, insert],
-    finish: ([found]) => {
-      const row = found.rows[0];
-      if (!row) return given;
-      // The row holds the fields left alone; the written ones are known already.
-      for (const { column, stored } of changed) row[column.name] = stored!;
-      const record: Record<string, unknown> = {};
-      for (const column of table.columns) record[column.name] = readValue(column, row[column.name]);
-      return record;
-    },
-  };
+  for (const column of table.columns) {
+    if ((written & column.bit) !== 0) params.push(stored[column.index]!);
+  }
+  const { shape, where } = whereOf(table, tests, params);
+  let byWritten = table.upsertTexts.get(shape);
+  if (!byWritten) {
+    if (table.upsertTexts.size >= TEXT_CACHE_LIMIT) table.upsertTexts.clear();
+    table.upsertTexts.set(shape, (byWritten = new Map()));
+  }
+  const find = byWritten.get(written) ?? keep(byWritten, written, findText(table, where, written));
+  return new Upserted([{ sql: find, params, rows: true }, insert], table, given, values);
+}
+
+/** The UPDATE of the first match that hands back the fields it leaves alone. */
+function findText(table: TableModel, where: string, written: number): string {
+  // The written fields are known already, and turning stored rows into records is most of a
+  // write's cost.
+  const set = table.columns.filter((column) => (written & column.bit) !== 0);
+  const kept = table.columns.filter((column) => (written & column.bit) === 0);
+  const returned = [`rowid AS ${ROWID}`, ...kept.map((column) => column.sql)].join(', ');
+  const first = `(SELECT rowid FROM ${table.sql}${where} ORDER BY rowid LIMIT 1)`;
+  return set.length === 0
+    ? `SELECT ${returned} FROM ${table.sql} WHERE rowid = ${first}`
+    : `UPDATE ${table.sql} SET ${set.map((column) => `${column.sql} = ?`).join(', ')} ` +
+        `WHERE rowid = ${first} RETURNING ${returned}`;
+}
+
+// Plans of the hottest write as classes: thousands are made per download, and a method costs
+// nothing per plan where a closure costs an object.
+class Inserted implements Plan {
+  readonly statements: readonly BatchStatement[];
+
+  constructor(
+    insert: BatchStatement,
+    private readonly given: unknown,
+  ) {
+    this.statements = [insert];
+  }
+
+  finish(): unknown {
+    return this.given;
+  }
+}
+
+class Upserted implements Plan {
+  constructor(
+    readonly statements: readonly BatchStatement[],
+    private readonly table: TableModel,
+    private readonly given: unknown,
+    private readonly values: ColumnValues,
+  ) {}
+
+  /** The updated record, or the given values when a record was added. */
+  finish(results: readonly StatementResult[]): unknown {
+    const row = results[0].rows[0];
+    if (!row) return this.given;
+    // The row holds the fields left alone; the written ones are known already.
+    const { stored, written } = this.values;
+    const record: Record<string, unknown> = {};
+    for (const column of this.table.columns) {
+      const value = (written & column.bit) !== 0 ? stored[column.index] : row[column.name];
+      record[column.name] = readValue(column, value);
+    }
+    return record;
+  }
+}
+
+/** An insert-or-update whose values are checked and statements built when its turn comes. */
+export class PendingUpsert {
+  constructor(
+    private readonly table: TableModel,
+    private readonly given: unknown,
+    private readonly tests: readonly CompiledTest[],
+  ) {}
+
+  build(): Plan {
+    return upsertPlan(this.table, this.given, checkColumns(this.table, this.given), this.tests);
+  }
 }
 
 function insertStatement(
   table: TableModel,
-  entries: readonly ValueEntry[],
+  stored: readonly (SqlValue | undefined)[],
+  present: number,
   onlyIfNoneBefore: boolean,
 ): BatchStatement {
-  const present: SqlValue[] = [];
-  let shape = '';
-  for (const entry of entries) {
-    if (entry.stored === undefined) continue;
-    present.push(entry.stored);
-    shape += `${entry.column.index},`;
+  const params: SqlValue[] = [];
+  for (const column of table.columns) {
+    if ((present & column.bit) !== 0) params.push(stored[column.index]!);
   }
-  const sql = cached(table, `i${shape}`, () => {
-    const columns = entries.filter((entry) => entry.stored !== undefined);
-    if (columns.length === 0) return `INSERT INTO ${table.sql} DEFAULT VALUES`;
-    const names = columns.map(({ column }) => column.sql).join(', ');
-    return `INSERT INTO ${table.sql} (${names}) VALUES (${columns.map(() => '?').join(', ')})`;
-  });
-  return { sql, params: present, rows: false, onlyIfNoneBefore };
+  const sql =
+    table.insertTexts.get(present) ?? keep(table.insertTexts, present, insertText(table, present));
+  return { sql, params, rows: false, onlyIfNoneBefore };
+}
+
+function insertText(table: TableModel, present: number): string {
+  const columns = table.columns.filter((column) => (present & column.bit) !== 0);
+  if (columns.length === 0) return `INSERT INTO ${table.sql} DEFAULT VALUES`;
+  const names = columns.map((column) => column.sql).join(', ');
+  return `INSERT INTO ${table.sql} (${names}) VALUES (${columns.map(() => '?').join(', ')})`;
 }
 
 /** Deletes the matches (narrowed by `extra`); completes with how many went. */

@@ -17,15 +17,20 @@ import {
 } from '../driver';
 import type { Plan } from './sql';
 
+/** What builds a plan when its job's turn comes. */
+export interface PlanSource {
+  build(): Plan;
+}
+
 /**
  * A job's work: a plan (or what builds it when the job's turn comes, so that a long queue of
  * writes holds only their values, not their statements), or work that reads as it goes.
  */
-export type JobBody = { plan: Plan | (() => Plan) } | { work: () => Promise<unknown> };
+export type JobBody = { plan: Plan | PlanSource } | { work: () => Promise<unknown> };
 
 /** The plan of a plan body, built now if it was left for later. */
-export function planOf(body: { plan: Plan | (() => Plan) }): Plan {
-  return typeof body.plan === 'function' ? body.plan() : body.plan;
+export function planOf(body: { plan: Plan | PlanSource }): Plan {
+  return 'build' in body.plan ? body.plan.build() : body.plan;
 }
 
 interface Job {
@@ -334,7 +339,7 @@ export class WriteQueue {
   private build(job: Job): { plan?: Plan; error?: unknown } {
     if (!job.built) {
       try {
-        job.built = { plan: planOf(job.body as { plan: Plan | (() => Plan) }) };
+        job.built = { plan: planOf(job.body as { plan: Plan | PlanSource }) };
       } catch (error) {
         job.built = { error: error ?? new Error('The write could not be prepared') };
       }
