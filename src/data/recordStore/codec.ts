@@ -101,14 +101,23 @@ export function readValue(column: Column, stored: SqlValue | undefined): unknown
   }
 }
 
+/**
+ * A record of the type with every field null, ready to be filled. Made from the type's blank
+ * record so that it keeps the engine's fast layout (one built field by field can fall into a
+ * slow, several times larger one once it has many fields).
+ */
+export function blankRecord(table: TableModel): Record<string, unknown> {
+  return { ...table.blank };
+}
+
 export function readMember(member: TableModel, stored: SqlRow): Record<string, unknown> {
-  const record: Record<string, unknown> = {};
+  const record = blankRecord(member);
   for (const column of member.columns) record[column.name] = readValue(column, stored[column.name]);
   return record;
 }
 
 export function readRow(table: TableModel, row: SqlRow): Record<string, unknown> {
-  const record: Record<string, unknown> = {};
+  const record = blankRecord(table);
   for (const column of table.columns) record[column.name] = readValue(column, row[column.name]);
   return record;
 }
@@ -123,8 +132,12 @@ export function copyValues(value: unknown): unknown {
   if (value instanceof Date) return new Date(value.getTime());
   if (Array.isArray(value)) return value.map(copyValues);
   if (isPlainObject(value)) {
-    const copy: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) copy[key] = copyValues(value[key]);
+    // One allocation of the whole object, then only its nested values copied.
+    const copy: Record<string, unknown> = { ...value };
+    for (const key of Object.keys(copy)) {
+      const field = copy[key];
+      if (field !== null && typeof field === 'object') copy[key] = copyValues(field);
+    }
     return copy;
   }
   return value;

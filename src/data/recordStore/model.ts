@@ -31,6 +31,8 @@ export interface TableModel {
   readonly byName: ReadonlyMap<string, Column>;
   readonly selectAll: string;
   readonly indexes: readonly (readonly Column[])[];
+  /** A record with every field null, in column order (see `blankRecord`). */
+  readonly blank: Readonly<Record<string, null>>;
   /** Statement texts built for this type, by shape. */
   readonly texts: Map<string, string>;
   /** Insert texts by the set of columns given. */
@@ -113,6 +115,8 @@ export function buildModels(schema: readonly RecordTypeDescription[]): Map<strin
       byName,
       selectAll: `SELECT rowid AS ${ROWID}, ${columns.map((c) => c.sql).join(', ')} FROM ${sql}`,
       indexes,
+      // Parsed, not built field by field: the parser gives it the engine's fast layout.
+      blank: JSON.parse(JSON.stringify(Object.fromEntries(columns.map((c) => [c.name, null])))),
       texts: new Map(),
       insertTexts: new Map(),
       upsertTexts: new Map(),

@@ -113,7 +113,14 @@ export class RecordStore {
     values: ValuesOf<N>,
     predicate?: PredicateFor<N>,
   ): Promise<InsertOrUpdateResult<N>> {
-    return this.queue.schedule(true, () => this.upsertBody(schema, values, predicate));
+    // The hottest operation: its body is made here, without a closure to make it later.
+    let body: JobBody;
+    try {
+      body = this.upsertBody(schema, values, predicate);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.queue.enqueue(true, body);
   }
 
   queryGetAllData<N extends RecordTypeName>(schema: N): Promise<RecordOf<N>[]> {

@@ -5,6 +5,7 @@
 import type { BatchStatement, SqlRow, SqlValue, StatementResult } from '../driver';
 import type { FieldTest } from '../predicates';
 import {
+  blankRecord,
   checkColumns,
   isPlainObject,
   readRow,
@@ -205,7 +206,7 @@ class Upserted implements Plan {
     if (!row) return this.given;
     // The row holds the fields left alone; the written ones are known already.
     const { stored, written } = this.values;
-    const record: Record<string, unknown> = {};
+    const record = blankRecord(this.table);
     for (const column of this.table.columns) {
       const value = (written & column.bit) !== 0 ? stored[column.index] : row[column.name];
       record[column.name] = readValue(column, value);

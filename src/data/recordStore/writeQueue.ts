@@ -43,15 +43,21 @@ interface Job {
   /** Runs in a transaction of its own: set when a shared one was lost through no fault of its. */
   alone?: boolean;
   /** The plan once built, or why it could not be. */
-  built?: { plan?: Plan; error?: unknown };
+  built?: Plan;
+  unbuilt?: unknown;
   next?: Job;
+  /** How its latest run went: `value` is the result, or the error of a failed write. */
+  ok?: boolean;
+  value?: unknown;
 }
 
-interface Outcome {
-  readonly job: Job;
-  readonly ok: boolean;
-  /** The result, or the error of a failed write. */
-  readonly value: unknown;
+/** A job that has run, with how it went (kept on the job: one object fewer per write). */
+type Outcome = Job;
+
+function outcome(job: Job, ok: boolean, value: unknown): Outcome {
+  job.ok = ok;
+  job.value = value;
+  return job;
 }
 
 const CLOSED = 'The local database is closed';
@@ -148,10 +154,32 @@ export class WriteQueue {
    * `proceed` (a write's) says no when the turn comes.
    */
   schedule<T>(write: boolean, start: () => JobBody, proceed?: () => boolean): Promise<T> {
+    let body: JobBody;
+    try {
+      body = start();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.enqueue(write, body, proceed);
+  }
+
+  /** As `schedule`, for a body already made. */
+  enqueue<T>(write: boolean, body: JobBody, proceed?: () => boolean): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const body = start();
-      const settle = resolve as (value: unknown) => void;
-      this.jobs.push({ write, body, resolve: settle, reject, proceed });
+      // Every field set from the start: jobs share one shape and never grow.
+      this.jobs.push({
+        write,
+        body,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        proceed,
+        alone: false,
+        built: undefined,
+        unbuilt: undefined,
+        next: undefined,
+        ok: undefined,
+        value: undefined,
+      });
       if (!this.pumping) {
         this.pumping = true;
         // Started on a later tick, so writes started together can join one group.
@@ -230,7 +258,7 @@ export class WriteQueue {
         if (index === 0) {
           // Alone in the transaction so far: it needs no savepoint, its failure undoes all.
           try {
-            outcomes.push({ job, ok: true, value: await job.body.work() });
+            outcomes.push(outcome(job, true, await job.body.work()));
           } catch (error) {
             await runStatements(this.driver, [control('ROLLBACK')]);
             return this.refuseGroup(group, error);
@@ -285,7 +313,7 @@ export class WriteQueue {
       if (begin) add(BEGIN, -1);
       const savepoints: boolean[] = [];
       for (let i = from; i < plans.length; i += 1) {
-        const { plan } = this.build(plans[i]);
+        const plan = this.build(plans[i]);
         if (!plan) continue;
         const savepoint = !!plan.savepoint || !options.canAsk;
         savepoints[i] = savepoint;
@@ -300,10 +328,9 @@ export class WriteQueue {
       // Every plan whose statements all ran stands (until the commit).
       let position = 0;
       for (let i = from; i < plans.length; i += 1) {
-        const { error } = this.build(plans[i]);
-        if (error !== undefined) {
+        if (!this.build(plans[i])) {
           // Its values did not fit: it fails without reaching the engine.
-          outcomes.push({ job: plans[i], ok: false, value: error });
+          outcomes.push(outcome(plans[i], false, plans[i].unbuilt));
           continue;
         }
         while (position < owners.length && owners[position] !== i) position += 1;
@@ -319,7 +346,7 @@ export class WriteQueue {
       if (owner === -1) return { lost: null, refused: failed };
       if (owner === -2) return { lost: failed };
       // A statement of this plan failed: undo what it did, if the transaction still stands.
-      outcomes.push({ job: plans[owner], ok: false, value: failed.error });
+      outcomes.push(outcome(plans[owner], false, failed.error));
       const kind = statements[stop].sql;
       const undone =
         kind.startsWith('SAVEPOINT') || kind.startsWith('RELEASE')
@@ -336,12 +363,13 @@ export class WriteQueue {
     }
   }
 
-  private build(job: Job): { plan?: Plan; error?: unknown } {
-    if (!job.built) {
+  /** The job's plan, built on first asking; undefined when it could not be (`unbuilt` says why). */
+  private build(job: Job): Plan | undefined {
+    if (!job.built && job.unbuilt === undefined) {
       try {
-        job.built = { plan: planOf(job.body as { plan: Plan | PlanSource }) };
+        job.built = planOf(job.body as { plan: Plan | PlanSource });
       } catch (error) {
-        job.built = { error: error ?? new Error('The write could not be prepared') };
+        job.unbuilt = error ?? new Error('The write could not be prepared');
       }
     }
     return job.built;
@@ -349,9 +377,9 @@ export class WriteQueue {
 
   private finished(job: Job, results: readonly StatementResult[]): Outcome {
     try {
-      return { job, ok: true, value: this.build(job).plan!.finish(results) };
+      return outcome(job, true, this.build(job)!.finish(results));
     } catch (error) {
-      return { job, ok: false, value: error };
+      return outcome(job, false, error);
     }
   }
 
@@ -383,19 +411,19 @@ export class WriteQueue {
       const value = await work();
       const released = await runStatements(this.driver, [control(`RELEASE ${SAVEPOINT}`)]);
       if (released.failed) return released.failed;
-      outcomes.push({ job, ok: true, value });
+      outcomes.push(outcome(job, true, value));
       return null;
     } catch (error) {
-      outcomes.push({ job, ok: false, value: error });
+      outcomes.push(outcome(job, false, error));
       const undone = await this.undoFailed(true, false);
       return undone ? null : { error };
     }
   }
 
   private settle(outcomes: readonly Outcome[]): void {
-    for (const { job, ok, value } of outcomes) {
-      if (ok) job.resolve(value);
-      else job.reject(value);
+    for (const job of outcomes) {
+      if (job.ok) job.resolve(job.value);
+      else job.reject(job.value);
     }
   }
 
@@ -414,13 +442,13 @@ export class WriteQueue {
     }
     const retried: Job[] = [];
     const told = new Set<Job>();
-    for (const { job, ok, value } of outcomes) {
+    for (const job of outcomes) {
       told.add(job);
-      if (ok) {
+      if (job.ok) {
         job.alone = true;
         retried.push(job);
       } else {
-        job.reject(value);
+        job.reject(job.value);
       }
     }
     // Writes the group never reached wait for their turn as they were.
