@@ -34,7 +34,7 @@ export interface TableModel {
   /** A record with every field null, in column order (see `blankRecord`). */
   readonly blank: Readonly<Record<string, null>>;
   /** Statement texts built for this type, by shape. */
-  readonly texts: Map<string, string>;
+  readonly texts: Map<string | number, string>;
   /** Insert texts by the set of columns given. */
   readonly insertTexts: Map<number, string>;
   /** Insert-or-update texts by predicate shape, then by the set of columns written. */

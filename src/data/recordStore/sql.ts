@@ -88,13 +88,24 @@ function keep<K>(texts: Map<K, string>, key: K, text: string): string {
 const cached = (table: TableModel, key: string, build: () => string) =>
   table.texts.get(key) ?? keep(table.texts, key, build());
 
+function shapeText(tests: readonly CompiledTest[]): string {
+  const parts = tests.map(({ column, accepted }) => {
+    const values = accepted.filter((value) => value !== null).length;
+    return `${column.index}:${values}${values < accepted.length ? 'n' : ''}`;
+  });
+  return `w${parts.join(',')}`;
+}
+
 /** The WHERE clause of `tests` through the table's cache; its values go into `params`. */
 export function whereOf(
   table: TableModel,
   tests: readonly CompiledTest[],
   params: SqlValue[],
-): { shape: string; where: string } {
-  let shape = 'w';
+): string {
+  // The clause depends only on each test's column, how many values it accepts and whether it
+  // accepts "no value": a number for the usual few tests of one or two values, else a text.
+  let shape: number | string = 0;
+  let small = tests.length <= 4;
   for (const { column, accepted } of tests) {
     let values = 0;
     let absent = false;
@@ -105,9 +116,12 @@ export function whereOf(
         params.push(value);
       }
     }
-    shape += `${column.index}:${values}${absent ? 'n' : ''},`;
+    if (small && values <= 3) {
+      shape = (shape as number) * 256 + 1 + column.index * 8 + values * 2 + Number(absent);
+    } else small = false;
   }
-  return { shape, where: table.texts.get(shape) ?? keep(table.texts, shape, whereClause(tests)) };
+  if (!small) shape = shapeText(tests);
+  return table.texts.get(shape) ?? keep(table.texts, shape, whereClause(tests));
 }
 
 export function memberMatches(tests: readonly CompiledTest[], stored: SqlRow): boolean {
@@ -127,8 +141,8 @@ export function selectStatement(
   tests: readonly CompiledTest[],
 ): { sql: string; params: SqlValue[] } {
   const params: SqlValue[] = [];
-  const { shape, where } = whereOf(table, tests, params);
-  const sql = cached(table, `q${shape}`, () => `${table.selectAll}${where} ORDER BY rowid`);
+  const where = whereOf(table, tests, params);
+  const sql = cached(table, `q${where}`, () => `${table.selectAll}${where} ORDER BY rowid`);
   return { sql, params };
 }
 
@@ -147,15 +161,13 @@ export function upsertPlan(
   const { stored, present, written } = values;
   const insert = insertStatement(table, stored, present, tests.length > 0);
   if (tests.length === 0) return new Inserted(insert, given);
-  const params: SqlValue[] = [];
-  for (const column of table.columns) {
-    if ((written & column.bit) !== 0) params.push(stored[column.index]!);
-  }
-  const { shape, where } = whereOf(table, tests, params);
-  let byWritten = table.upsertTexts.get(shape);
+  const params = inColumnOrder(table, stored, written);
+  const where = whereOf(table, tests, params);
+  // Keyed by the clause itself: each clause text stands for one shape of predicate.
+  let byWritten = table.upsertTexts.get(where);
   if (!byWritten) {
     if (table.upsertTexts.size >= TEXT_CACHE_LIMIT) table.upsertTexts.clear();
-    table.upsertTexts.set(shape, (byWritten = new Map()));
+    table.upsertTexts.set(where, (byWritten = new Map()));
   }
   const find = byWritten.get(written) ?? keep(byWritten, written, findText(table, where, written));
   return new Upserted([{ sql: find, params, rows: true }, insert], table, given, values);
@@ -234,13 +246,21 @@ function insertStatement(
   present: number,
   onlyIfNoneBefore: boolean,
 ): BatchStatement {
-  const params: SqlValue[] = [];
-  for (const column of table.columns) {
-    if ((present & column.bit) !== 0) params.push(stored[column.index]!);
-  }
   const sql =
     table.insertTexts.get(present) ?? keep(table.insertTexts, present, insertText(table, present));
-  return { sql, params, rows: false, onlyIfNoneBefore };
+  return { sql, params: inColumnOrder(table, stored, present), rows: false, onlyIfNoneBefore };
+}
+
+function inColumnOrder(
+  table: TableModel,
+  stored: readonly (SqlValue | undefined)[],
+  columns: number,
+): SqlValue[] {
+  const params: SqlValue[] = [];
+  for (const column of table.columns) {
+    if ((columns & column.bit) !== 0) params.push(stored[column.index]!);
+  }
+  return params;
 }
 
 function insertText(table: TableModel, present: number): string {
@@ -257,9 +277,9 @@ export function deletePlan(
   extra?: { key: string; sql: string; params: SqlValue[] },
 ): Plan {
   const params: SqlValue[] = [];
-  const { shape, where } = whereOf(table, tests, params);
+  const where = whereOf(table, tests, params);
   if (extra) params.push(...extra.params);
-  const sql = cached(table, `d${shape}${extra?.key ?? ''}`, () => {
+  const sql = cached(table, `d${extra?.key ?? ''}${where}`, () => {
     if (!extra) return `DELETE FROM ${table.sql}${where}`;
     return `DELETE FROM ${table.sql}${where ? `${where} AND ` : ' WHERE '}${extra.sql}`;
   });
@@ -269,8 +289,8 @@ export function deletePlan(
 /** Deletes the matches; completes with them as records in the store's order. */
 export function deleteReturningPlan(table: TableModel, tests: readonly CompiledTest[]): Plan {
   const params: SqlValue[] = [];
-  const { shape, where } = whereOf(table, tests, params);
-  const sql = cached(table, `r${shape}`, () => {
+  const where = whereOf(table, tests, params);
+  const sql = cached(table, `r${where}`, () => {
     const columns = table.columns.map((column) => column.sql).join(', ');
     return `DELETE FROM ${table.sql}${where} RETURNING rowid AS ${ROWID}, ${columns}`;
   });
