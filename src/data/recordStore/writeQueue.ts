@@ -42,22 +42,27 @@ interface Job {
   readonly proceed?: () => boolean;
   /** Runs in a transaction of its own: set when a shared one was lost through no fault of its. */
   alone?: boolean;
-  /** The plan once built, or why it could not be. */
-  built?: Plan;
-  unbuilt?: unknown;
   next?: Job;
-  /** How its latest run went: `value` is the result, or the error of a failed write. */
-  ok?: boolean;
-  value?: unknown;
 }
 
-/** A job that has run, with how it went (kept on the job: one object fewer per write). */
-type Outcome = Job;
+/** How a job's run went: `value` is the result, or the error of a failed write. */
+interface Outcome {
+  readonly job: Job;
+  readonly ok: boolean;
+  readonly value: unknown;
+}
 
+function finished(job: Job, plan: Plan, results: readonly StatementResult[]): Outcome {
+  try {
+    return outcome(job, true, plan.finish(results));
+  } catch (error) {
+    return outcome(job, false, error);
+  }
+}
+
+// A new object rather than fields on the job: see `runPlans` on old jobs and new objects.
 function outcome(job: Job, ok: boolean, value: unknown): Outcome {
-  job.ok = ok;
-  job.value = value;
-  return job;
+  return { job, ok, value };
 }
 
 const CLOSED = 'The local database is closed';
@@ -174,11 +179,7 @@ export class WriteQueue {
         reject,
         proceed,
         alone: false,
-        built: undefined,
-        unbuilt: undefined,
         next: undefined,
-        ok: undefined,
-        value: undefined,
       });
       if (!this.pumping) {
         this.pumping = true;
@@ -300,6 +301,18 @@ export class WriteQueue {
     options: { begin: boolean; commit: boolean; canAsk: boolean },
     outcomes: Outcome[],
   ): Promise<{ lost: { error: unknown } | null; refused?: { error: unknown } }> {
+    // Built now, when their turn has come, and kept beside the jobs rather than on them (jobs
+    // queued long ago are old to the garbage collector; pointing them at new objects costs).
+    const built: (Plan | undefined)[] = [];
+    const unbuilt: unknown[] = [];
+    for (let i = 0; i < plans.length; i += 1) {
+      try {
+        built.push(planOf(plans[i].body as { plan: Plan | PlanSource }));
+      } catch (error) {
+        built.push(undefined);
+        unbuilt[i] = error ?? new Error('The write could not be prepared');
+      }
+    }
     let from = 0;
     let begin = options.begin;
     for (;;) {
@@ -313,7 +326,7 @@ export class WriteQueue {
       if (begin) add(BEGIN, -1);
       const savepoints: boolean[] = [];
       for (let i = from; i < plans.length; i += 1) {
-        const plan = this.build(plans[i]);
+        const plan = built[i];
         if (!plan) continue;
         const savepoint = !!plan.savepoint || !options.canAsk;
         savepoints[i] = savepoint;
@@ -328,9 +341,10 @@ export class WriteQueue {
       // Every plan whose statements all ran stands (until the commit).
       let position = 0;
       for (let i = from; i < plans.length; i += 1) {
-        if (!this.build(plans[i])) {
+        const plan = built[i];
+        if (!plan) {
           // Its values did not fit: it fails without reaching the engine.
-          outcomes.push(outcome(plans[i], false, plans[i].unbuilt));
+          outcomes.push(outcome(plans[i], false, unbuilt[i]));
           continue;
         }
         while (position < owners.length && owners[position] !== i) position += 1;
@@ -339,7 +353,7 @@ export class WriteQueue {
         if (position > stop) break;
         const own = results.slice(start, position);
         // Without their savepoint statements.
-        outcomes.push(this.finished(plans[i], savepoints[i] ? own.slice(1, -1) : own));
+        outcomes.push(finished(plans[i], plan, savepoints[i] ? own.slice(1, -1) : own));
       }
       if (!failed) return { lost: null };
       const owner = owners[stop];
@@ -360,26 +374,6 @@ export class WriteQueue {
         const committed = await runStatements(this.driver, [COMMIT]);
         return { lost: committed.failed ?? null };
       }
-    }
-  }
-
-  /** The job's plan, built on first asking; undefined when it could not be (`unbuilt` says why). */
-  private build(job: Job): Plan | undefined {
-    if (!job.built && job.unbuilt === undefined) {
-      try {
-        job.built = planOf(job.body as { plan: Plan | PlanSource });
-      } catch (error) {
-        job.unbuilt = error ?? new Error('The write could not be prepared');
-      }
-    }
-    return job.built;
-  }
-
-  private finished(job: Job, results: readonly StatementResult[]): Outcome {
-    try {
-      return outcome(job, true, this.build(job)!.finish(results));
-    } catch (error) {
-      return outcome(job, false, error);
     }
   }
 
@@ -421,9 +415,9 @@ export class WriteQueue {
   }
 
   private settle(outcomes: readonly Outcome[]): void {
-    for (const job of outcomes) {
-      if (job.ok) job.resolve(job.value);
-      else job.reject(job.value);
+    for (const { job, ok, value } of outcomes) {
+      if (ok) job.resolve(value);
+      else job.reject(value);
     }
   }
 
@@ -442,13 +436,13 @@ export class WriteQueue {
     }
     const retried: Job[] = [];
     const told = new Set<Job>();
-    for (const job of outcomes) {
+    for (const { job, ok, value } of outcomes) {
       told.add(job);
-      if (job.ok) {
+      if (ok) {
         job.alone = true;
         retried.push(job);
       } else {
-        job.reject(job.value);
+        job.reject(value);
       }
     }
     // Writes the group never reached wait for their turn as they were.
