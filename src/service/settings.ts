@@ -1,8 +1,16 @@
-import { z } from 'zod';
-
 // Installation settings, fixed when the app is built or started. Read through the literal
 // `process.env.EXPO_PUBLIC_*` names so the bundler can inline them; in Node they come from
 // the environment. They are never logged or shown.
+//
+// Checked by hand rather than with zod: this module is on the sign-in page's start-up path,
+// and zod there would be a sixth of the web start-up script for three strings. Answers from
+// the service are still checked with zod, in code loaded after sign-in.
+
+export interface Settings {
+  BASE_URL: string;
+  API_AUTH_USER: string;
+  API_AUTH_PASS: string;
+}
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
@@ -10,36 +18,43 @@ function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
-const baseUrl = z.string().refine(
-  (value) => {
-    let parsed: URL;
-    try {
-      parsed = new URL(value);
-    } catch {
-      return false;
-    }
-    if (parsed.protocol === 'https:') return true;
-    return parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname);
-  },
-  { message: 'must be an https address (plain http only on a loopback address)' },
-);
+function isAllowedBaseUrl(value: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'https:') return true;
+  return parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname);
+}
 
-const settingsShape = z.object({
-  BASE_URL: baseUrl,
-  API_AUTH_USER: z.string().min(1),
-  API_AUTH_PASS: z.string().min(1),
-});
+/** What is wrong with one setting's value, in words that never repeat the value. */
+type Rule = (value: string) => string | undefined;
 
-export type Settings = z.infer<typeof settingsShape>;
+const nonEmpty: Rule = (value) => (value.length > 0 ? undefined : 'must not be empty');
+
+const RULES: Record<keyof Settings, Rule> = {
+  BASE_URL: (value) =>
+    isAllowedBaseUrl(value)
+      ? undefined
+      : 'must be an https address (plain http only on a loopback address)',
+  API_AUTH_USER: nonEmpty,
+  API_AUTH_PASS: nonEmpty,
+};
 
 /** Checks raw settings; the error names the faulty settings, never their values. */
 export function parseSettings(raw: Record<string, string | undefined>): Settings {
-  const result = settingsShape.safeParse(raw);
-  if (!result.success) {
-    const names = result.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
-    throw new Error(`Invalid installation settings (${names.join('; ')})`);
+  const faults: string[] = [];
+  const checked: Partial<Settings> = {};
+  for (const name of Object.keys(RULES) as (keyof Settings)[]) {
+    const value = raw[name];
+    const fault = typeof value === 'string' ? RULES[name](value) : 'missing';
+    if (fault) faults.push(`${name}: ${fault}`);
+    else checked[name] = value;
   }
-  return result.data;
+  if (faults.length > 0) throw new Error(`Invalid installation settings (${faults.join('; ')})`);
+  return checked as Settings;
 }
 
 export const settings: Settings = parseSettings({
