@@ -9,7 +9,7 @@
 import type { SqlDriver, SqlValue } from '../driver';
 import type { ValueEntry } from './codec';
 import { ROWID, type Column, type TableModel } from './model';
-import type { CompiledTest } from './sql';
+import { cached, type CompiledTest } from './sql';
 import { runStatements } from './writeQueue';
 
 export interface BulkItem {
@@ -37,31 +37,38 @@ export function commonKey(items: readonly BulkItem[]): Column[] | null {
 
 interface Merged {
   key: SqlValue[];
-  /** Present values of the first item, with later items' non-empty values over them. */
-  insert: Map<Column, SqlValue>;
-  /** Non-empty values of every item, later over earlier. */
-  update: Map<Column, SqlValue>;
+  /** By column position: present values of the first item, later non-empty values over them. */
+  insert: (SqlValue | undefined)[];
+  insertColumns: number;
+  /** By column position: non-empty values of every item, later over earlier. */
+  update: (SqlValue | undefined)[];
+  updateColumns: number;
 }
 
-function merge(items: readonly BulkItem[]): Merged[] {
+function merge(table: TableModel, items: readonly BulkItem[]): Merged[] {
   const byKey = new Map<string, Merged>();
   const merged: Merged[] = [];
+  const width = table.columns.length;
   for (const { entries, tests } of items) {
     const key = tests.map((test) => test.accepted[0]);
     const text = JSON.stringify(key);
     let entry = byKey.get(text);
     if (!entry) {
-      entry = { key, insert: new Map(), update: new Map() };
+      entry = { key, insert: new Array(width), insertColumns: 0, update: [], updateColumns: 0 };
       for (const { column, stored } of entries) {
-        if (stored !== undefined) entry.insert.set(column, stored);
+        if (stored === undefined) continue;
+        entry.insert[column.index] = stored;
+        entry.insertColumns |= column.bit;
       }
       byKey.set(text, entry);
       merged.push(entry);
     }
     for (const { column, stored, emptyText } of entries) {
       if (stored === undefined || emptyText) continue;
-      entry.update.set(column, stored);
-      entry.insert.set(column, stored);
+      entry.update[column.index] = stored;
+      entry.updateColumns |= column.bit;
+      entry.insert[column.index] = stored;
+      entry.insertColumns |= column.bit;
     }
   }
   return merged;
@@ -80,7 +87,11 @@ async function run(driver: SqlDriver, sql: string, params: SqlValue[], rows: boo
   return results[0];
 }
 
-const marks = (count: number) => `(${Array.from({ length: count }, () => '?').join(', ')})`;
+/** `rows` rows of `width` bound values: "(?, ?), (?, ?)". */
+function rowsOf(rows: number, width: number): string {
+  const row = `(${Array.from({ length: width }, () => '?').join(', ')})`;
+  return Array.from({ length: rows }, () => row).join(', ');
+}
 
 /** Writes the items; completes with how many records were updated and how many added. */
 export async function upsertMany(
@@ -89,54 +100,66 @@ export async function upsertMany(
   key: readonly Column[],
   items: readonly BulkItem[],
 ): Promise<{ updated: number; inserted: number }> {
-  const merged = merge(items);
+  const merged = merge(table, items);
   // The first stored match of each key.
   const found = new Map<string, SqlValue>();
+  // Texts are kept by shape: a week's activities mostly have the same number of records.
   const keyList = key.map((column) => column.sql).join(', ');
+  const keyShape = key.map((column) => column.index).join('.');
   for (const part of chunks(merged, key.length)) {
-    const rows = await run(
-      driver,
-      `SELECT rowid AS ${ROWID}, ${keyList} FROM ${table.sql} WHERE (${keyList}) IN ` +
-        `(VALUES ${part.map(() => marks(key.length)).join(', ')}) ORDER BY rowid`,
-      part.flatMap((entry) => entry.key),
-      true,
+    const sql = cached(
+      table,
+      `bulk-find ${keyShape} ${part.length}`,
+      () =>
+        `SELECT rowid AS ${ROWID}, ${keyList} FROM ${table.sql} WHERE (${keyList}) IN ` +
+        `(VALUES ${rowsOf(part.length, key.length)}) ORDER BY rowid`,
     );
+    const params: SqlValue[] = [];
+    for (const entry of part) params.push(...entry.key);
+    const rows = await run(driver, sql, params, true);
     for (const row of rows.rows) {
       const text = JSON.stringify(key.map((column) => row[column.name]));
       if (!found.has(text)) found.set(text, row[ROWID]);
     }
   }
-  const toUpdate: { rowid: SqlValue; values: Map<Column, SqlValue> }[] = [];
-  const toInsert: Map<Column, SqlValue>[] = [];
+  const toUpdate: { rowid: SqlValue; values: (SqlValue | undefined)[] }[] = [];
+  const toInsert: (SqlValue | undefined)[][] = [];
+  let updated = 0;
+  let present = 0;
   for (const entry of merged) {
     const rowid = found.get(JSON.stringify(entry.key));
-    if (rowid === undefined) toInsert.push(entry.insert);
-    else if (entry.update.size > 0) toUpdate.push({ rowid, values: entry.update });
+    if (rowid === undefined) {
+      toInsert.push(entry.insert);
+      present |= entry.insertColumns;
+    } else if (entry.updateColumns !== 0) {
+      toUpdate.push({ rowid, values: entry.update });
+      updated |= entry.updateColumns;
+    }
   }
 
   // Updates: one statement per chunk; a value left out (NULL) leaves its field as it was.
-  const updated = new Set<Column>();
-  for (const { values } of toUpdate) for (const column of values.keys()) updated.add(column);
-  const setColumns = table.columns.filter((column) => updated.has(column));
+  const setColumns = table.columns.filter((column) => (updated & column.bit) !== 0);
   for (const part of chunks(toUpdate, setColumns.length + 1)) {
     if (setColumns.length === 0) break;
-    const assignments = setColumns
-      .map((column, i) => `${column.sql} = COALESCE(v.column${i + 2}, ${column.sql})`)
-      .join(', ');
-    await run(
-      driver,
-      `UPDATE ${table.sql} SET ${assignments} FROM (VALUES ` +
-        `${part.map(() => marks(setColumns.length + 1)).join(', ')}) AS v ` +
-        `WHERE ${table.sql}.rowid = v.column1`,
-      part.flatMap(({ rowid, values }) => [rowid, ...setColumns.map((c) => values.get(c) ?? null)]),
-      false,
-    );
+    const sql = cached(table, `bulk-update ${updated} ${part.length}`, () => {
+      const assignments = setColumns
+        .map((column, i) => `${column.sql} = COALESCE(v.column${i + 2}, ${column.sql})`)
+        .join(', ');
+      return (
+        `UPDATE ${table.sql} SET ${assignments} FROM (VALUES ` +
+        `${rowsOf(part.length, setColumns.length + 1)}) AS v WHERE ${table.sql}.rowid = v.column1`
+      );
+    });
+    const params: SqlValue[] = [];
+    for (const { rowid, values } of part) {
+      params.push(rowid);
+      for (const column of setColumns) params.push(values[column.index] ?? null);
+    }
+    await run(driver, sql, params, false);
   }
 
   // Inserts: one statement per chunk, in the items' order (the store's order is the rowid's).
-  const present = new Set<Column>();
-  for (const values of toInsert) for (const column of values.keys()) present.add(column);
-  const insertColumns = table.columns.filter((column) => present.has(column));
+  const insertColumns = table.columns.filter((column) => (present & column.bit) !== 0);
   for (const part of chunks(toInsert, insertColumns.length)) {
     if (insertColumns.length === 0) {
       for (let i = 0; i < part.length; i += 1) {
@@ -144,19 +167,27 @@ export async function upsertMany(
       }
       continue;
     }
-    await run(
-      driver,
-      `INSERT INTO ${table.sql} (${insertColumns.map((column) => column.sql).join(', ')}) ` +
-        `VALUES ${part.map(() => marks(insertColumns.length)).join(', ')}`,
-      part.flatMap((values) =>
-        insertColumns.map(
-          (column) =>
-            values.get(column) ??
-            (column.kind === 'textList' || column.kind === 'recordList' ? '[]' : null),
-        ),
-      ),
-      false,
+    const sql = cached(
+      table,
+      `bulk-insert ${present} ${part.length}`,
+      () =>
+        `INSERT INTO ${table.sql} (${insertColumns.map((column) => column.sql).join(', ')}) ` +
+        `VALUES ${rowsOf(part.length, insertColumns.length)}`,
     );
+    const params: SqlValue[] = [];
+    for (const values of part) {
+      for (const column of insertColumns) {
+        const value = values[column.index];
+        params.push(
+          value !== undefined
+            ? value
+            : column.kind === 'textList' || column.kind === 'recordList'
+              ? '[]'
+              : null,
+        );
+      }
+    }
+    await run(driver, sql, params, false);
   }
   return { updated: toUpdate.length, inserted: toInsert.length };
 }

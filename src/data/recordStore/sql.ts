@@ -85,7 +85,8 @@ function keep<K>(texts: Map<K, string>, key: K, text: string): string {
   return text;
 }
 
-const cached = (table: TableModel, key: string, build: () => string) =>
+/** A statement text of the table by a key naming its shape, built only the first time. */
+export const cached = (table: TableModel, key: string, build: () => string) =>
   table.texts.get(key) ?? keep(table.texts, key, build());
 
 function shapeText(tests: readonly CompiledTest[]): string {
