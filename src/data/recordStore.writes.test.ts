@@ -1,0 +1,102 @@
+/** @jest-environment node */
+import { openTestRecordStore } from '../../test/recordStore';
+import { openBetterSqliteDriver } from './betterSqliteDriver';
+import { installRecordStore, queryGetAllData } from './database';
+import type { SqlDriver } from './driver';
+import { eq } from './predicates';
+import { openRecordStore } from './recordStore';
+import { file, filePerTest } from './recordStoreTesting';
+import { LOCATION_SCHEMA, OBS_LIST_SCHEMA, OPERATOR_SCHEMA, TASK_LIST_SCHEMA } from './schemas';
+
+filePerTest();
+
+describe('writes together', () => {
+  test('run in order as one transaction and complete with each result', async () => {
+    const { store, close } = await openTestRecordStore({ file });
+    await store.insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 1, code: 'gone' });
+    const results = await store.writeTogether([
+      { op: 'insertOrUpdateItem', schema: TASK_LIST_SCHEMA, values: { sch_id: 1 } },
+      {
+        op: 'insertOrUpdateItem',
+        schema: TASK_LIST_SCHEMA,
+        values: { loc_name: 'Dock' },
+        predicate: [eq('sch_id', 1)],
+      },
+      {
+        op: 'deleteNonMatchingObs',
+        schema: OBS_LIST_SCHEMA,
+        selection: { predicate: [eq('sch_id', 1)], codes: [] },
+      },
+    ]);
+    expect(results).toEqual([{ sch_id: 1 }, expect.objectContaining({ loc_name: 'Dock' }), true]);
+    expect(await store.queryGetAllData(TASK_LIST_SCHEMA)).toEqual([
+      expect.objectContaining({ sch_id: 1, loc_name: 'Dock' }),
+    ]);
+    expect(await store.queryGetAllData(OBS_LIST_SCHEMA)).toEqual([]);
+    await close();
+  });
+
+  test('a failing write undoes the whole group and fails no write started beside it', async () => {
+    const { store, close } = await openTestRecordStore({ file });
+    await store.insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 1, code: 'kept' });
+    const before = store.insertOrUpdateItem(TASK_LIST_SCHEMA, { sch_id: 7 });
+    const group = store.writeTogether([
+      { op: 'insertOrUpdateItem', schema: TASK_LIST_SCHEMA, values: { sch_id: 1 } },
+      { op: 'deleteSchema', schema: OBS_LIST_SCHEMA },
+      { op: 'insertOrUpdateItem', schema: TASK_LIST_SCHEMA, values: { sch_id: 'two' } },
+    ]);
+    const after = store.insertOrUpdateItem(TASK_LIST_SCHEMA, { sch_id: 8 });
+    await expect(group).rejects.toThrow(/TaskList.sch_id takes a whole number/);
+    await Promise.all([before, after]);
+    expect((await store.queryGetAllData(TASK_LIST_SCHEMA)).map((r) => r.sch_id)).toEqual([7, 8]);
+    expect(await store.queryGetAllData(OBS_LIST_SCHEMA)).toHaveLength(1);
+    await expect(store.writeTogether([{ op: 'dropEverything' } as never])).rejects.toThrow(
+      /Unknown write/,
+    );
+    await close();
+  });
+});
+
+test('a write that fails part-way leaves the store as it was', async () => {
+  const real = await openBetterSqliteDriver(file);
+  let updates = 0;
+  // Fails the second list rewrite of one operation, after the first one went through.
+  const failing: SqlDriver = {
+    exec: (sql) => real.exec(sql),
+    all: (sql, params) => real.all(sql, params),
+    close: () => real.close(),
+    run: (sql, params) => {
+      if (sql.startsWith('UPDATE "LocationSchema"') && ++updates === 2) {
+        return Promise.reject(new Error('disk I/O error'));
+      }
+      return real.run(sql, params);
+    },
+  };
+  const store = await openRecordStore(failing);
+  const crew = [{ uid: 1, activity: 'trap' }];
+  await store.insertOrUpdateItem(LOCATION_SCHEMA, { loc_id: 1, operators: crew });
+  await store.insertOrUpdateItem(LOCATION_SCHEMA, { loc_id: 2, operators: crew });
+
+  await expect(store.deleteSchema(OPERATOR_SCHEMA)).rejects.toThrow('disk I/O error');
+  expect((await store.queryGetAllData(OPERATOR_SCHEMA)).map((member) => member.uid)).toEqual([
+    1, 1,
+  ]);
+  await store.deleteSchema(OPERATOR_SCHEMA);
+  expect(await store.queryGetAllData(OPERATOR_SCHEMA)).toEqual([]);
+  await store.close();
+});
+
+test('operations wait for an opening under way and fail when it fails', async () => {
+  let finishOpening!: () => void;
+  const opening = new Promise<void>((resolve) => (finishOpening = resolve)).then(async () =>
+    openRecordStore(await openBetterSqliteDriver(file)),
+  );
+  installRecordStore(opening);
+  const read = queryGetAllData(TASK_LIST_SCHEMA);
+  finishOpening();
+  await expect(read).resolves.toEqual([]);
+  await (await opening).close();
+
+  installRecordStore(Promise.reject(new Error('cannot open')));
+  await expect(queryGetAllData(TASK_LIST_SCHEMA)).rejects.toThrow('cannot open');
+});
