@@ -199,7 +199,7 @@ const referenceItems = {
 };
 
 /** The field that identifies each reference list's items. */
-const referenceIdentity = {
+export const referenceIdentity = {
   locations: 'loc_id',
   traps: 'trap_id',
   trapTypes: 'value',

@@ -20,6 +20,7 @@ import { createRequestForm } from '../service/requestForm';
 import {
   parseReferenceList,
   parseTaskListAnswer,
+  referenceIdentity,
   type ActivityEntry,
   type ActivityValues,
   type ReferenceKind,
@@ -377,18 +378,39 @@ export async function storeObservationData(data: unknown, schId: number): Promis
 
 // ---- reference data ----
 
+/** Where each reference list is stored. */
+interface ReferenceSchemas {
+  locations: typeof LOCATION_SCHEMA;
+  traps: typeof TRAP_LIST_SCHEMA;
+  trapTypes: typeof All_TRAPS_TYPE_SCHEMA;
+  labManagers: typeof All_LAB_MGR_SCHEMA;
+  setupLocations: typeof SETUP_LOCATION_SCHEMA;
+}
+
 interface ReferenceStep<K extends ReferenceKind> {
   kind: K;
   url: string;
+  /** Each item is written over the stored record with the same identity, or added. */
+  schema: ReferenceSchemas[K];
   /** Logged when the request fails; none for the operations that stay silent. */
   requestError?: string;
   /** Logged when the answer's list is empty. */
   emptyLine?: string;
   /** Logged when a write fails; none for the operations that stay silent. */
   writeError?: string;
-  write: (item: ReferenceValues[K]) => Promise<unknown>;
   /** Where a malformed answer is reported. */
   malformed: string;
+}
+
+/** Writes one item over the stored record with the same identity, or adds it. */
+function writeReferenceItem<K extends ReferenceKind>(
+  step: ReferenceStep<K>,
+  item: ReferenceValues[K],
+): Promise<unknown> {
+  const field = referenceIdentity[step.kind];
+  const identity = (item as Record<typeof field, number>)[field];
+  // The item holds its list's record fields (see `ReferenceValues`), its identity among them.
+  return insertOrUpdateItem(step.schema, item as never, [eq(field, identity)] as never);
 }
 
 /** Writes the list's items one after another; a malformed item fails only itself. */
@@ -411,7 +433,7 @@ async function storeReferenceList<K extends ReferenceKind>(
   for (const item of items) {
     if (!isSyncSessionCurrent(session)) return;
     try {
-      await step.write(item);
+      await writeReferenceItem(step, item);
     } catch (error) {
       if (step.writeError) logError(step.writeError, error);
     }
@@ -441,44 +463,44 @@ function requestReference<K extends ReferenceKind>(step: ReferenceStep<K>): Prom
 const LOCATIONS: ReferenceStep<'locations'> = {
   kind: 'locations',
   url: GET_LOCATIONS_URL,
+  schema: LOCATION_SCHEMA,
   writeError: 'Error in storeLocationData database:',
   malformed: 'Error in requestLocationData:',
-  write: (item) => insertOrUpdateItem(LOCATION_SCHEMA, item, [eq('loc_id', item.loc_id)]),
 };
 
 const TRAPS: ReferenceStep<'traps'> = {
   kind: 'traps',
   url: GET_TRAP_BY_LOCATION_URL,
+  schema: TRAP_LIST_SCHEMA,
   requestError: 'Error in requestTrapsList:',
   malformed: 'Error in requestTrapsList:',
-  write: (item) => insertOrUpdateItem(TRAP_LIST_SCHEMA, item, [eq('trap_id', item.trap_id)]),
 };
 
 const TRAP_TYPES: ReferenceStep<'trapTypes'> = {
   kind: 'trapTypes',
   url: GET_TRAPS_TYPE_URL,
+  schema: All_TRAPS_TYPE_SCHEMA,
   requestError: 'Error in requestTrapsTypeList:',
   writeError: 'Error in storeAllTrapTypesData database:',
   malformed: 'Error in requestTrapsTypeList:',
-  write: (item) => insertOrUpdateItem(All_TRAPS_TYPE_SCHEMA, item, [eq('value', item.value)]),
 };
 
 const LAB_MANAGERS: ReferenceStep<'labManagers'> = {
   kind: 'labManagers',
   url: GET_ALL_MNGR_URL,
+  schema: All_LAB_MGR_SCHEMA,
   requestError: 'Error in requestLabMngrsList:',
   emptyLine: 'storeLabMngrsData is empty.',
   writeError: 'Error in storeLabMngrsData database:',
   malformed: 'Error in requestLabMngrsList:',
-  write: (item) => insertOrUpdateItem(All_LAB_MGR_SCHEMA, item, [eq('value', item.value)]),
 };
 
 const SETUP_LOCATIONS: ReferenceStep<'setupLocations'> = {
   kind: 'setupLocations',
   url: GET_LOCATION_WITH_ZONE_URL,
+  schema: SETUP_LOCATION_SCHEMA,
   writeError: 'Error in storeSetupLocation database:',
   malformed: 'Error in requestSetupLocation:',
-  write: (item) => insertOrUpdateItem(SETUP_LOCATION_SCHEMA, item, [eq('value', item.value)]),
 };
 
 /** Locations with the operators on each; a location's list replaces the stored one. */
