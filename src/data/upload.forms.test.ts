@@ -14,7 +14,7 @@ import {
   buildUploadObservationForm,
   uploadTimeContext,
   type UploadTimeContext,
-} from './upload';
+} from './uploadForms';
 
 /** The form's own fields (after the two credentials), in order. */
 function fieldsOf(form: RequestForm): [string, string | FormPart['kind']][] {

@@ -43,6 +43,7 @@ import {
   buildTrapStatusForm,
   buildUploadObservationForm,
   withUploadTime,
+  type UploadTimeContext,
 } from './uploadForms';
 import {
   forgetRefusal,
@@ -52,18 +53,6 @@ import {
   refusalMessage,
   type Refusals,
 } from './uploadRefusals';
-
-// The forms are read by tests and by whoever needs to know what goes up.
-export {
-  buildDiscardForm,
-  buildImageForm,
-  buildLabSubmissionForm,
-  buildObservationForm,
-  buildTrapStatusForm,
-  buildUploadObservationForm,
-  uploadTimeContext,
-  type UploadTimeContext,
-} from './uploadForms';
 
 /** What an answer looked like, for the log: status and message, or the failure text. */
 function answerOf(body: unknown): unknown {
@@ -166,21 +155,38 @@ const TRAP_CHANGES = queueStep({
   },
 });
 
-const SUBMITTED_OBSERVATIONS = queueStep({
-  schema: SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
-  url: POST_OBSERVATIONS_URL,
-  sending: 'sideBySide',
-  identity: ['sch_id', 'code'],
-  buildForm: (record) => withUploadTime(record, buildObservationForm),
-  lines: {
-    readError: 'Error submitting request to upload obs',
-    empty: 'No data found in resLabNObsData',
-    refused: 'Error submitting request to upload obs status 400',
-    formError: 'Error in uploading observations : ',
-    failed: 'Error submitting request to upload obs',
-    deleted: 'item deleted lab n obs data',
-  },
-});
+/**
+ * The two observation queues differ only in their form and two lines: both go to the same
+ * operation, are told apart by activity and code, and take the upload-time values they lack.
+ */
+function observationStep<
+  N extends typeof SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA | typeof UPLOAD_OBS_SCHEMA,
+>(
+  schema: N,
+  build: (record: RecordOf<N>, context: UploadTimeContext | null) => RequestForm,
+  lines: Pick<StepLines, 'empty' | 'deleted'> = {},
+): QueueStep<N> {
+  return queueStep({
+    schema,
+    url: POST_OBSERVATIONS_URL,
+    sending: 'sideBySide',
+    identity: ['sch_id', 'code'],
+    buildForm: (record) => withUploadTime(record, build),
+    lines: {
+      readError: 'Error submitting request to upload obs',
+      refused: 'Error submitting request to upload obs status 400',
+      formError: 'Error in uploading observations : ',
+      failed: 'Error submitting request to upload obs',
+      ...lines,
+    },
+  });
+}
+
+const SUBMITTED_OBSERVATIONS = observationStep(
+  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
+  buildObservationForm,
+  { empty: 'No data found in resLabNObsData', deleted: 'item deleted lab n obs data' },
+);
 
 const PHOTOS = queueStep({
   schema: D_IMAGE_FILE_SCHEMA,
@@ -197,19 +203,7 @@ const PHOTOS = queueStep({
   },
 });
 
-const UPLOAD_OBSERVATIONS = queueStep({
-  schema: UPLOAD_OBS_SCHEMA,
-  url: POST_OBSERVATIONS_URL,
-  sending: 'sideBySide',
-  identity: ['sch_id', 'code'],
-  buildForm: (record) => withUploadTime(record, buildUploadObservationForm),
-  lines: {
-    readError: 'Error submitting request to upload obs',
-    refused: 'Error submitting request to upload obs status 400',
-    formError: 'Error in uploading observations : ',
-    failed: 'Error submitting request to upload obs',
-  },
-});
+const UPLOAD_OBSERVATIONS = observationStep(UPLOAD_OBS_SCHEMA, buildUploadObservationForm);
 
 const LAB_SUBMISSIONS = queueStep({
   schema: SUBMIT_TRAPS_TO_LAB_SCHEMA,
