@@ -12,7 +12,7 @@ import {
   storeLocationData,
   storeSetupLocation,
   storeTrapsListData,
-} from './download';
+} from './referenceDownloads';
 import {
   All_LAB_MGR_SCHEMA,
   All_TRAPS_TYPE_SCHEMA,
