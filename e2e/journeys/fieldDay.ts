@@ -204,7 +204,7 @@ export const JOURNEYS: Journey[] = [
 
       await pressWhenEnabled(page, 'Proceed to Lab Submission');
       await see(page, 'Select Manager');
-      await page.getByLabel('Laboratory manager', { exact: true }).tap();
+      await page.getByLabel('Select Manager', { exact: true }).tap();
       await typeInto(page, 'Search Laboratory manager', 'nata');
       await page.getByLabel('Priya Natarajan', { exact: true }).tap();
       await button(page, 'Final Submit').tap();

@@ -47,11 +47,15 @@ export const JOURNEYS: Journey[] = [
       await see(page, 'Please select manager to Proceed.');
       await button(page, 'OK').tap();
 
-      await page.getByLabel('Laboratory manager', { exact: true }).tap();
+      await page.getByLabel('Select Manager', { exact: true }).tap();
       await typeInto(page, 'Search Laboratory manager', 'nata');
       assert.equal(await page.getByLabel('Lena Vogt', { exact: true }).count(), 0);
       await page.getByLabel('Priya Natarajan', { exact: true }).tap();
       await see(page, 'Priya Natarajan');
+      // The field's name carries its prompt and the manager it now shows.
+      await page
+        .getByLabel('Select Manager: Priya Natarajan', { exact: true })
+        .waitFor({ state: 'visible', timeout: STEP_MS });
 
       await button(page, 'Final Submit').tap();
       await see(page, 'Are you sure you want to submit?');

@@ -61,7 +61,7 @@ async function openLab() {
 async function chooseManager(name: string) {
   const field = screen
     .UNSAFE_getAllByType(Dropdown)
-    .find((dropdown) => dropdown.props.accessibilityLabel === 'Laboratory manager');
+    .find((dropdown) => dropdown.props.accessibilityLabel === 'Select Manager');
   const item = field?.props.data.find((manager: { label: string }) => manager.label === name);
   expect(item).toBeDefined();
   act(() => field?.props.onChange(item));
@@ -137,6 +137,35 @@ test('view mode: the manager handed to, "Not Submitted" for an unknown one, no c
   expect(screen.getAllByText('Insect bag handed over')).toHaveLength(2);
   expect(screen.queryByRole('button', { name: 'Final Submit' })).toBeNull();
   expect(screen.queryByText('Select Manager')).toBeNull();
+});
+
+test('the drop-down is named by its visible prompt, then by the manager chosen', async () => {
+  await openLab();
+  expect(screen.getByLabelText('Select Manager')).toBeTruthy();
+  await chooseManager('Omar Haddad');
+  expect(screen.getByLabelText('Select Manager: Omar Haddad')).toBeTruthy();
+  expect(screen.queryByLabelText('Select Manager')).toBeNull();
+});
+
+test('view mode: every trap drop-down is named by its trap and what it shows', async () => {
+  const done = activityValues({ sch_status: 'D' });
+  await storeActivity(done, [
+    observation('T1', {
+      isSavedTrap: true,
+      obs_insect_bag_collected: 'Y',
+      obs_samples_submitted_to_uid: 901,
+    }),
+    observation('T2', {
+      isSavedTrap: true,
+      obs_insect_bag_collected: 'Y',
+      obs_samples_submitted_to_uid: 0,
+    }),
+  ]);
+  const { route } = await openObservation(done);
+  press('View Lab Submission');
+  await waitFor(() => expect(route()?.name).toBe('LabSubmissionScreen'));
+  expect(await screen.findByLabelText('Manager, Trap T1 (T1): Lena Vogt')).toBeTruthy();
+  expect(screen.getByLabelText('Manager, Trap T2 (T2): Not Submitted')).toBeTruthy();
 });
 
 test('the back key returns to the observation screen', async () => {

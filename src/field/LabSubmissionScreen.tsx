@@ -135,7 +135,8 @@ export function LabSubmissionScreen() {
                 data={managers}
                 selectedData={manager}
                 onSelectDropdown={onSelectDropdown}
-                label="Laboratory manager"
+                label="Select Manager"
+                searchLabel="Search Laboratory manager"
               />
             </View>
           )

@@ -5,15 +5,17 @@ import { Dropdown } from 'react-native-element-dropdown';
 import type { AllLabMgrRecord } from '../data/schemas';
 import { TextInput } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
-import { managerMatches } from './labRules';
+import { managerFieldName, managerMatches } from './labRules';
 
 export interface TrapsDropdownProps {
   placeholderTxt: string;
   data: AllLabMgrRecord[];
   selectedData: number | null;
   onSelectDropdown?: (value: number) => void;
-  /** What a screen reader calls the field. */
+  /** The start of the name a screen reader gives the field; what it shows follows. */
   label: string;
+  /** What a screen reader calls the search field. */
+  searchLabel?: string;
   disabled?: boolean;
 }
 
@@ -24,9 +26,11 @@ export function TrapsDropdown({
   selectedData,
   onSelectDropdown,
   label,
+  searchLabel = `Search ${label}`,
   disabled = false,
 }: TrapsDropdownProps) {
   const [open, setOpen] = useState(false);
+  const chosen = data.find((manager) => manager.value === selectedData)?.label ?? null;
   return (
     <Dropdown
       data={data}
@@ -43,7 +47,7 @@ export function TrapsDropdown({
           onChangeText={onSearch}
           placeholder="Search..."
           style={styles.search}
-          accessibilityLabel={`Search ${label}`}
+          accessibilityLabel={searchLabel}
         />
       )}
       maxHeight={300}
@@ -54,7 +58,7 @@ export function TrapsDropdown({
         setOpen(false);
         if (item.value !== null) onSelectDropdown?.(item.value);
       }}
-      accessibilityLabel={label}
+      accessibilityLabel={managerFieldName(label, chosen ?? placeholderTxt)}
       style={styles.field}
       placeholderStyle={styles.placeholder}
       selectedTextStyle={styles.selected}

@@ -6,6 +6,7 @@ import {
   handedOverRecords,
   handedTo,
   labSections,
+  managerFieldName,
   managerMatches,
 } from './labRules';
 
@@ -73,4 +74,14 @@ test.each([
   ['', 'Lena Vogt', true],
 ])('search %p matches %p: %p', (typed, label, matches) => {
   expect(managerMatches(typed, label)).toBe(matches);
+});
+
+test.each([
+  ['Select Manager', 'Select Manager', 'Select Manager'],
+  ['Select Manager', 'Omar Haddad', 'Select Manager: Omar Haddad'],
+  ['Select Manager', null, 'Select Manager'],
+  ['Manager, Trap A (T1)', 'Not Submitted', 'Manager, Trap A (T1): Not Submitted'],
+  ['Manager, Trap A (T1)', 'Lena Vogt', 'Manager, Trap A (T1): Lena Vogt'],
+])('a drop-down prompted %p showing %p is named %p', (prompt, shown, name) => {
+  expect(managerFieldName(prompt, shown)).toBe(name);
 });

@@ -54,3 +54,12 @@ export function managerMatches(typed: string, label: string): boolean {
     .filter(Boolean)
     .every((word) => name.includes(word));
 }
+
+/**
+ * What a screen reader calls a manager drop-down: its visible prompt, then what it shows when that
+ * differs (the chosen manager, or the placeholder of a read-only one), so the spoken name carries
+ * every word on screen.
+ */
+export function managerFieldName(prompt: string, shown: string | null): string {
+  return shown && shown !== prompt ? `${prompt}: ${shown}` : prompt;
+}
