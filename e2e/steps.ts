@@ -28,6 +28,11 @@ export function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
 }
 
+/** A tab (a segment of a switch, a page dot) named `name`, in the given selected state. */
+export function tab(page: Page, name: string | RegExp, selected?: boolean) {
+  return page.getByRole('tab', { name, exact: true, selected });
+}
+
 /** The box `index` (from 0) of the row of code boxes named `row`. */
 export function codeBox(page: Page, row: string, index = 0) {
   return page.getByLabel(`${row} digit ${index + 1} of 4`, { exact: true });

@@ -17,6 +17,7 @@ import {
   seeNothingClipped,
   signIn,
   STEP_MS,
+  tab,
   typeInto,
   unlockWith,
 } from '../steps';
@@ -163,6 +164,16 @@ export const JOURNEYS: Journey[] = [
 
       await openTodayActivity(page, today.shift, 'Add Activity');
       await checkIn(page);
+
+      // The page dots tell which card is shown.
+      await tab(page, /^Card 1 of \d+$/, true).waitFor({ state: 'visible', timeout: STEP_MS });
+      const dots = await page.getByRole('tab', { name: /^Card \d+ of \d+$/ }).count();
+      if (dots > 1) {
+        await tab(page, `Card 2 of ${dots}`, false).tap();
+        await tab(page, `Card 2 of ${dots}`, true).waitFor({ state: 'visible', timeout: STEP_MS });
+        await tab(page, `Card 1 of ${dots}`, false).tap();
+        await tab(page, `Card 1 of ${dots}`, true).waitFor({ state: 'visible', timeout: STEP_MS });
+      }
 
       const firstZone = await shownZone(page);
       const first = await firstCardName(page);

@@ -25,6 +25,7 @@ import {
   seeWeek,
   signIn,
   STEP_MS,
+  tab,
   typeInto,
   unlockWith,
   waitingCount,
@@ -223,7 +224,7 @@ export const JOURNEYS: Journey[] = [
       await page
         .getByText(deactivated.name, { exact: true })
         .waitFor({ state: 'hidden', timeout: STEP_MS });
-      await button(page, 'Inactive').click();
+      await tab(page, 'Inactive').click();
       await pressWhenEnabled(page, `Trap Setup: ${installed.name} (${installed.code})`);
       await see(page, 'Setup the Trap');
       await button(page, 'Setup Location: Select Location').click();

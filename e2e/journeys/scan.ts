@@ -22,6 +22,7 @@ import {
   see,
   seeInView,
   STEP_MS,
+  tab,
 } from '../steps';
 import { openTodayActivity, shownZone, todayActivity } from './field';
 
@@ -173,7 +174,7 @@ export const JOURNEYS: Journey[] = [
           .waitFor({ state: 'hidden', timeout: STEP_MS });
 
         // "Fetch GPS": 80 m is weak and offers a second try; the next fix is good.
-        await button(page, 'Inactive').click();
+        await tab(page, 'Inactive').click();
         await pressWhenEnabled(page, 'Trap Setup: Harbour trap 10 (HP-110)');
         await see(page, 'Setup the Trap');
         await button(page, 'Setup Location: Select Location').click();

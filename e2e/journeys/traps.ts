@@ -14,6 +14,7 @@ import {
   pressWhenEnabled,
   see,
   STEP_MS,
+  tab,
 } from '../steps';
 
 // Other journeys open a location's traps from here too.
@@ -95,7 +96,10 @@ export const JOURNEYS: Journey[] = [
         .getByText('Harbour trap 1', { exact: true })
         .waitFor({ state: 'hidden', timeout: STEP_MS });
 
-      await button(page, 'Inactive').click();
+      await tab(page, 'Active', true).waitFor({ state: 'visible', timeout: STEP_MS });
+      await tab(page, 'Inactive', false).click();
+      await tab(page, 'Inactive', true).waitFor({ state: 'visible', timeout: STEP_MS });
+      await tab(page, 'Active', false).waitFor({ state: 'visible', timeout: STEP_MS });
       await pressWhenEnabled(page, 'Trap Setup: Harbour trap 10 (HP-110)');
       await see(page, 'Setup the Trap');
       await button(page, 'Setup Location: Select Location').click();
@@ -186,7 +190,7 @@ async function nextDownload(stage: Stage): Promise<void> {
     await openTrapsOf(page, 'Northgate Depot');
     await see(page, 'Harbour trap 10');
     await see(page, 'Lat: 53.43, Long: -2.93');
-    await button(page, 'Inactive').click();
+    await tab(page, 'Inactive').click();
     await see(page, 'Harbour trap 1');
     await button(page, 'Trap Setup: Harbour trap 1 (HP-101)').waitFor({
       state: 'visible',

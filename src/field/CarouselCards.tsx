@@ -122,16 +122,18 @@ export function CarouselCards(props: CarouselCardsProps) {
           );
         })}
       </ScrollView>
-      <View style={styles.dots}>
+      <View style={styles.dots} accessibilityRole="tablist">
         {(data.length ? data : [null]).map((_, index) => (
           <Pressable
             key={index}
             onPress={() => goTo(index)}
             hitSlop={6}
             style={[styles.dot, index === current && styles.dotCurrent]}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityLabel={`Card ${index + 1} of ${Math.max(data.length, 1)}`}
             accessibilityState={{ selected: index === current }}
+            // The web build reads the state only from the ARIA property.
+            aria-selected={index === current}
           />
         ))}
       </View>

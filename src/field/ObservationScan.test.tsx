@@ -36,7 +36,7 @@ afterEach(async () => {
 });
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const dot = (at: number, of: number) => screen.getByRole('button', { name: `Card ${at} of ${of}` });
+const dot = (at: number, of: number) => screen.getByRole('tab', { name: `Card ${at} of ${of}` });
 
 async function openReader() {
   press('Scan a trap label');

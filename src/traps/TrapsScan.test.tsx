@@ -98,7 +98,7 @@ describe('"Scan" on the traps screen', () => {
     expect(screen.getByText('Greenfield trap 1')).toBeTruthy();
     expect(screen.queryByText('Harbour trap 1')).toBeNull();
     // Shown under the list it belongs to: Inactive, with its "Trap Setup".
-    expect(screen.getByRole('button', { name: 'Inactive' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Inactive' })).toBeSelected();
     expect(
       screen.getByRole('button', { name: 'Trap Setup: Greenfield trap 1 (2001)' }),
     ).toBeTruthy();
@@ -121,9 +121,9 @@ describe('"Scan" on the traps screen', () => {
     reader.read('  HP-102 ');
     await waitFor(() => expect(screen.getByText('Scanned trap: HP-102')).toBeTruthy());
     expect(screen.queryByText('Harbour trap 1')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Active' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Active' })).toBeSelected();
     // Another choice of list takes the scanned trap's place.
-    press('Inactive');
+    fireEvent.press(screen.getByRole('tab', { name: 'Inactive' }));
     expect(await screen.findByText('Greenfield trap 1')).toBeTruthy();
     expect(screen.queryByText(/^Scanned trap/)).toBeNull();
   });
@@ -160,7 +160,7 @@ describe('"Scan" on the traps screen', () => {
 describe('"Fetch GPS" shows how good the fix is', () => {
   async function openSetup() {
     await openHarbourTraps();
-    press('Inactive');
+    fireEvent.press(screen.getByRole('tab', { name: 'Inactive' }));
     fireEvent.press(
       await screen.findByRole('button', { name: 'Trap Setup: Greenfield trap 1 (2001)' }),
     );

@@ -120,8 +120,13 @@ test('opens on the active traps of the location; the arrows wrap; Inactive lists
   // Greenfield has no active trap.
   expect(await screen.findByLabelText('No data found')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Inactive' }));
+  // The filters are tabs that tell which one is chosen.
+  expect(screen.getByRole('tab', { name: 'Active', selected: true })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Inactive', selected: false })).toBeTruthy();
+  fireEvent.press(screen.getByRole('tab', { name: 'Inactive' }));
   expect(await screen.findByText('Greenfield trap 1')).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Inactive', selected: true })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Active', selected: false })).toBeTruthy();
   // The filter button and the card's word.
   expect(screen.getAllByText('Inactive')).toHaveLength(2);
   expect(screen.queryByRole('button', { name: 'Previous location' })).toBeNull();
@@ -184,7 +189,7 @@ test('deactivation: Cancel changes nothing; Proceed moves the trap to Inactive a
       ),
     ).toEqual(['HP-102']),
   );
-  fireEvent.press(screen.getByRole('button', { name: 'Inactive' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'Inactive' }));
   expect(await screen.findByText('Harbour trap 1')).toBeTruthy();
   // The type filter sees the change too.
   fireEvent.press(screen.getByRole('button', { name: 'Trap type: All' }));
@@ -197,7 +202,7 @@ test('deactivation: Cancel changes nothing; Proceed moves the trap to Inactive a
 test('installation offline: refused without a location, "Fetch GPS" with two decimals, the trap moved and added to the activities', async () => {
   await storeActivity(60, 30, 'trap', []);
   await openTraps();
-  fireEvent.press(await screen.findByRole('button', { name: 'Inactive' }));
+  fireEvent.press(await screen.findByRole('tab', { name: 'Inactive' }));
   fireEvent.press(
     await screen.findByRole('button', { name: `Trap Setup: ${card('Greenfield trap 1', '2001')}` }),
   );
@@ -254,7 +259,7 @@ test('the held setup location is cleared after a change and the drop-down shows 
   ]);
   connectivity.report(true);
   await openTraps();
-  fireEvent.press(await screen.findByRole('button', { name: 'Inactive' }));
+  fireEvent.press(await screen.findByRole('tab', { name: 'Inactive' }));
   fireEvent.press(
     await screen.findByRole('button', { name: `Trap Setup: ${card('Harbour trap 3', 'HP-103')}` }),
   );
@@ -297,7 +302,7 @@ test('a failed trap write shows the error of the store and changes nothing else'
 
 test('"Fetch GPS" without a position: the message, the fields as they were', async () => {
   await openTraps();
-  fireEvent.press(await screen.findByRole('button', { name: 'Inactive' }));
+  fireEvent.press(await screen.findByRole('tab', { name: 'Inactive' }));
   fireEvent.press(
     await screen.findByRole('button', { name: `Trap Setup: ${card('Greenfield trap 1', '2001')}` }),
   );

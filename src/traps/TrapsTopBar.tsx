@@ -74,7 +74,7 @@ export function TrapsTopBar({
             onChange={onChooseType}
           />
         </View>
-        <View style={styles.filters}>
+        <View style={styles.filters} accessibilityRole="tablist">
           {FILTERS.map(([value, label]) => {
             const selected = filter === value;
             return (
@@ -82,9 +82,11 @@ export function TrapsTopBar({
                 key={value}
                 onPress={() => onFilter(value)}
                 style={[styles.filter, selected && styles.filterSelected]}
-                accessibilityRole="button"
+                accessibilityRole="tab"
                 accessibilityLabel={label}
                 accessibilityState={{ selected }}
+                // The web build reads the state only from the ARIA property.
+                aria-selected={selected}
               >
                 <Text style={[styles.filterLabel, selected && styles.filterLabelSelected]}>
                   {label}
