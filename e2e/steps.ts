@@ -33,6 +33,11 @@ export function tab(page: Page, name: string | RegExp, selected?: boolean) {
   return page.getByRole('tab', { name, exact: true, selected });
 }
 
+/** The "Discard" buttons of the open cards, each named after its own card. */
+export function discardButtons(page: Page) {
+  return page.getByRole('button', { name: /^Discard: / });
+}
+
 /** The box `index` (from 0) of the row of code boxes named `row`. */
 export function codeBox(page: Page, row: string, index = 0) {
   return page.getByLabel(`${row} digit ${index + 1} of 4`, { exact: true });
@@ -285,7 +290,7 @@ export function receipts(stage: Stage, operation: string, key?: string): string[
  * "Discard", and discards it with `reason`. Returns the discarded card's name before the status.
  */
 export async function discardPending(page: Page, reason: string, keep?: string): Promise<string> {
-  const discard = button(page, 'Discard').first();
+  const discard = discardButtons(page).first();
   // The kept card's own "Discard" must not be the one found: close it first.
   const headers = page.getByRole('button', { name: /, Pending$/ });
   for (let index = 0; keep && index < (await headers.count()); index += 1) {

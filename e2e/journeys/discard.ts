@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { checkAccessibility } from '../axe';
 import {
   button,
+  discardButtons,
   type Journey,
   onTop,
   openAvasWeek,
@@ -29,7 +30,7 @@ async function openPendingCard(page: Page): Promise<void> {
         'true',
         'the card reports it is open',
       );
-      if (await button(page, 'Discard').count()) return;
+      if (await discardButtons(page).count()) return;
     }
     const more = button(page, 'Load More');
     assert.ok(await more.count(), 'a pending activity that can be discarded is listed');
@@ -54,7 +55,7 @@ export const JOURNEYS: Journey[] = [
       await see(page, 'Apply');
       await checkAccessibility(page, 'calendar');
       await button(page, 'Apply').tap();
-      await button(page, 'Discard').first().tap();
+      await discardButtons(page).first().tap();
       await see(page, 'Discard Confirmation');
       await see(page, 'Please provide a reason for discarding :');
       await checkAccessibility(page, 'discard');

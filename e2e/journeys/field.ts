@@ -92,7 +92,8 @@ export async function todayAction(
   for (let attempt = 1; ; attempt += 1) {
     try {
       const card = await openTodayCard(page, shift);
-      const target = card.locator(`xpath=following::*[@aria-label="${action}"][1]`);
+      // The card's buttons are named by their words, then by the card.
+      const target = card.locator(`xpath=following::*[starts-with(@aria-label, "${action}: ")][1]`);
       await target.waitFor({ state: 'visible', timeout: STEP_MS / 4 });
       if (then) {
         await target.tap({ timeout: STEP_MS / 4 });

@@ -34,7 +34,48 @@ test('the header names day, shift, location and status, and says whether the car
   expect(header.props.accessibilityState).toMatchObject({ expanded: false });
   fireEvent.press(header);
   expect(header.props.accessibilityState).toMatchObject({ expanded: true });
-  expect(screen.getByRole('button', { name: 'Add Activity' })).toBeTruthy();
+  expect(
+    screen.getByRole('button', {
+      name: 'Add Activity: Harbour Point, Morning Task (AM), Thursday, Dec 24, 2026',
+    }),
+  ).toBeTruthy();
+});
+
+test('two cards of one day give their buttons names of their own; the shown words stay', () => {
+  const evening = {
+    ...pending,
+    sch_id: 8,
+    sch_shift: 'PM',
+    sch_proj_name: 'Dock pests',
+  } as ActivityCopy;
+  render(
+    <>
+      {[pending, evening].map((activity) => (
+        <ActivityCard
+          key={activity.sch_id}
+          activity={activity}
+          open
+          onToggle={() => undefined}
+          onOpenActivity={() => undefined}
+          onDiscard={() => undefined}
+        />
+      ))}
+    </>,
+  );
+  const names = (words: string) =>
+    screen
+      .getAllByRole('button', { name: new RegExp(`^${words}: `) })
+      .map((button) => button.props.accessibilityLabel);
+  expect(names('Add Activity')).toEqual([
+    'Add Activity: Harbour Point, Morning Task (AM), Thursday, Dec 24, 2026',
+    'Add Activity: Dock pests, Harbour Point, Evening Task (PM), Thursday, Dec 24, 2026',
+  ]);
+  expect(names('Discard')).toEqual([
+    'Discard: Harbour Point, Morning Task (AM), Thursday, Dec 24, 2026',
+    'Discard: Dock pests, Harbour Point, Evening Task (PM), Thursday, Dec 24, 2026',
+  ]);
+  expect(screen.getAllByText('Add Activity')).toHaveLength(2);
+  expect(screen.getAllByText('Discard')).toHaveLength(2);
 });
 
 test.each([

@@ -6,6 +6,7 @@ import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import {
   actionLine,
+  cardActionLabel,
   cardHeaderLabel,
   detailRows,
   DISCARDED_GREY,
@@ -78,7 +79,7 @@ export function ActivityCard({
                 onPress={() => onOpenActivity(activity)}
                 style={[styles.action, styles.openAction]}
                 accessibilityRole="button"
-                accessibilityLabel={line.open}
+                accessibilityLabel={cardActionLabel(line.open, activity)}
               >
                 <Text style={styles.actionLabel}>{line.open}</Text>
               </Pressable>
@@ -87,7 +88,7 @@ export function ActivityCard({
                   onPress={() => onDiscard(activity)}
                   style={[styles.action, styles.discardAction]}
                   accessibilityRole="button"
-                  accessibilityLabel="Discard"
+                  accessibilityLabel={cardActionLabel('Discard', activity)}
                 >
                   <Text style={styles.actionLabel}>Discard</Text>
                 </Pressable>

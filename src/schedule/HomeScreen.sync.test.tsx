@@ -84,7 +84,7 @@ test('offline: since when, the waiting count opening the list, and a mark on the
   expect(screen.getAllByText('To upload')).toHaveLength(1);
 
   // A discard offline adds its record to the count and marks its card.
-  fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Discard: / }));
   fireEvent.changeText(await screen.findByLabelText('Type reason'), 'Gate locked');
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   expect(await screen.findByRole('button', { name: /^2 records waiting to upload/ })).toBeTruthy();
@@ -112,7 +112,7 @@ test('back online: the load shows in the line, never the loading view; open card
   // Discard the first card's activity, then open a second card.
   const pending = screen.getAllByRole('button', { name: /, Pending$/ })[0];
   if (pending.props.accessibilityState?.expanded !== true) fireEvent.press(pending);
-  fireEvent.press((await screen.findAllByRole('button', { name: 'Discard' }))[0]);
+  fireEvent.press((await screen.findAllByRole('button', { name: /^Discard: / }))[0]);
   fireEvent.changeText(await screen.findByLabelText('Type reason'), 'Flooded road');
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   expect(await screen.findByRole('button', { name: '1 record waiting to upload' })).toBeTruthy();

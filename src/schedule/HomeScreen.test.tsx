@@ -102,18 +102,18 @@ describe('offline', () => {
     expect(screen.getAllByText('NA')).toHaveLength(5);
     expect(screen.queryByText('Task 2')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Discard: / }));
     expect(await screen.findByText('Please provide a reason for discarding :')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     expect(await screen.findByText('Please add reason')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(await queryGetAllData(DISCARD_ACTIVITY_SCHEMA)).toEqual([]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Discard: / }));
     fireEvent.changeText(await screen.findByLabelText('Type reason'), 'Flooded access road');
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     expect(await screen.findByText('Discarded - Flooded access road')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Discard' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Discard: / })).toBeNull();
     expect(await queryGetAllData(DISCARD_ACTIVITY_SCHEMA)).toEqual([
       { obs_uid: null, sch_id: 1, discard_reason: 'Flooded access road' },
     ]);
@@ -125,15 +125,15 @@ describe('offline', () => {
       activity(4, weekDay(3), 'AM', { is_future_date: 'Y' }),
     ]);
     const { navigationRef } = await openHome();
-    expect(screen.getByRole('button', { name: 'View Activity' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Discard' })).toBeNull();
+    expect(screen.getByRole('button', { name: /^View Activity: / })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Discard: / })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: /Morning Task \(AM\), Site 4, Pending$/ }));
     expect(await screen.findByText('Task 4')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /Activity$/ })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^(Add|View) Activity: / })).toHaveLength(1);
 
     // The observation screen opens 100 ms after the press.
     jest.useFakeTimers();
-    fireEvent.press(screen.getByRole('button', { name: 'View Activity' }));
+    fireEvent.press(screen.getByRole('button', { name: /^View Activity: / }));
     act(() => jest.advanceTimersByTime(99));
     expect(navigationRef.getCurrentRoute()?.name).toBe('HomeScreen');
     act(() => jest.advanceTimersByTime(1));

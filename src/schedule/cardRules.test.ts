@@ -2,6 +2,7 @@
 import { CTColors } from '../ui/theme';
 import {
   actionLine,
+  cardActionLabel,
   cardHeaderLabel,
   detailRows,
   shiftHeading,
@@ -104,4 +105,22 @@ test.each([
   ],
 ])('a card header tells its day, shift, location and status: %p', (activity, label) => {
   expect(cardHeaderLabel(activity)).toBe(label);
+});
+
+test.each([
+  [
+    {
+      sch_proj_name: 'Dock pests',
+      loc_name: 'Harbour',
+      sch_shift: 'AM',
+      sch_assigned_on: '24-12-2026',
+    },
+    'View Activity: Dock pests, Harbour, Morning Task (AM), Thursday, Dec 24, 2026',
+  ],
+  [
+    { sch_proj_name: ' ', loc_name: null, sch_shift: 'pm', sch_assigned_on: null },
+    'View Activity: Evening Task (PM)',
+  ],
+])('an action button of %p is named %p', (activity, name) => {
+  expect(cardActionLabel('View Activity', activity)).toBe(name);
 });

@@ -98,3 +98,17 @@ export function startsOpen(sectionIndex: number, itemIndex: number): boolean {
 export function showsProgressRing(percentage: number): boolean {
   return percentage > 0 && percentage < 100;
 }
+
+/**
+ * The accessible name of a card's action button: its words, then what tells the card apart
+ * from the week's others (project, location, shift and day), since every card has the same
+ * buttons.
+ */
+export function cardActionLabel(
+  action: string,
+  activity: Pick<ActivityCopy, 'sch_proj_name' | 'loc_name' | 'sch_shift' | 'sch_assigned_on'>,
+): string {
+  const day = activity.sch_assigned_on ? sectionTitle(activity.sch_assigned_on) : '';
+  const parts = [activity.sch_proj_name, activity.loc_name, shiftHeading(activity.sch_shift), day];
+  return `${action}: ${parts.filter((part) => part && part.trim()).join(', ')}`;
+}
