@@ -171,7 +171,10 @@ export const JOURNEYS: Journey[] = [
       );
       const more = button(page, 'Load More');
       while (await more.isVisible()) await more.tap();
-      const cards = await page.getByRole('button', { name: /Task \(/ }).count();
+      // Card headers, not the action buttons named after their card.
+      const cards = await page
+        .getByRole('button', { name: /^(?!(Add Activity|View Activity|Discard): ).*Task \(/ })
+        .count();
       assert.ok(cards <= danActivities, `${cards} cards, ${danActivities} activities of Dan's`);
       assert.equal(await page.getByText(`Discarded - ${REASON}`).count(), 0);
       assert.equal(await page.getByText(/Avery|Ava\b/).count(), 0);

@@ -32,7 +32,8 @@ import { createAppStore, store_user_data } from '../state/store';
 
 jest.setTimeout(120000);
 
-const CARDS = /Task \((AM|PM)\), /;
+// Card headers, not the action buttons named after their card.
+const CARDS = /^(?!(Add Activity|View Activity|Discard): ).*Task \((AM|PM)\), /;
 
 let fuzz: FuzzService;
 let answers: WeekAnswers;
