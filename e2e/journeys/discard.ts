@@ -63,11 +63,15 @@ export const JOURNEYS: Journey[] = [
       await page
         .getByRole('dialog', { name: 'Discard Confirmation' })
         .waitFor({ state: 'visible', timeout: STEP_MS });
-      await seeTouchTargets({ 'the close mark': button(page, 'Close') });
+      await seeTouchTargets({
+        'the close mark': button(page, 'Close'),
+        "the dialog's Submit": button(page, 'Submit'),
+      });
       await button(page, 'Submit').tap();
       // The message lies above the dialog, where the operator can press its "OK".
       await see(page, 'Please add reason');
       assert.ok(await onTop(page, 'OK'), '"OK" of "Please add reason" is above the dialog');
+      await seeTouchTargets({ "the alert's OK": button(page, 'OK') });
       await button(page, 'OK').tap();
       await page
         .getByText('Please add reason', { exact: true })

@@ -20,6 +20,7 @@ import {
   see,
   seeInView,
   seeNothingClipped,
+  seeTouchTargets,
   STEP_MS,
   typeInto,
 } from '../steps';
@@ -201,11 +202,13 @@ export const JOURNEYS: Journey[] = [
       await see(page, 'Comment :');
       await see(page, dropped);
       await checkAccessibility(page, 'full-screen image');
+      await seeTouchTargets({ 'the close mark': button(page, 'Close image') });
       await button(page, 'Close image').tap();
       await page.getByText('Comment :').waitFor({ state: 'hidden', timeout: STEP_MS });
 
       await button(page, 'Delete image 2 of 2').tap();
       await see(page, 'Are you sure, you want to delete this Image ?');
+      await seeTouchTargets({ No: button(page, 'No'), Yes: button(page, 'Yes') });
       await button(page, 'Yes').tap();
       await page.getByLabel('Open image 1 of 1', { exact: true }).waitFor({ timeout: STEP_MS });
       await page.getByLabel('Open image 1 of 1', { exact: true }).tap();

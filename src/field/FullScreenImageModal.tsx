@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CTColors, getProportionalFontSize, Text } from '../ui';
 import { CloseMark } from '../ui/marks';
+import { touchArea } from '../ui/touchArea';
 
 export interface FullScreenImageModalProps {
   /** The photograph shown; none hides the view. */
@@ -83,7 +84,8 @@ export function FullScreenImageModal({ image, onClose }: FullScreenImageModalPro
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CTColors.BLACK },
   bar: { flexDirection: 'row', justifyContent: 'flex-end', padding: 12 },
-  close: { padding: 6 },
+  // Drawn 34 units as before, taking taps over 44 by 44 (the browser has no hit slop).
+  close: { ...touchArea(34, 34), alignItems: 'center', justifyContent: 'center' },
   frame: { flex: 1, justifyContent: 'center' },
   picture: { width: '100%', height: '100%' },
   commentBlock: { padding: 16 },

@@ -5,6 +5,7 @@ import { Images } from '../ui/images';
 
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import { Text } from '../ui/Text';
+import { TOUCH_TARGET } from '../ui/touchArea';
 import { useAppDispatch, useAppSelector } from './hooks';
 import { hideAlert, type AlertButton } from './store';
 
@@ -92,10 +93,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10 },
   button: {
     flex: 1,
+    // A target gloved hands can hit, whatever the label's drawn height.
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
     backgroundColor: CTColors.PRIMARY,
     borderRadius: 6,
     paddingVertical: 10,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   buttonText: { color: CTColors.WHITE, fontWeight: 'bold', fontSize: getProportionalFontSize(14) },
 });

@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { onLog } from '../log';
+import { TOUCH_TARGET } from '../ui/touchArea';
 import { AlertDialog } from './AlertDialog';
 import {
   checkInRecordAt,
@@ -82,6 +84,16 @@ describe('the alert dialog', () => {
     expect(store.getState().alert.isVisible).toBe(false);
     act(() => alerts.showProceedDialogue('Again?'));
     expect(buttonTexts()).toEqual(['Cancel', 'Proceed']);
+  });
+
+  test('every button takes taps over at least 44 by 44', () => {
+    renderDialog();
+    act(() => alerts.showProceedDialogue('Discard?', 'Confirmation', jest.fn(), jest.fn()));
+    for (const button of screen.getAllByRole('button')) {
+      const style = StyleSheet.flatten(button.props.style);
+      expect(style.minHeight).toBeGreaterThanOrEqual(TOUCH_TARGET);
+      expect(style.minWidth).toBeGreaterThanOrEqual(TOUCH_TARGET);
+    }
   });
 
   test('an alert the action raises at once stays visible', () => {
