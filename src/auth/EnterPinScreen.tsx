@@ -38,7 +38,7 @@ import {
 } from './codeRules';
 import { EmailDialog } from './EmailDialog';
 import { asRecord, MESSAGES, textField, UNLOCK_DELAY_MS } from './formRules';
-import { onlineCheckOutcome, TOO_MANY_PINS } from './pinRules';
+import { offersBiometricUnlock, onlineCheckOutcome, TOO_MANY_PINS } from './pinRules';
 import { useAlive, useLatest, useLater, useNotice } from '../ui/screenHooks';
 import { useResetDialog } from './useResetDialog';
 import { clearWrongPins, noteWrongOfflinePin } from './wrongPins';
@@ -173,7 +173,11 @@ export function EnterPinScreen() {
   const opened = useEffectEvent(async (enrolled: boolean | null, kept: unknown) => {
     if (!alive.current) return;
     keptPinRef.current = keptPinNumber(kept);
-    if (enrolled !== true) return;
+    if (!offersBiometricUnlock(enrolled, keptPinRef.current)) {
+      // No prompt holds the operator: the boxes take the typing, as they do without enrolment.
+      if (enrolled === true) pinBoxes.current?.focus();
+      return;
+    }
     const found = await checkBiometricSupport();
     if (!alive.current || found === 'NotSupported') return;
     setKind(found);

@@ -12,6 +12,7 @@ import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import {
   advance,
   flush,
+  installFakeBiometrics,
   installPhone,
   renderApp,
   setUpScreenSuite,
@@ -127,6 +128,52 @@ describe('the limit on the phone', () => {
     expect(await queryGetAllData(ACT_INACT_TRAPLIST_SCHEMA)).toEqual([]);
     expect(service.stored.activity(activity)).toMatchObject({ sch_status: 'C' });
     expect(service.stored.trap('HP-101')).toMatchObject({ trap_status: 'D' });
+  });
+
+  test('after the lockout an enrolled phone offers no biometric unlock until a PIN is kept again', async () => {
+    const account = await operator();
+    phone = installPhone({ connected: false });
+    // The operator cancels the prompt and types instead.
+    const cancelled = installFakeBiometrics('TouchID', [false]);
+    await setItem(STORAGE_KEYS.LOGIN_USER_DATA, { uname: account.uname, email: account.email });
+    await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: account.uid, uname: account.uname });
+    await setItem(STORAGE_KEYS.LOGIN_PIN, 2468);
+    await setItem(STORAGE_KEYS.SET_ENROLL, true);
+    const app = renderApp('EnterPinScreen', { BiometricsEnabled: true });
+    await flush();
+    await until(() => expect(cancelled.prompts).toBe(1));
+    for (const wrong of ['1111', '2222', '3333', '4444']) await tryPin(wrong, 'Invalid Pin');
+    typePin('5555');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await until(() => screen.getByText(TOO_MANY_PINS));
+    await until(() => expect(app.rootRoute()).toBe('LoginScreen'));
+    fireEvent.press(screen.getByLabelText('OK'));
+    expect(await getItem(STORAGE_KEYS.LOGIN_PIN)).toBeNull();
+    expect(await getItem(STORAGE_KEYS.SET_ENROLL)).toBe(true);
+
+    // Signed in with the password, online: PIN entry as the code screen opens it.
+    screen.unmount();
+    phone.restore();
+    phone = installPhone({ connected: true });
+    const prompted = installFakeBiometrics('TouchID');
+    const again = renderApp('EnterPinScreen', { BiometricsEnabled: true });
+    await flush();
+    await advance(500);
+    expect(prompted.prompts).toBe(0);
+    expect(cancelled.prompts).toBe(1);
+    expect(screen.queryByLabelText('Use fingerprint')).toBeNull();
+    expect(screen.queryByText('Invalid Pin')).toBeNull();
+    typePin('2468');
+    fireEvent.press(screen.getByLabelText('Continue'));
+    await until(() => expect(again.store.getState().user.user_login_data).not.toBeNull());
+    expect(await getItem(STORAGE_KEYS.LOGIN_PIN)).toBe(2468);
+
+    // With the PIN kept again, the next PIN entry offers the biometric unlock at once.
+    screen.unmount();
+    renderApp('EnterPinScreen', { BiometricsEnabled: true });
+    await flush();
+    await until(() => expect(prompted.prompts).toBe(1));
+    expect(screen.getByLabelText('Use fingerprint')).toBeTruthy();
   });
 
   test('the count holds across a reopening, and a right PIN starts it again', async () => {

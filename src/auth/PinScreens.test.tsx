@@ -332,24 +332,25 @@ describe('PIN entry', () => {
     await until(() => expect(app.store.getState().user.user_login_data).not.toBeNull());
   });
 
-  test('a biometric success without a kept PIN shows "Invalid Pin" and sends nothing', async () => {
-    let release = () => {};
-    const { app, biometrics } = await openEnterPin({
-      enrolled: true,
-      kept: null,
-      biometrics: [true],
-      hold: new Promise<void>((resolve) => (release = resolve)),
-    });
-    service.fault({ operation: 'validate_pin', mode: 'refuse' });
-    // The prompt answers once the connection has been reported, so the online check is what
-    // the missing PIN would reach.
-    await until(() => expect(biometrics.prompts).toBe(1));
-    expect(phone.connectivity.listenerCount()).toBeGreaterThan(0);
-    await flush();
-    release();
-    await until(() => screen.getByText('Invalid Pin'));
-    expect(service.faults.pending()).toMatchObject([{ operation: 'validate_pin', remaining: 1 }]);
-    expect(app.rootRoute()).toBe('EnterPinScreen');
+  test('enrolled, but no kept PIN: no biometric prompt or mark; the typed PIN unlocks and is kept', async () => {
+    const focus = jest.spyOn(PlatformTextInput.prototype, 'focus');
+    const { app, biometrics } = await openEnterPin({ enrolled: true, kept: null });
+    await advance(500);
+    expect(biometrics.prompts).toBe(0);
+    expect(screen.queryByText('Use fingerprint')).toBeNull();
+    expect(screen.queryByLabelText('Use fingerprint')).toBeNull();
+    expect(screen.queryByText('OR')).toBeNull();
+    expect(screen.queryByText('Invalid Pin')).toBeNull();
+    // No prompt holds the operator, so the first box takes the typing.
+    expect(focusedBoxes(focus).at(-1)).toBe('Pin digit 1 of 4');
+
+    typeRow('2580', 'Pin');
+    fireEvent.press(continueButton());
+    await until(() =>
+      expect(app.store.getState().user.user_login_data).toMatchObject({ fname: 'Ava' }),
+    );
+    expect(await getItem(STORAGE_KEYS.LOGIN_PIN)).toBe(AVA_PIN);
+    expect(await getItem(STORAGE_KEYS.SET_ENROLL)).toBe(true);
   });
 
   test('"Forgot Pin?" sends a reset link and shows the notice', async () => {

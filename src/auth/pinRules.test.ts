@@ -7,6 +7,7 @@ import {
   createPinStep,
   nextWrongPinCount,
   OFFLINE_PIN_ATTEMPTS,
+  offersBiometricUnlock,
   offersEnrolment,
   onlineCheckOutcome,
   wrongPinsExhausted,
@@ -133,3 +134,13 @@ test.each([
     }
   },
 );
+
+test.each([
+  [true, 2580, true],
+  [true, 0, true],
+  [true, null, false],
+  [null, 2580, false],
+  ['true', 2580, false],
+])('enrolled %p with kept PIN %p offers the biometric unlock: %p', (enrolled, kept, offered) => {
+  expect(offersBiometricUnlock(enrolled, kept)).toBe(offered);
+});

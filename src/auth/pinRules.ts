@@ -48,6 +48,14 @@ export function offersEnrolment(kind: BiometricKind | null, changeMode: boolean)
   return kind !== null && kind !== 'NotSupported' && !changeMode;
 }
 
+/**
+ * Whether PIN entry offers the biometric unlock: only with enrolment and a kept PIN for the check
+ * to stand in for. The offline lockout removes the kept PIN, and then the password comes first.
+ */
+export function offersBiometricUnlock(enrolled: unknown, keptPin: number | null): boolean {
+  return enrolled === true && keptPin !== null;
+}
+
 /** What an online PIN check's answer means for the unlock. */
 export type OnlineCheckOutcome =
   | { kind: 'unlock'; record: OperatorRecord }
