@@ -13,6 +13,7 @@ import {
   openTrapsOf,
   pressWhenEnabled,
   see,
+  seeInView,
   STEP_MS,
   tab,
 } from '../steps';
@@ -176,6 +177,49 @@ export const JOURNEYS: Journey[] = [
 
       // The next download, on a phone that has nothing of its own: the trap moved, the other inactive.
       await nextDownload(stage);
+    },
+  },
+  {
+    name: 'on a 360x640 phone with fifteen trap types, the last type can be reached and chosen in the type drop-down',
+    run: async (stage, _context, page) => {
+      const insert = stage.service.db.prepare(
+        'INSERT INTO trap_types (cat_name, cat_short_name) VALUES (?, ?)',
+      );
+      const count = () =>
+        Number(stage.service.db.prepare('SELECT COUNT(*) FROM trap_types').pluck().get());
+      for (let n = 1; count() < 15; n += 1) insert.run(`Extra type ${n}`, `X${n}`);
+      const last = String(
+        stage.service.db
+          .prepare('SELECT cat_name FROM trap_types ORDER BY cat_id DESC LIMIT 1')
+          .pluck()
+          .get(),
+      );
+      await page.setViewportSize({ width: 360, height: 640 });
+      await signedInPhone(stage, page);
+      await openTab(page, 'Location');
+      await openTrapsOf(page, 'Harbour Point Estate');
+      await see(page, 'Harbour trap 1');
+      await page
+        .getByRole('button', { name: 'Trap type: All', exact: true, expanded: false })
+        .tap();
+      await page
+        .getByRole('button', { name: 'Trap type: ...', exact: true, expanded: true })
+        .waitFor({ state: 'visible', timeout: STEP_MS });
+      const entry = page.getByRole('menuitem', { name: last, exact: true });
+      await entry.scrollIntoViewIfNeeded({ timeout: STEP_MS / 4 });
+      // Only the list scrolls: the screen's heading and the tab bar stay where they were.
+      await seeInView(page, {
+        [last]: entry,
+        'the location heading': page.getByRole('heading', {
+          name: 'Harbour Point Estate',
+          exact: true,
+        }),
+        'the Home tab': button(page, 'Home')
+          .or(page.getByRole('tab', { name: 'Home', exact: true }))
+          .first(),
+      });
+      await entry.tap({ timeout: STEP_MS / 4 });
+      await button(page, `Trap type: ${last}`).waitFor({ state: 'visible', timeout: STEP_MS });
     },
   },
 ];

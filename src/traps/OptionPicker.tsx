@@ -1,9 +1,13 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ArrowMark } from '../ui/marks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
+
+const OPTION_HEIGHT = 44;
+// A long list scrolls within this height; the half row at its foot tells there is more.
+const LIST_MAX_HEIGHT = OPTION_HEIGHT * 5.5;
 
 export interface PickerOption {
   label: string | null;
@@ -45,6 +49,8 @@ export function OptionPicker<O extends PickerOption>({
         accessibilityRole="button"
         accessibilityLabel={`${name}: ${shown}`}
         accessibilityState={{ expanded: open }}
+        // The web build reads the state only from the ARIA property.
+        aria-expanded={open}
       >
         <Text style={[styles.text, !chosen && styles.placeholder]} numberOfLines={1}>
           {shown}
@@ -52,7 +58,7 @@ export function OptionPicker<O extends PickerOption>({
         <ArrowMark color={CTColors.GREY} up={open} />
       </Pressable>
       {open ? (
-        <View style={styles.list}>
+        <ScrollView style={styles.list} nestedScrollEnabled keyboardShouldPersistTaps="handled">
           {options.map((option, index) => (
             <Pressable
               key={`${option.value ?? 'option'}-${index}`}
@@ -72,7 +78,7 @@ export function OptionPicker<O extends PickerOption>({
               <Text style={styles.optionText}>{option.label ?? ''}</Text>
             </Pressable>
           ))}
-        </View>
+        </ScrollView>
       ) : null}
     </View>
   );
@@ -94,6 +100,7 @@ const styles = StyleSheet.create({
   optionText: { color: CTColors.BLACK, fontSize: getProportionalFontSize(14) },
   placeholder: { color: CTColors.GREY },
   list: {
+    maxHeight: LIST_MAX_HEIGHT,
     marginTop: 4,
     borderWidth: 1,
     borderColor: CTColors.GREY,
@@ -101,7 +108,7 @@ const styles = StyleSheet.create({
     backgroundColor: CTColors.WHITE,
     overflow: 'hidden',
   },
-  option: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 10 },
+  option: { minHeight: OPTION_HEIGHT, justifyContent: 'center', paddingHorizontal: 10 },
   selected: { backgroundColor: CTColors.FADE_GREEN_SECONDARY },
   pressed: { opacity: 0.7 },
 });

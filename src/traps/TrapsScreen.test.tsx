@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet } from 'react-native';
 
 import { installFakeConnectivity, type FakeConnectivity } from '../../test/connectivity';
 import { openTestRecordStore, type TestRecordStore } from '../../test/recordStore';
@@ -155,6 +155,32 @@ test('a type shows its traps at the location, active and inactive; "All" the act
   expect(await screen.findByText('Harbour trap 2')).toBeTruthy();
   expect(screen.queryByText('Harbour trap 3')).toBeNull();
   expect(screen.getByRole('button', { name: 'Trap type: All' })).toBeTruthy();
+});
+
+test('with fifteen types the list scrolls within its own height, and the last type can be chosen', async () => {
+  const more: [string, number][] = Array.from({ length: 13 }, (_, n) => [`Type ${n + 3}`, n + 3]);
+  await storeReferenceLists(more, []);
+  await storeTraps([
+    trapRecord({
+      trap_id: 4,
+      trap_code: 'HP-115',
+      trap_name: 'Harbour trap 15',
+      cat_name: 'Type 15',
+    }),
+  ]);
+  await openTraps();
+  await screen.findByText('Harbour trap 1');
+  fireEvent.press(screen.getByRole('button', { name: 'Trap type: All' }));
+  const entries = screen.getAllByRole('menuitem');
+  expect(entries.map((entry) => entry.props.accessibilityLabel)).toHaveLength(16);
+  // Sixteen entries of 44 would reach past a small phone's screen: the list scrolls instead.
+  let list = screen.getByRole('menuitem', { name: 'Type 15' }).parent;
+  while (list && list.type !== ScrollView) list = list.parent;
+  expect(StyleSheet.flatten(list?.props.style).maxHeight).toBeLessThan(16 * 44);
+  fireEvent.press(screen.getByRole('menuitem', { name: 'Type 15' }));
+  expect(await screen.findByRole('button', { name: 'Trap type: Type 15' })).toBeTruthy();
+  expect(await screen.findByText('Harbour trap 15')).toBeTruthy();
+  expect(screen.queryByText('Harbour trap 1')).toBeNull();
 });
 
 test('deactivation: Cancel changes nothing; Proceed moves the trap to Inactive and queues one "D"', async () => {
