@@ -11,15 +11,15 @@ import { setDefaultRequestTimeout } from '../service/client';
 import { setItem, STORAGE_KEYS } from '../state/storage';
 import { startTestService, type TestService } from '../../test/devService';
 import { openTestRecordStore, type TestRecordStore } from '../../test/recordStore';
-import { insertOrUpdateItem, queryGetAllData } from './database';
+import { insertOrUpdateItem } from './database';
 import {
   ACT_INACT_TRAPLIST_SCHEMA,
   D_IMAGE_FILE_SCHEMA,
   DISCARD_ACTIVITY_SCHEMA,
   SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
-  type RecordTypeName,
 } from './schemas';
 import { uploadDataFromLocalToServer } from './upload';
+import { queueSizes } from './uploadTesting';
 
 jest.setTimeout(120_000);
 
@@ -141,19 +141,6 @@ async function fillQueues(perQueue: number, tag: string) {
   }
   await Promise.all(writes);
   return keys;
-}
-
-async function queueSizes() {
-  return Promise.all(
-    (
-      [
-        DISCARD_ACTIVITY_SCHEMA,
-        ACT_INACT_TRAPLIST_SCHEMA,
-        SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
-        D_IMAGE_FILE_SCHEMA,
-      ] as RecordTypeName[]
-    ).map(async (schema) => (await queryGetAllData(schema)).length),
-  );
 }
 
 /**
