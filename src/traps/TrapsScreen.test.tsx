@@ -367,3 +367,53 @@ test('asks for the location permission a second after opening; the back key retu
   await waitFor(() => expect(app.route()?.name).toBe('OperatorLocationScreen'));
   add.mockRestore();
 });
+
+test('a position answer arriving after the dialog was reopened for another trap is dropped', async () => {
+  await storeTraps([
+    trapRecord({ trap_id: 4, trap_code: 'HP-103', trap_name: 'Harbour trap 3', trap_status: 'D' }),
+  ]);
+  await openTraps();
+  fireEvent.press(await screen.findByRole('tab', { name: 'Inactive' }));
+  fireEvent.press(
+    await screen.findByRole('button', { name: `Trap Setup: ${card('Greenfield trap 1', '2001')}` }),
+  );
+  expect(await screen.findByText('Setup the Trap')).toBeTruthy();
+  const late = position.hold();
+  fireEvent.press(screen.getByRole('button', { name: 'Fetch GPS' }));
+  await waitFor(() => expect(position.asked).toHaveLength(1));
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await waitFor(() => expect(screen.queryByText('Setup the Trap')).toBeNull());
+
+  fireEvent.press(
+    screen.getByRole('button', { name: `Trap Setup: ${card('Harbour trap 3', 'HP-103')}` }),
+  );
+  expect(await screen.findByText('Harbour trap 3')).toBeTruthy();
+  const stored = {
+    latitude: screen.getByLabelText('Latitude').props.value,
+    longitude: screen.getByLabelText('Longitude').props.value,
+  };
+  late.release({ latitude: 24.71368, longitude: 46.67529, accuracy: 5 });
+  // The held answer and everything it sets off are plain promises: one turn of the timers
+  // lets them all run.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(screen.getByLabelText('Latitude').props.value).toBe(stored.latitude);
+  expect(screen.getByLabelText('Longitude').props.value).toBe(stored.longitude);
+  expect(screen.queryByText('Accuracy:')).toBeNull();
+
+  // The dialog's own fetch still fills it, and the trap is installed where it stands.
+  position.fixes.push({ latitude: 53.40211, longitude: -2.98733 });
+  fireEvent.press(screen.getByRole('button', { name: 'Fetch GPS' }));
+  await waitFor(() => expect(screen.getByLabelText('Latitude').props.value).toBe('53.40'));
+  fireEvent.press(screen.getByRole('button', { name: 'Setup Location: Select Location' }));
+  fireEvent.press(screen.getByRole('menuitem', { name: 'Harbour' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await waitFor(async () =>
+    expect(await queryGetAllData(ACT_INACT_TRAPLIST_SCHEMA)).toEqual([
+      expect.objectContaining({
+        trap_code: 'HP-103',
+        trap_latitude: '53.40',
+        trap_longitude: '-2.99',
+      }),
+    ]),
+  );
+});

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -84,6 +84,13 @@ export function TrapsScreen() {
   );
   const shown = useSyncExternalStore(model.subscribe, model.getState);
   const [setup, setSetup] = useState<SetupDialogState>(CLOSED_SETUP);
+  // Counts the dialog's openings: a position answer for an earlier one belongs to a dialog the
+  // operator has left, maybe for another trap, and is dropped.
+  const opening = useRef(0);
+  const closeSetup = (changes: Partial<SetupDialogState> = {}) => {
+    opening.current += 1;
+    setSetup((held) => ({ ...held, ...changes, open: false }));
+  };
   // Held across openings of the dialog; cleared after every status change.
   const [setupLocation, setSetupLocation] = useState<number | null>(null);
   const [scan, setScan] = useState<{ open: boolean; candidates: TrapListRecord[] }>({
@@ -123,7 +130,7 @@ export function TrapsScreen() {
   const applyChange = async (changed: TrapListRecord) => {
     const outcome = await model.applyChange(changed, { isConnected: () => connected.current });
     if (!alive.current) return;
-    setSetup((held) => ({ ...held, open: false, submitting: false }));
+    closeSetup({ submitting: false });
     if (outcome.ok) {
       setSetupLocation(null);
     } else {
@@ -146,13 +153,15 @@ export function TrapsScreen() {
   };
 
   const onTrapSetupPress = (trap: TrapListRecord) => {
+    opening.current += 1;
     setSetup({ ...CLOSED_SETUP, open: true, trap, ...setupFieldsFor(trap) });
   };
 
   const onFetchGPS = async (precise: boolean) => {
+    const asked = opening.current;
     setSetup((held) => ({ ...held, gpsBusy: true }));
     const found = await fetchGPSLocation(getCurrentLocation, precise);
-    if (!alive.current) return;
+    if (!alive.current || asked !== opening.current) return;
     if (!found) {
       setSetup((held) => ({ ...held, gpsBusy: false }));
       alertOverDialog(GPS_UNAVAILABLE);
@@ -192,7 +201,7 @@ export function TrapsScreen() {
     }
     if (plan.kind === 'notFound') {
       logTrapNotFound(code);
-      setSetup((held) => ({ ...held, open: false }));
+      closeSetup();
       return;
     }
     setSetup((held) => ({ ...held, submitting: true }));
@@ -263,7 +272,7 @@ export function TrapsScreen() {
         gpsBusy={setup.gpsBusy}
         fix={setup.fix}
         submitting={setup.submitting}
-        onClose={() => setSetup((held) => ({ ...held, open: false }))}
+        onClose={() => closeSetup()}
         onChooseLocation={setSetupLocation}
         onChangeLatitude={(latitude) => setSetup((held) => ({ ...held, latitude, fix: null }))}
         onChangeLongitude={(longitude) => setSetup((held) => ({ ...held, longitude, fix: null }))}

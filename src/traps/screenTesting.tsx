@@ -52,8 +52,13 @@ export async function storeReferenceLists(
 }
 
 export interface FakePosition {
-  /** The next fixes, in order; an Error is a refusal of the position service. */
-  fixes: (PositionFix | Error)[];
+  /**
+   * The next fixes, in order; an Error is a refusal of the position service, a promise an
+   * answer given when the test settles it (see `hold`).
+   */
+  fixes: (PositionFix | Error | Promise<PositionFix>)[];
+  /** Queues an answer the position service holds until `release` is called. */
+  hold: () => { release: (fix: PositionFix) => void };
   /** The options of each fix asked for. */
   asked: PositionOptions[];
   permissionChecks: string[];
@@ -65,6 +70,11 @@ export function installFakePosition(): FakePosition {
     fixes: [],
     asked: [],
     permissionChecks: [],
+    hold: () => {
+      let release: (fix: PositionFix) => void = () => undefined;
+      fake.fixes.push(new Promise<PositionFix>((resolve) => (release = resolve)));
+      return { release: (fix) => release(fix) };
+    },
     restore: () => {
       setLocationFacility(null);
       setPermissionFacility(null);
