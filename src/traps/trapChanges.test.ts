@@ -7,10 +7,12 @@ import {
   insertOrUpdateItem,
   queryGetAllData,
 } from '../data/database';
+import { storeObservationData } from '../data/download';
 import { eq } from '../data/predicates';
 import {
   ACT_INACT_TRAPLIST_SCHEMA,
   OBS_LIST_SCHEMA,
+  TASK_LIST_SCHEMA,
   TRAP_LIST_SCHEMA,
   type ValuesOf,
 } from '../data/schemas';
@@ -112,6 +114,46 @@ test('a deactivation keeps the cards the operator saved: their recorded work is 
       isSavedTrap: true,
     }),
   ]);
+  expect(await observationsOf(2)).toEqual([]);
+  expect(await observationsOf(3)).toEqual([]);
+  expect(logs.filter((line) => line.level === 'error')).toEqual([]);
+});
+
+test('a deactivation leaves a done activity its downloaded observations, which its view shows', async () => {
+  await storeTraps([trapRecord({ trap_code: 'HP-101' })]);
+  await storeActivity(1, 10, 'trap', []);
+  await storeActivity(2, 10, 'trap', ['HP-101']);
+  await storeActivity(3, 10, 'trap', ['HP-101']);
+  await insertOrUpdateItem(TASK_LIST_SCHEMA, { sch_id: 1, sch_status: 'D' }, [eq('sch_id', 1)]);
+  await insertOrUpdateItem(TASK_LIST_SCHEMA, { sch_id: 3, sch_status: 'C' }, [eq('sch_id', 3)]);
+  // Submitted on another phone: the download brings the observation, never marked saved here.
+  await storeObservationData(
+    {
+      General: [
+        {
+          trap_id: 1,
+          trap_name: 'Harbour trap 1',
+          code: 'HP-101',
+          cat_name: 'Light Trap',
+          obs_note: 'three larvae',
+          obs_insect_bag_collected: 'Y',
+          obs_zone_id: 5,
+        },
+      ],
+    },
+    1,
+  );
+
+  await applied(changedTrap(trapRecord({ trap_code: 'HP-101' }), 'D'));
+
+  expect(await filterConditionQueryToGetData(OBS_LIST_SCHEMA, true, [eq('sch_id', 1)])).toEqual([
+    expect.objectContaining({
+      code: 'HP-101',
+      obs_note: 'three larvae',
+      obs_insect_bag_collected: 'Y',
+    }),
+  ]);
+  // Pending and discarded activities still let the trap go.
   expect(await observationsOf(2)).toEqual([]);
   expect(await observationsOf(3)).toEqual([]);
   expect(logs.filter((line) => line.level === 'error')).toEqual([]);

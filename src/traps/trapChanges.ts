@@ -53,18 +53,21 @@ async function trapActivitiesAt(locId: number | null) {
 /**
  * A deactivated trap leaves the observation lists of its location's trap activities. A card
  * the operator saved stays: it holds recorded work (a bag may have been collected) that its
- * activity's submission still sends.
+ * activity's submission still sends. A done activity keeps its list whole: it holds only what
+ * was observed, which its view shows, and nothing is left to observe there.
  */
 async function removeFromObservationLists(trap: TrapListRecord): Promise<void> {
   const activities = await trapActivitiesAt(trap.trap_loc_id);
   await Promise.all(
-    activities.map((activity) =>
-      deleteItems(OBS_LIST_SCHEMA, [
-        eq('sch_id', activity.sch_id),
-        eq('code', trap.trap_code),
-        oneOf('isSavedTrap', [null, false]),
-      ]).catch((error: unknown) => logError('Error', error)),
-    ),
+    activities
+      .filter((activity) => activity.sch_status !== 'D')
+      .map((activity) =>
+        deleteItems(OBS_LIST_SCHEMA, [
+          eq('sch_id', activity.sch_id),
+          eq('code', trap.trap_code),
+          oneOf('isSavedTrap', [null, false]),
+        ]).catch((error: unknown) => logError('Error', error)),
+      ),
   );
 }
 
