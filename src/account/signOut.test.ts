@@ -2,7 +2,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { openTestRecordStore, type TestRecordStore } from '../../test/recordStore';
-import { insertOrUpdateItem, queryGetAllData } from '../data/database';
+import { deleteItems, insertOrUpdateItem, queryGetAllData } from '../data/database';
+import { eq } from '../data/predicates';
 import {
   ACT_INACT_TRAPLIST_SCHEMA,
   All_LAB_MGR_SCHEMA,
@@ -23,6 +24,9 @@ import {
   type RecordTypeName,
 } from '../data/schemas';
 import { currentSyncSession, isSyncSessionCurrent } from '../data/syncSession';
+import { setImagePickerFacility } from '../field/imagePicker';
+import { submitImageComment } from '../field/photoRecords';
+import { onLog, type LogLine } from '../log';
 import {
   createMemoryProtectedStore,
   setProtectedStore,
@@ -34,14 +38,34 @@ import { KEPT_QUEUE_TYPES, KEPT_TYPES, signOut, SIGNED_OUT_TYPES } from './signO
 
 let db: TestRecordStore;
 let pins: ProtectedStore & { entries: Map<string, string> };
+/** The photograph files the phone was asked to remove, and the ones it fails to. */
+const discarded: string[] = [];
+const undeletable = new Set<string>();
+const lines: LogLine[] = [];
+const stop = onLog((line) => lines.push(line));
+afterAll(stop);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   pins = createMemoryProtectedStore();
   setProtectedStore(pins);
   db = await openTestRecordStore();
+  discarded.length = 0;
+  undeletable.clear();
+  lines.length = 0;
+  setImagePickerFacility({
+    os: 'android',
+    apiLevel: 34,
+    launchCamera: async () => ({ kind: 'cancelled' }),
+    launchLibrary: async () => ({ kind: 'cancelled' }),
+    discardFile: async (uri) => {
+      if (undeletable.has(uri)) throw new Error('file is busy');
+      discarded.push(uri);
+    },
+  });
 });
 afterEach(async () => {
+  setImagePickerFacility(null);
   await db.close();
 });
 
@@ -196,4 +220,111 @@ test('it completes only once every removal has settled, and a failed removal sto
   releaseFirst();
   await done;
   expect(events.slice(-2)).toEqual(['end', 'done']);
+});
+
+const IMAGES = 'file:///data/app/files/images/';
+
+/** A photograph as the camera keeps it: in the gallery and in the upload queue. */
+function takePhoto(name: string, schId = 11): Promise<void> {
+  return submitImageComment(
+    {
+      fileName: name,
+      fileSize: 2048,
+      height: 1080,
+      originalPath: `file:///cache/ImagePicker/${name}`,
+      type: 'image/jpeg',
+      uri: `${IMAGES}${name}`,
+      width: 1440,
+    },
+    'Trap 3',
+    schId,
+  );
+}
+
+/** The photograph has gone up: the service accepted it and its queue record went. */
+function uploaded(name: string, schId = 11): Promise<boolean> {
+  return deleteItems(D_IMAGE_FILE_SCHEMA, [eq('fileName', name), eq('schId', schId)]);
+}
+
+test('a photograph still queued keeps its file; one already sent loses it with the gallery', async () => {
+  await takePhoto('IMG_QUEUED.jpg');
+  await takePhoto('IMG_SENT.jpg');
+  await takePhoto('IMG_OTHER.jpg', 12);
+  await uploaded('IMG_SENT.jpg');
+  await uploaded('IMG_OTHER.jpg', 12);
+  const store = createAppStore();
+
+  await signOut({ dispatch: store.dispatch });
+
+  expect([...discarded].sort()).toEqual([`${IMAGES}IMG_OTHER.jpg`, `${IMAGES}IMG_SENT.jpg`]);
+  expect(await queryGetAllData(IMAGE_FILE_SCHEMA)).toEqual([]);
+  expect(await queryGetAllData(D_IMAGE_FILE_SCHEMA)).toEqual([
+    expect.objectContaining({ fileName: 'IMG_QUEUED.jpg', uri: `${IMAGES}IMG_QUEUED.jpg` }),
+  ]);
+  expect(lines.filter((line) => line.level === 'error')).toEqual([]);
+});
+
+test('a file that cannot be removed is logged and the sign-out still completes', async () => {
+  await takePhoto('IMG_BUSY.jpg');
+  await takePhoto('IMG_FREE.jpg');
+  await uploaded('IMG_BUSY.jpg');
+  await uploaded('IMG_FREE.jpg');
+  undeletable.add(`${IMAGES}IMG_BUSY.jpg`);
+  await setItem(STORAGE_KEYS.LOGIN_USER_DATA, { uname: 'ava.morgan' });
+  const store = createAppStore();
+  store.dispatch(store_user_data({ uid: 1, fname: 'Ava' }));
+
+  await signOut({ dispatch: store.dispatch });
+
+  expect(lines).toContainEqual({
+    level: 'error',
+    text: 'Error removing the image file',
+    detail: 'file is busy',
+  });
+  expect(discarded).toEqual([`${IMAGES}IMG_FREE.jpg`]);
+  expect(store.getState().user.user_login_data).toBeNull();
+  expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  expect(Object.values(await counts(SIGNED_OUT_TYPES))).toEqual(SIGNED_OUT_TYPES.map(() => 0));
+});
+
+test('when the photograph records cannot be read, every file stays and the sign-out completes', async () => {
+  await takePhoto('IMG_1.jpg');
+  await uploaded('IMG_1.jpg');
+  const store = createAppStore();
+  store.dispatch(store_user_data({ uid: 1, fname: 'Ava' }));
+  await db.close();
+
+  await signOut({ dispatch: store.dispatch });
+
+  expect(discarded).toEqual([]);
+  expect(lines).toContainEqual(
+    expect.objectContaining({ level: 'error', text: 'Error reading the image files' }),
+  );
+  expect(store.getState().user.user_login_data).toBeNull();
+  db = await openTestRecordStore();
+});
+
+test('a queued photograph accepted after the sign-out loses its file once the upload has settled', async () => {
+  await takePhoto('IMG_SENDING.jpg');
+  await takePhoto('IMG_WAITING.jpg');
+  let settle!: () => void;
+  const uploadsDone = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  const store = createAppStore();
+
+  await signOut({ dispatch: store.dispatch, afterUploads: () => uploadsDone });
+  expect(discarded).toEqual([]);
+
+  // The run under way at the sign-out gets its answer: only the record it sent leaves the queue.
+  await uploaded('IMG_SENDING.jpg');
+  settle();
+  for (let turn = 0; turn < 200 && discarded.length === 0; turn += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+
+  expect(discarded).toEqual([`${IMAGES}IMG_SENDING.jpg`]);
+  expect(await queryGetAllData(D_IMAGE_FILE_SCHEMA)).toEqual([
+    expect.objectContaining({ uri: `${IMAGES}IMG_WAITING.jpg` }),
+  ]);
 });

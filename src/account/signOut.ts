@@ -2,9 +2,11 @@
 // operator removed. The upload queues stay: each record carries its own activity (and its
 // operator where the service needs one) and goes up after the next sign-in as it was queued.
 // The service's refusals of queued records stay with them: an entry goes only when its record
-// is accepted or deleted.
+// is accepted or deleted. The files of the operator's photographs go with the gallery; a
+// photograph still queued keeps its file until the service has accepted it.
 
 import { deleteSchema } from '../data/database';
+import { uploadsSettled } from '../data/upload';
 import {
   ACT_INACT_TRAPLIST_SCHEMA,
   D_IMAGE_FILE_SCHEMA,
@@ -17,6 +19,8 @@ import {
   type RecordTypeName,
 } from '../data/schemas';
 import { endSyncSession } from '../data/syncSession';
+import { imagePicker } from '../field/imagePicker';
+import { discardUnusedPhotoFiles, photoFilesInUse } from '../field/photoRecords';
 import { logError } from '../log';
 import { clearAllData } from '../state/storage';
 import { store_user_data, type AppDispatch } from '../state/store';
@@ -47,6 +51,9 @@ export interface SignOutSteps {
   clearKeyValueStore?: () => Promise<void>;
   deleteRecordType?: (schema: RecordTypeName) => Promise<void>;
   endSynchronisation?: () => void;
+  discardFile?: (uri: string) => Promise<void>;
+  /** Settles once no upload run is under way. */
+  afterUploads?: () => Promise<void>;
 }
 
 /**
@@ -58,6 +65,8 @@ export async function signOut({
   clearKeyValueStore = clearAllData,
   deleteRecordType = deleteSchema,
   endSynchronisation = endSyncSession,
+  discardFile = (uri) => imagePicker().discardFile(uri),
+  afterUploads = uploadsSettled,
 }: SignOutSteps): Promise<void> {
   // A download under way must not bring the schedule back once it is removed. The session
   // is ended again after each store is emptied: a load the still-open home screen starts
@@ -66,6 +75,11 @@ export async function signOut({
   dispatch(store_user_data(null));
   await clearKeyValueStore().catch((error: unknown) => logError('Error clearing all data', error));
   endSynchronisation();
+  // Read before the gallery goes: afterwards only the queue tells which files are still needed.
+  const photoFiles = await photoFilesInUse().catch((error: unknown) => {
+    logError('Error reading the image files', error);
+    return new Set<string>();
+  });
   // Started in the listed order; the record store runs its writes in the order they began.
   await Promise.all(
     SIGNED_OUT_TYPES.map((schema) =>
@@ -74,5 +88,13 @@ export async function signOut({
       ),
     ),
   );
+  const queuedFiles = await discardUnusedPhotoFiles(photoFiles, discardFile);
+  // A photograph on its way up may be accepted after this; its queue record goes then, and
+  // with it the last reference to its file.
+  if (queuedFiles.length > 0) {
+    void afterUploads()
+      .then(() => discardUnusedPhotoFiles(queuedFiles, discardFile))
+      .catch(() => undefined);
+  }
   endSynchronisation();
 }

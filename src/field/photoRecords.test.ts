@@ -6,8 +6,10 @@ import { onLog, type LogLine } from '../log';
 import type { PickedImage } from './imagePickerShared';
 import {
   deleteImages,
+  discardUnusedPhotoFiles,
   getAllImagesFromDb,
   insertImagesWithComments,
+  photoFilesInUse,
   submitImageComment,
 } from './photoRecords';
 
@@ -178,4 +180,37 @@ test('getAllImagesFromDb: none when the read fails', async () => {
   await db.close();
   expect(await getAllImagesFromDb(1)).toBeNull();
   expect(lines.map((l) => l.text)).toContain('Error');
+});
+
+describe('discardUnusedPhotoFiles', () => {
+  test('removes only the files no gallery or queue record refers to, and gives those kept', async () => {
+    await submitImageComment(picked('IMG_BOTH.jpg'), '', 41);
+    await insertOrUpdateItem(IMAGE_FILE_SCHEMA, { ...picked('IMG_GALLERY.jpg'), schId: 41 });
+    await insertOrUpdateItem(D_IMAGE_FILE_SCHEMA, { ...picked('IMG_QUEUE.jpg'), schId: 41 });
+    const files = ['IMG_BOTH.jpg', 'IMG_GALLERY.jpg', 'IMG_QUEUE.jpg', 'IMG_GONE.jpg'].map(
+      (name) => picked(name).uri,
+    );
+    const removed: string[] = [];
+
+    const kept = await discardUnusedPhotoFiles(files, async (uri) => {
+      removed.push(uri);
+    });
+
+    expect(removed).toEqual([picked('IMG_GONE.jpg').uri]);
+    expect(kept).toEqual(files.slice(0, 3));
+    expect(await photoFilesInUse()).toEqual(new Set(files.slice(0, 3)));
+  });
+
+  test('a failed removal is logged and the next file is still removed', async () => {
+    const removed: string[] = [];
+    const kept = await discardUnusedPhotoFiles(['file:///a.jpg', 'file:///b.jpg'], async (uri) => {
+      if (uri === 'file:///a.jpg') throw new Error('read-only');
+      removed.push(uri);
+    });
+    expect(removed).toEqual(['file:///b.jpg']);
+    expect(kept).toEqual([]);
+    expect(lines).toEqual([
+      { level: 'error', text: 'Error removing the image file', detail: 'read-only' },
+    ]);
+  });
 });

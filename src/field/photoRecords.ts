@@ -5,6 +5,7 @@ import {
   deleteItems,
   filterConditionQueryToGetData,
   insertOrUpdateItem,
+  queryGetAllData,
 } from '../data/database';
 import { eq } from '../data/predicates';
 import {
@@ -145,4 +146,47 @@ export function seedActivityPhotos(activity: {
   const schId = Number(activity.sch_id);
   if (!Number.isSafeInteger(schId)) return Promise.resolve();
   return insertImagesWithComments(schId, activity.img_name, activity.img_desc);
+}
+
+/** The file addresses of every photograph record, in the gallery and in the upload queue. */
+export async function photoFilesInUse(): Promise<Set<string>> {
+  const [gallery, queued] = await Promise.all([
+    queryGetAllData(IMAGE_FILE_SCHEMA),
+    queryGetAllData(D_IMAGE_FILE_SCHEMA),
+  ]);
+  const files = new Set<string>();
+  for (const photo of [...gallery, ...queued]) if (photo.uri) files.add(photo.uri);
+  return files;
+}
+
+/**
+ * Removes each of the files that no photograph record refers to any more; gives those that
+ * stay. Failures are logged, never thrown; when the records cannot be read, every file stays.
+ */
+export async function discardUnusedPhotoFiles(
+  files: Iterable<string>,
+  discardFile: (uri: string) => Promise<void>,
+): Promise<string[]> {
+  const candidates = [...files];
+  if (candidates.length === 0) return [];
+  let inUse: Set<string>;
+  try {
+    inUse = await photoFilesInUse();
+  } catch (error) {
+    logError('Error reading the image files', error);
+    return candidates;
+  }
+  const kept: string[] = [];
+  for (const uri of candidates) {
+    if (inUse.has(uri)) {
+      kept.push(uri);
+      continue;
+    }
+    try {
+      await discardFile(uri);
+    } catch (error) {
+      logError('Error removing the image file', error);
+    }
+  }
+  return kept;
 }
