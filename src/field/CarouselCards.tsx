@@ -11,6 +11,7 @@ import {
 
 import type { ObservationRecord } from '../data/schemas';
 import { CTColors } from '../ui/theme';
+import { TOUCH_TARGET } from '../ui/touchArea';
 import {
   bagShown,
   cardKind,
@@ -127,14 +128,17 @@ export function CarouselCards(props: CarouselCardsProps) {
           <Pressable
             key={index}
             onPress={() => goTo(index)}
-            hitSlop={6}
-            style={[styles.dot, index === current && styles.dotCurrent]}
+            // The whole row's height and the gaps between dots take the taps (the browser has
+            // no hit slop); the dot is drawn inside.
+            style={styles.dotTarget}
             accessibilityRole="tab"
             accessibilityLabel={`Card ${index + 1} of ${Math.max(data.length, 1)}`}
             accessibilityState={{ selected: index === current }}
             // The web build reads the state only from the ARIA property.
             aria-selected={index === current}
-          />
+          >
+            <View style={[styles.dot, index === current && styles.dotCurrent]} />
+          </Pressable>
         ))}
       </View>
     </View>
@@ -143,7 +147,8 @@ export function CarouselCards(props: CarouselCardsProps) {
 
 const styles = StyleSheet.create({
   track: { paddingHorizontal: 20 - GAP / 2, paddingVertical: 10 },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingVertical: 6 },
+  dots: { flexDirection: 'row', justifyContent: 'center' },
+  dotTarget: { minHeight: TOUCH_TARGET, paddingHorizontal: 4, justifyContent: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#c4c4c4' },
   dotCurrent: { backgroundColor: CTColors.PRIMARY, width: 22 },
 });

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { installFakeCodeReader, type FakeCodeReader } from '../traps/codeReaderTesting';
 import { setPermissionFacility } from '../traps/permissions';
@@ -56,6 +57,8 @@ test("a scanned label moves the pager to the trap's zone and card", async () => 
   await openObservation(activity);
   expect(screen.getByText('North')).toBeTruthy();
   expect(dot(1, 2)).toBeSelected();
+  // Each dot takes taps over the full height of a touch target, not only its drawn 10 units.
+  expect(StyleSheet.flatten(dot(2, 2).props.style)).toMatchObject({ minHeight: 44 });
 
   await openReader();
   expect(cameraChecks).toEqual(['android.permission.CAMERA']);
