@@ -7,13 +7,13 @@
 // adds a record, which a later item with the same identifying values then updates.
 
 import type { SqlDriver, SqlValue } from '../driver';
-import type { ValueEntry } from './codec';
+import type { ColumnValues } from './codec';
 import { ROWID, type Column, type TableModel } from './model';
 import { cached, type CompiledTest } from './sql';
 import { runStatements } from './writeQueue';
 
 export interface BulkItem {
-  readonly entries: readonly ValueEntry[];
+  readonly values: ColumnValues;
   readonly tests: readonly CompiledTest[];
 }
 
@@ -49,25 +49,26 @@ function merge(table: TableModel, items: readonly BulkItem[]): Merged[] {
   const byKey = new Map<string, Merged>();
   const merged: Merged[] = [];
   const width = table.columns.length;
-  for (const { entries, tests } of items) {
+  for (const { values, tests } of items) {
+    const { stored, present, written } = values;
     const key = tests.map((test) => test.accepted[0]);
     const text = JSON.stringify(key);
     let entry = byKey.get(text);
     if (!entry) {
       entry = { key, insert: new Array(width), insertColumns: 0, update: [], updateColumns: 0 };
-      for (const { column, stored } of entries) {
-        if (stored === undefined) continue;
-        entry.insert[column.index] = stored;
+      for (const column of table.columns) {
+        if ((present & column.bit) === 0) continue;
+        entry.insert[column.index] = stored[column.index];
         entry.insertColumns |= column.bit;
       }
       byKey.set(text, entry);
       merged.push(entry);
     }
-    for (const { column, stored, emptyText } of entries) {
-      if (stored === undefined || emptyText) continue;
-      entry.update[column.index] = stored;
+    for (const column of table.columns) {
+      if ((written & column.bit) === 0) continue;
+      entry.update[column.index] = stored[column.index];
       entry.updateColumns |= column.bit;
-      entry.insert[column.index] = stored;
+      entry.insert[column.index] = stored[column.index];
       entry.insertColumns |= column.bit;
     }
   }

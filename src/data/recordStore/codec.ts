@@ -4,13 +4,6 @@
 import type { SqlRow, SqlValue } from '../driver';
 import type { Column, Kind, TableModel } from './model';
 
-export interface ValueEntry {
-  readonly column: Column;
-  /** The stored form; undefined when the value is absent. */
-  readonly stored: SqlValue | undefined;
-  readonly emptyText: boolean;
-}
-
 function typeError(table: TableModel, column: Column, expected: string): TypeError {
   return new TypeError(`${table.name}.${column.name} takes ${expected}`);
 }
@@ -143,24 +136,6 @@ export function copyValues(value: unknown): unknown {
   return value;
 }
 
-/** The given values in stored form, checked; names that are not fields are left out. */
-export function checkValues(table: TableModel, values: unknown): ValueEntry[] {
-  if (!isPlainObject(values)) throw new TypeError(`Values for ${table.name} must be a record`);
-  const entries: ValueEntry[] = [];
-  for (const name of Object.keys(values)) {
-    const value = values[name];
-    const column = table.byName.get(name);
-    if (!column) continue;
-    const absent = value === null || value === undefined;
-    entries.push({
-      column,
-      stored: absent ? undefined : storeValue(table, column, value),
-      emptyText: value === '',
-    });
-  }
-  return entries;
-}
-
 /**
  * The given values in stored form by column position (undefined where absent), with the set of
  * columns present and the set an update writes (present and not an empty text) as bits.
@@ -171,7 +146,7 @@ export interface ColumnValues {
   readonly written: number;
 }
 
-/** As `checkValues`, in the form an insert-or-update is built from. */
+/** The given values in stored form, checked; names that are not fields are left out. */
 export function checkColumns(table: TableModel, values: unknown): ColumnValues {
   if (!isPlainObject(values)) throw new TypeError(`Values for ${table.name} must be a record`);
   const stored: (SqlValue | undefined)[] = new Array(table.columns.length);

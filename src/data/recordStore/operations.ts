@@ -11,14 +11,7 @@ import {
   type RecordTypeName,
   type ValuesOf,
 } from '../schemas';
-import {
-  checkColumns,
-  checkValues,
-  copyValues,
-  readMember,
-  readRow,
-  type ValueEntry,
-} from './codec';
+import { checkColumns, copyValues, readMember, readRow, type ColumnValues } from './codec';
 import {
   buildModels,
   holdersOf,
@@ -247,8 +240,8 @@ export class RecordStore {
     const given = copyValues(values);
     const tests = compilePredicate(table, predicate);
     if (table.embedded) {
-      const entries = checkValues(table, given);
-      return { work: () => this.updateMember(table, entries, tests) };
+      const checked = checkColumns(table, given);
+      return { work: () => this.updateMember(table, checked, tests) };
     }
     return { plan: new PendingUpsert(table, given, tests) };
   }
@@ -268,7 +261,7 @@ export class RecordStore {
       const given = copyValues(values);
       return {
         given,
-        entries: checkValues(table, given),
+        values: checkColumns(table, given),
         tests: compilePredicate(table, predicate),
       };
     });
@@ -277,13 +270,13 @@ export class RecordStore {
     return {
       work: async () => {
         const counts = { updated: 0, inserted: 0 };
-        for (const { given, entries, tests } of prepared) {
+        for (const { given, values, tests } of prepared) {
           if (table.embedded) {
-            await this.updateMember(table, entries, tests);
+            await this.updateMember(table, values, tests);
             counts.updated += 1;
             continue;
           }
-          const plan = upsertPlan(table, given, checkColumns(table, given), tests);
+          const plan = upsertPlan(table, given, values, tests);
           const result = await this.runBody({ plan });
           if (result === given) counts.inserted += 1;
           else counts.updated += 1;
@@ -388,7 +381,7 @@ export class RecordStore {
   // update one in place; there is nowhere to create a free-standing one.
   private async updateMember(
     table: TableModel,
-    entries: readonly ValueEntry[],
+    values: ColumnValues,
     tests: readonly CompiledTest[],
   ): Promise<unknown> {
     let updated: Record<string, unknown> | undefined;
@@ -398,9 +391,10 @@ export class RecordStore {
         const index = members.findIndex((stored) => memberMatches(tests, stored));
         if (index < 0) return members;
         const stored = { ...members[index] };
-        for (const entry of entries) {
-          if (entry.stored !== undefined && !entry.emptyText)
-            stored[entry.column.name] = entry.stored;
+        for (const column of table.columns) {
+          if ((values.written & column.bit) !== 0) {
+            stored[column.name] = values.stored[column.index]!;
+          }
         }
         updated = readMember(table, stored);
         return members.map((item, i) => (i === index ? stored : item));
