@@ -15,7 +15,7 @@ export {
   type DemoAccount,
 } from './demoAccounts';
 export type { ActivitySpec } from './demoRecords';
-export { seedWeek } from './demoWeek';
+export { seedActivity, seedWeek } from './demoWeek';
 export { seedLargeWeek } from './largeWeek';
 
 /** The base world, once per data folder. */

@@ -40,7 +40,14 @@ function demoIds(db: Db): DemoIds {
  */
 export function seedWeek(
   db: Db,
-  options: { uid: number; now: Date; sites?: number[]; labManager?: number },
+  options: {
+    uid: number;
+    now: Date;
+    sites?: number[];
+    labManager?: number;
+    /** Pending slots ("YYYY-MM-DD AM") already seeded ahead, in the week before. */
+    skip?: ReadonlySet<string>;
+  },
 ): number[] {
   const sites = options.sites ?? demoIds(db).sites.slice(0, 4);
   const projectOf = db.prepare('SELECT proj_id FROM locations WHERE loc_id = ?');
@@ -53,6 +60,7 @@ export function seedWeek(
     const locId = sites[counter % sites.length];
     const type = KINDS[counter % KINDS.length];
     counter += 1;
+    if (plan.status === 'P' && options.skip?.has(`${plan.day} ${plan.shift}`)) return;
     const { proj_id: projId } = projectOf.get(locId) as { proj_id: number };
     const schId = insertActivity(
       db,
@@ -94,15 +102,86 @@ export function seedWeek(
   return ids;
 }
 
-/** Adds the demo schedule of the current week when the service starts in a new week. */
+/**
+ * One activity for an operator, by default pending today (the service's day) at the first demo
+ * site: for tests that need an activity in a given state on any day of the week.
+ */
+export function seedActivity(
+  db: Db,
+  options: {
+    uid: number;
+    now: Date;
+    day?: Date;
+    shift?: 'AM' | 'PM';
+    type?: ActivitySpec['type'];
+    status?: 'P' | 'D';
+    locId?: number;
+  },
+): { schId: number; locId: number } {
+  const locId = options.locId ?? demoIds(db).sites[0];
+  const { proj_id: projId } = db
+    .prepare('SELECT proj_id FROM locations WHERE loc_id = ?')
+    .get(locId) as { proj_id: number };
+  const type = options.type ?? 'trap';
+  const done = options.status === 'D';
+  const schId = insertActivity(
+    db,
+    {
+      uid: options.uid,
+      locId,
+      projId,
+      day: isoDay(options.day ?? options.now),
+      shift: options.shift ?? 'AM',
+      type,
+      desc: DESCRIPTIONS[type],
+      status: options.status ?? 'P',
+      ...(done ? { startTime: '8:30 AM', endTime: '11:05 AM' } : {}),
+    },
+    options.now,
+  );
+  if (done) recordObservations(db, schId, options.now);
+  return { schId, locId };
+}
+
+/**
+ * On a Sunday, tomorrow is next week's Monday: Ava gets that morning's pending activity now, as
+ * next week's seeding would make it (first site, trap), and next week's seeding leaves it out.
+ */
+function ensureMondayAhead(db: Db, now: Date, ava: number, site: number): void {
+  if (now.getDay() !== 0) return;
+  const monday = isoDay(addDays(now, 1));
+  if (getMeta(db, 'demo_ahead') === monday) return;
+  db.transaction(() => {
+    seedActivity(db, { uid: ava, now, day: addDays(now, 1), shift: 'AM', locId: site });
+    setMeta(db, 'demo_ahead', monday);
+  })();
+}
+
+/**
+ * Adds the demo schedule of the current week when the service starts in a new week, so today
+ * always has pending AM and PM activities and tomorrow at least one.
+ */
 export function ensureDemoWeek(db: Db, now: Date): void {
   const week = currentWeek(now).start;
-  if (getMeta(db, 'demo_week') === week) return;
   const { sites, operators, labManagers } = demoIds(db);
   if (sites.length < 4) return;
   const ava = operators['ava.morgan'];
+  if (getMeta(db, 'demo_week') !== week) seedDemoWeek(db, now, { sites, operators, labManagers });
+  if (ava !== undefined) ensureMondayAhead(db, now, ava, sites[0]);
+}
+
+function seedDemoWeek(db: Db, now: Date, { sites, operators, labManagers }: DemoIds): void {
+  const week = currentWeek(now).start;
+  const ava = operators['ava.morgan'];
+  const ahead = getMeta(db, 'demo_ahead') === week ? new Set([`${week} AM`]) : undefined;
   if (ava !== undefined)
-    seedWeek(db, { uid: ava, now, sites: sites.slice(0, 4), labManager: labManagers[0] });
+    seedWeek(db, {
+      uid: ava,
+      now,
+      sites: sites.slice(0, 4),
+      labManager: labManagers[0],
+      skip: ahead,
+    });
   const today = isoDay(now);
   const others: [string, number, number][] = [
     ['ben.okafor', sites[1], 0],

@@ -6,7 +6,7 @@ import axios from 'axios';
 
 import { PATHS, type EndpointName } from '../src/service/paths';
 
-import { type AccountOptions, createAccount, seedLargeWeek, seedWeek } from './demo';
+import { type AccountOptions, createAccount, seedActivity, seedLargeWeek, seedWeek } from './demo';
 import { type DevService, type DevServiceOptions, startDevService } from './devService';
 import type { FaultRule } from './faults';
 import type { Envelope } from './form';
@@ -58,6 +58,19 @@ export interface TestService extends DevService {
     account: (options: AccountOptions) => Promise<number>;
     /** A current week for the operator at the demo sites (done, discarded, pending, future). */
     week: (options: { uid: number; labManager?: number }) => number[];
+    /**
+     * One activity, by default pending today (the service's clock) at the first demo site; `day`
+     * is a calendar day in the local zone, `locId` a site's id or `site` its name.
+     */
+    activity: (options: {
+      uid: number;
+      day?: Date;
+      shift?: 'AM' | 'PM';
+      type?: 'trap' | 'spray' | 'other';
+      status?: 'P' | 'D';
+      locId?: number;
+      site?: string;
+    }) => { schId: number; locId: number };
     largeWeek: (options: {
       activities: number;
       trapsPerActivity: number;
@@ -226,6 +239,15 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     seed: {
       account: (account) => createAccount(db, account, now()),
       week: ({ uid, labManager }) => seedWeek(db, { uid, now: now(), labManager }),
+      activity: ({ site, ...plan }) => {
+        const named =
+          site === undefined
+            ? undefined
+            : (db.prepare('SELECT loc_id FROM locations WHERE loc_name = ?').get(site) as
+                { loc_id: number } | undefined);
+        if (site !== undefined && !named) throw new Error(`No site ${site}`);
+        return seedActivity(db, { ...plan, locId: named?.loc_id ?? plan.locId, now: now() });
+      },
       largeWeek: (large) => seedLargeWeek(db, { ...large, now: now() }),
       setVersion: (platform, version, url) => {
         db.prepare(

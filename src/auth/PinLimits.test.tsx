@@ -78,9 +78,7 @@ async function openPinEntry(
 describe('the limit on the phone', () => {
   test('five wrong PINs offline: kept PIN and code marker gone, sign-in next, every queue kept', async () => {
     const account = await operator();
-    service.seed.week({ uid: account.uid });
-    const activity = service.stored.activities(account.uid).find((row) => row.sch_status === 'P')!
-      .sch_id as number;
+    const activity = service.seed.activity({ uid: account.uid }).schId;
     await insertOrUpdateItem(
       DISCARD_ACTIVITY_SCHEMA,
       { sch_id: activity, discard_reason: 'Flooded', obs_uid: account.uid },

@@ -63,6 +63,7 @@ async function download() {
 
 describe('task list download', () => {
   test('stores every activity of the week with its observations and reports progress', async () => {
+    service.seed.activity({ uid: ava, site: 'Greenfield Business Park' });
     const week = await serviceWeek();
     const activities = activitiesOf(week);
     expect(activities.length).toBeGreaterThan(5);
@@ -103,7 +104,7 @@ describe('task list download', () => {
   });
 
   test('reconciles local observations: unlisted codes go, empty service fields keep local values', async () => {
-    const first = activitiesOf(await serviceWeek()).find((a) => a.sch_status === 'P')!;
+    const first = { sch_id: service.seed.activity({ uid: ava }).schId };
     const [listed] = await serviceObservations(first.sch_id);
     const code = String(listed.code);
     await insertOrUpdateItem(OBS_LIST_SCHEMA, {
@@ -314,8 +315,7 @@ describe('task list download', () => {
   });
 
   test('a malformed observation fails only itself and its local record stays', async () => {
-    const activities = activitiesOf(await serviceWeek());
-    const schId = activities.find((a) => a.sch_status === 'P')!.sch_id;
+    const { schId } = service.seed.activity({ uid: ava });
     const listed = await serviceObservations(schId);
     const byZone: Record<string, Record<string, unknown>[]> = {};
     for (const { zone, ...item } of listed) (byZone[zone as string] ??= []).push(item);

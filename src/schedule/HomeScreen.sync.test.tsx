@@ -101,6 +101,8 @@ test('offline: since when, the waiting count opening the list, and a mark on the
 test('back online: the load shows in the line, never the loading view; open cards stay open, the count falls to 0 and the line tells the sync time', async () => {
   connectivity = installFakeConnectivity(true);
   await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: ava });
+  // A pending activity in the first section shown, whatever today is.
+  service.seed.activity({ uid: ava, day: currentWeekRange().monday });
   await openHome();
   expect(
     await screen.findByText(new RegExp(`^Synced ${CLOCK}$`), {}, { timeout: 8000 }),

@@ -237,10 +237,7 @@ describe('online, against the development service', () => {
     connectivity = installFakeConnectivity(online);
     const ava = service.stored.user('ava.morgan')!.uid as number;
     await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: ava });
-    const pending = service.stored
-      .activities(ava)
-      .find((row) => row.sch_status === 'P' && row.is_future_date !== 'Y')!;
-    const schId = pending.sch_id as number;
+    const { schId } = service.seed.activity({ uid: ava });
     const appState = jest.mocked(AppState.addEventListener);
     appState.mockClear();
     await openHome();

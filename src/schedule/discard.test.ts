@@ -35,15 +35,8 @@ beforeEach(async () => {
 });
 afterEach(() => db.close());
 
-function pendingActivity(): number {
-  const activity = service.stored
-    .activities(ava)
-    .find(
-      (row) =>
-        row.sch_status === 'P' && !service.stored.discards().some((d) => d.sch_id === row.sch_id),
-    );
-  return activity!.sch_id as number;
-}
+// Each test discards an activity of its own, made pending today whatever the day.
+const pendingActivity = (): number => service.seed.activity({ uid: ava }).schId;
 
 async function storeActivity(schId: number) {
   await insertOrUpdateItem(TASK_LIST_SCHEMA, {
