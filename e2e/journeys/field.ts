@@ -3,6 +3,8 @@ import assert from 'assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { isoDay } from '../../server/dates';
+import { seedActivity } from '../../server/demo';
 import type { Stage } from '../harness';
 import {
   button,
@@ -26,14 +28,9 @@ const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Frida
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const CLOCK = /^(1[0-2]|[1-9]):[0-5]\d (AM|PM)$/;
 
-/** The home list's heading of today. */
-function todayHeading(now = new Date()): string {
-  return `${WEEKDAYS[now.getDay()]}, ${MONTHS[now.getMonth()]} ${now.getDate()}, ${now.getFullYear()}`;
-}
-
-function isoToday(now = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+/** The home list's heading of a day. */
+function dayHeading(day: Date): string {
+  return `${WEEKDAYS[day.getDay()]}, ${MONTHS[day.getMonth()]} ${day.getDate()}, ${day.getFullYear()}`;
 }
 
 export interface TodayActivity {
@@ -42,23 +39,25 @@ export interface TodayActivity {
   uid: number;
 }
 
+// The day of the journey's own activity: past midnight the journey still opens that day's card.
+let journeyDay: Date | undefined;
+
 /**
- * Today's first pending activity of the operator, made the given kind of activity so that the
- * journey does not depend on the weekday it runs on.
+ * A pending activity of the given kind made for the operator this morning, the only one of the
+ * morning (the operator's other morning activities of today move to the evening), so the
+ * journey opens its own card whatever the day and hour it runs.
  */
 export function todayActivity(stage: Stage, uname: string, kind: string): TodayActivity {
   const db = stage.service.db;
   const uid = Number(db.prepare('SELECT uid FROM users WHERE uname = ?').pluck().get(uname));
-  const row = db
-    .prepare(
-      `SELECT sch_id AS schId, sch_shift AS shift FROM activities
-       WHERE sch_assigned_to_uid = ? AND sch_date = ? AND sch_status = 'P'
-       ORDER BY sch_shift, sch_id LIMIT 1`,
-    )
-    .get(uid, isoToday()) as { schId: number; shift: string } | undefined;
-  assert.ok(row, 'the operator has a pending activity today');
-  db.prepare('UPDATE activities SET sch_activity_type = ? WHERE sch_id = ?').run(kind, row.schId);
-  return { ...row, uid };
+  const now = new Date();
+  const type = kind as 'trap' | 'spray' | 'other';
+  const { schId } = seedActivity(db, { uid, now, shift: 'AM', type });
+  db.prepare(
+    "UPDATE activities SET sch_shift = 'PM' WHERE sch_assigned_to_uid = ? AND sch_date = ? AND sch_shift = 'AM' AND sch_id <> ?",
+  ).run(uid, isoDay(now), schId);
+  journeyDay = now;
+  return { schId, shift: 'AM', uid };
 }
 
 const shiftHeading = (shift: string) =>
@@ -69,7 +68,8 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** Today's card of the shift on the home list, opened (with "Load More" as often as needed). */
 async function openTodayCard(page: Page, shift: string) {
   // A card's header names its day, shift, location and status.
-  const name = new RegExp(`^${escaped(`${todayHeading()}, ${shiftHeading(shift)}, `)}`);
+  const heading = dayHeading(journeyDay ?? new Date());
+  const name = new RegExp(`^${escaped(`${heading}, ${shiftHeading(shift)}, `)}`);
   const card = page.getByRole('button', { name }).first();
   for (let more = 0; more < 3 && !(await card.isVisible()); more += 1) {
     await button(page, 'Load More').tap();
