@@ -2,6 +2,7 @@
 # The Jest suite again with the clock moved (libfaketime): a Sunday evening and New Year's Eve
 # late at night in Europe/London, where the week, the year and the day all turn over.
 # DATES=all adds a Saturday, a Monday early morning, the spring clock change and Auckland.
+# DATES_E2E=1 runs the browser journeys at each instant too (Chromium takes the moved clock).
 # Extra arguments go to Jest.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -35,6 +36,14 @@ for instant in "${INSTANTS[@]}"; do
     passed=$((passed + 1))
   else
     failed=$((failed + 1))
+  fi
+  if [ "${DATES_E2E:-}" = 1 ]; then
+    echo "== browser journeys with the clock at $at ($zone)"
+    if TZ="$zone" faketime "$at" npx tsx e2e/run.ts; then
+      passed=$((passed + 1))
+    else
+      failed=$((failed + 1))
+    fi
   fi
 done
 echo "dates: $passed passed, $failed failed"
