@@ -7,6 +7,7 @@ import axios from 'axios';
 import { PATHS, type EndpointName } from '../src/service/paths';
 
 import { type AccountOptions, createAccount, seedActivity, seedLargeWeek, seedWeek } from './demo';
+import { currentWeek } from './dates';
 import { type DevService, type DevServiceOptions, startDevService } from './devService';
 import type { FaultRule } from './faults';
 import type { Envelope } from './form';
@@ -98,6 +99,8 @@ export interface StoredReader {
   labSubmissions: () => Record<string, unknown>[];
   activity: (schId: number) => Record<string, unknown> | undefined;
   activities: (uid?: number) => Record<string, unknown>[];
+  /** The operator's activities of the current week (by the service's clock), as it lists them. */
+  weekActivities: (uid: number) => Record<string, unknown>[];
   trap: (trapCode: string) => Record<string, unknown> | undefined;
   user: (uname: string) => Record<string, unknown> | undefined;
   labManagers: () => number[];
@@ -203,6 +206,16 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       uid === undefined
         ? all('SELECT * FROM activities ORDER BY sch_id')
         : all('SELECT * FROM activities WHERE sch_assigned_to_uid = ? ORDER BY sch_id', uid),
+    weekActivities: (uid) => {
+      const { start, end } = currentWeek(now());
+      return all(
+        `SELECT * FROM activities WHERE sch_assigned_to_uid = ? AND sch_date BETWEEN ? AND ?
+         ORDER BY sch_id`,
+        uid,
+        start,
+        end,
+      );
+    },
     trap: (trapCode) =>
       db.prepare('SELECT * FROM traps WHERE trap_code = ?').get(trapCode) as
         Record<string, unknown> | undefined,

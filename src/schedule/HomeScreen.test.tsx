@@ -219,7 +219,7 @@ describe('online, against the development service', () => {
     const ava = service.stored.user('ava.morgan')!.uid as number;
     await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: ava });
     await openHome();
-    const expected = service.stored.activities(ava).length;
+    const expected = service.stored.weekActivities(ava).length;
     await waitFor(
       () => expect(screen.getAllByText(/Task \((AM|PM)\)/).length).toBeGreaterThanOrEqual(4),
       { timeout: 4000 },

@@ -68,7 +68,7 @@ test('opening loads once, whatever the first connectivity report says; leaving l
   expect(loads() - beforeLoads).toBe(1);
   // One task list, one observation request per activity, five reference lists, no uploads.
   const ava = service.stored.user('ava.morgan')!.uid as number;
-  expect(proxy.count() - before).toBe(1 + service.stored.activities(ava).length + 5);
+  expect(proxy.count() - before).toBe(1 + service.stored.weekActivities(ava).length + 5);
 
   act(() => navigationRef.navigate('TabNavigation', { screen: 'SettingScreen' }));
   await settle();

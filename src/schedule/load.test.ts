@@ -220,7 +220,7 @@ describe('against the development service', () => {
       },
       sync: appSync,
     });
-    const week = service.stored.activities(ava);
+    const week = service.stored.weekActivities(ava);
     expect(await queryGetAllData(TASK_LIST_SCHEMA)).toHaveLength(week.length);
     expect(shown).toHaveLength(7);
     expect(shown.flatMap((s) => s.data)).toHaveLength(week.length);
