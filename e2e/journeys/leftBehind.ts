@@ -1,13 +1,11 @@
 // What an operator leaves in the browser: while signed in, no PIN in the clear anywhere the
 // origin keeps data; after the full sign-out, nothing of the operator at all.
 import assert from 'assert/strict';
-import path from 'path';
 
 import { searchOriginStorage } from '../originStorage';
 import { AVA, button, type Journey, openAvasWeek, see, STEP_MS } from '../steps';
-import { openSettings, retype } from './account';
+import { openSettings, pickProfilePicture, retype } from './account';
 
-const PICTURE = path.join(__dirname, '../../assets/images/default-profile.png');
 const NEW_NAME = 'Avelina';
 const NEW_PHONE = '7700900987';
 
@@ -50,14 +48,7 @@ export const JOURNEYS: Journey[] = [
       await button(page, 'Edit').tap();
       await retype(page, 'Name', NEW_NAME);
       await retype(page, 'Phone', NEW_PHONE);
-      const chooser = page.waitForEvent('filechooser', { timeout: STEP_MS });
-      await button(page, 'Change profile picture').tap();
-      await (await chooser).setFiles(PICTURE);
-      await page.waitForFunction(
-        () => [...document.querySelectorAll('img')].some((image) => image.src.startsWith('blob:')),
-        undefined,
-        { timeout: STEP_MS },
-      );
+      await pickProfilePicture(page);
       await button(page, 'Save').tap();
       await see(page, 'Are you sure, You want to update your profile?');
       await button(page, 'Yes').tap();
