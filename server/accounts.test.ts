@@ -329,6 +329,8 @@ describe('profile', () => {
     });
     const picture = await service.raw('GET', data.image);
     expect(picture.headers['content-type']).toBe('image/jpeg');
+    // No copy stays in the browser's cache after the operator signs out.
+    expect(picture.headers['cache-control']).toBe('private, no-store');
     expect(picture.body.equals(JPEG_HEAD)).toBe(true);
 
     // Without a new picture the stored one stays.

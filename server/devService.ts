@@ -274,7 +274,8 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
     if (!STORED_IMAGE_NAME.test(name)) return reply.code(404).send();
     const file = path.join(uploadsDir, name);
     if (!fs.existsSync(file)) return reply.code(404).send();
-    return sendFile(reply, file, IMAGE_TYPES[path.extname(name).slice(1)], 'public, max-age=3600');
+    // Operators' pictures and photos: the browser keeps no copy that outlives the sign-out.
+    return sendFile(reply, file, IMAGE_TYPES[path.extname(name).slice(1)], 'private, no-store');
   });
 
   // Development control, for tests and demos: answers only on the loopback interface, and not

@@ -7,7 +7,7 @@ import zlib from 'zlib';
 
 import { compressWebBuild } from '../scripts/build-web';
 import { WEDNESDAY } from './fixtures';
-import { acceptedEncodings, CONTENT_SECURITY_POLICY } from './static';
+import { acceptedEncodings, CONTENT_SECURITY_POLICY, PERMISSIONS_POLICY } from './static';
 import { startTestService, type TestService } from './testing';
 
 let service: TestService;
@@ -128,14 +128,33 @@ describe('served by what the browser accepts', () => {
 });
 
 describe("the pages' own protection", () => {
-  test.each(['/', '/index.html', SCRIPT_PATH, '/some/route'])(
-    '%s carries the content security policy and refuses frames',
+  test.each(['/', '/index.html', SCRIPT_PATH, '/some/route', '/missing.png'])(
+    '%s carries the content security policy, refuses frames and keeps its addresses and windows to itself',
     async (requestPath) => {
       const answer = await get(requestPath);
       expect(answer.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
       expect(answer.headers['x-frame-options']).toBe('DENY');
+      expect(answer.headers['referrer-policy']).toBe('same-origin');
+      expect(answer.headers['permissions-policy']).toBe(PERMISSIONS_POLICY);
+      expect(answer.headers['cross-origin-opener-policy']).toBe('same-origin');
     },
   );
+
+  test('the permissions policy lets this origin use the camera and the position, and nothing else', () => {
+    const features = new Map(
+      PERMISSIONS_POLICY.split(',').map((item) => {
+        const [name, allowed] = item.trim().split('=');
+        return [name, allowed] as const;
+      }),
+    );
+    const allowed = [...features].filter(([, list]) => list !== '()').map(([name]) => name);
+    expect(allowed.sort()).toEqual(['camera', 'geolocation']);
+    expect(features.get('camera')).toBe('(self)');
+    expect(features.get('geolocation')).toBe('(self)');
+    for (const refused of ['microphone', 'payment', 'usb', 'display-capture']) {
+      expect(features.get(refused)).toBe('()');
+    }
+  });
 
   test('the policy lets only this origin run code, and no site frame the app', () => {
     const directives = new Map(

@@ -95,9 +95,36 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+// The app asks for the camera (photos, trap codes) and the position (traps); nothing else of
+// the browser's, and no page of another origin framed in it may ask for anything.
+const ALLOWED_FEATURES = ['camera', 'geolocation'];
+const REFUSED_FEATURES = [
+  'accelerometer',
+  'display-capture',
+  'gyroscope',
+  'hid',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'publickey-credentials-get',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+];
+export const PERMISSIONS_POLICY = [
+  ...ALLOWED_FEATURES.map((feature) => `${feature}=(self)`),
+  ...REFUSED_FEATURES.map((feature) => `${feature}=()`),
+].join(', ');
+
 function securityHeaders(reply: FastifyReply): void {
   reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
   reply.header('x-frame-options', 'DENY');
+  // Addresses within the app (they may name records) are not handed to other sites.
+  reply.header('referrer-policy', 'same-origin');
+  reply.header('permissions-policy', PERMISSIONS_POLICY);
+  // A window of another site that this one opens, or that opens it, gets no handle on it.
+  reply.header('cross-origin-opener-policy', 'same-origin');
 }
 
 /** The build's compressed copies, by the Content-Encoding they are sent with. */

@@ -276,6 +276,7 @@ describe('add_obs_images', () => {
     const address = (listed.img_name as string[])[0];
     const fetched = await service.raw('GET', address);
     expect(fetched.headers['content-type']).toBe('image/png');
+    expect(fetched.headers['cache-control']).toBe('private, no-store');
     expect(fetched.body.equals(PNG_1PX)).toBe(true);
   });
 

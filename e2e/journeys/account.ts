@@ -48,6 +48,18 @@ export async function retype(page: Page, label: string, text: string): Promise<v
   assert.equal(await field.inputValue(), text, `"${label}" shows what was typed`);
 }
 
+/** On the profile being edited: a picture from the files, shown once it is read. */
+export async function pickProfilePicture(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: STEP_MS });
+  await button(page, 'Change profile picture').tap();
+  await (await chooser).setFiles(PICTURE);
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('img')].some((image) => image.src.startsWith('blob:')),
+    undefined,
+    { timeout: STEP_MS },
+  );
+}
+
 function user(stage: Stage, uname: string) {
   return stage.service.db
     .prepare('SELECT uid, fname, email, phone, countrycode, profile_img FROM users WHERE uname = ?')
@@ -92,14 +104,7 @@ export const JOURNEYS: Journey[] = [
       await button(page, 'Close the country list').waitFor({ state: 'hidden', timeout: STEP_MS });
       assert.equal(await page.getByLabel('Phone', { exact: true }).inputValue(), '');
       await typeInto(page, 'Phone', '871234567');
-      const chooser = page.waitForEvent('filechooser', { timeout: STEP_MS });
-      await button(page, 'Change profile picture').tap();
-      await (await chooser).setFiles(PICTURE);
-      await page.waitForFunction(
-        () => [...document.querySelectorAll('img')].some((image) => image.src.startsWith('blob:')),
-        undefined,
-        { timeout: STEP_MS },
-      );
+      await pickProfilePicture(page);
       await button(page, 'Save').tap();
       await see(page, 'Are you sure, You want to update your profile?');
       await button(page, 'Yes').tap();

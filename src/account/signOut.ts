@@ -5,7 +5,7 @@
 // is accepted or deleted. The files of the operator's photographs go with the gallery; a
 // photograph still queued keeps its file until the service has accepted it.
 
-import { deleteSchema } from '../data/database';
+import { compactDatabase, deleteSchema } from '../data/database';
 import { uploadsSettled } from '../data/upload';
 import {
   ACT_INACT_TRAPLIST_SCHEMA,
@@ -54,6 +54,8 @@ export interface SignOutSteps {
   discardFile?: (uri: string) => Promise<void>;
   /** Settles once no upload run is under way. */
   afterUploads?: () => Promise<void>;
+  /** Scrubs what the removals left in the database file. */
+  compactFile?: () => Promise<void>;
 }
 
 /**
@@ -67,6 +69,7 @@ export async function signOut({
   endSynchronisation = endSyncSession,
   discardFile = (uri) => imagePicker().discardFile(uri),
   afterUploads = uploadsSettled,
+  compactFile = compactDatabase,
 }: SignOutSteps): Promise<void> {
   // A download under way must not bring the schedule back once it is removed. The session
   // is ended again after each store is emptied: a load the still-open home screen starts
@@ -97,4 +100,8 @@ export async function signOut({
       .catch(() => undefined);
   }
   endSynchronisation();
+  // The removed rows must not stay readable in the file the next operator's phone keeps.
+  await compactFile().catch((error: unknown) =>
+    logError('Error compacting the local database', error),
+  );
 }

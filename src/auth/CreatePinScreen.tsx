@@ -8,6 +8,7 @@ import { CREATE_PIN_URL } from '../service/endpoints';
 import { createRequestForm } from '../service/requestForm';
 import type { RootStackParamList } from '../shell/routes';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { protectedStoreNotice } from '../state/protectedStore';
 import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import { useAlert } from '../state/useAlert';
 import {
@@ -133,11 +134,13 @@ export function CreatePinScreen() {
   };
 
   const word = biometricWord(kind);
+  const notice = protectedStoreNotice();
   return (
     <View style={styles.root}>
       <CommonBgScreenWrapper>
         <AuthCard busy={busy}>
           <LoginHeaderText text="Create New Pin" />
+          {notice ? <Text style={styles.notice}>{notice}</Text> : null}
           <OtpInputBoxes
             length={4}
             label="New Pin"
@@ -182,4 +185,5 @@ const styles = StyleSheet.create({
   enrolRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   enrolText: { color: CTColors.WHITE, fontSize: getProportionalFontSize(15) },
   mark: { alignItems: 'center' },
+  notice: { color: CTColors.WHITE, fontSize: getProportionalFontSize(14) },
 });

@@ -18,6 +18,9 @@ export function openBetterSqliteDriver(file: string): Promise<SqlDriver> {
   try {
     const db = new Database(file);
     db.pragma('journal_mode = WAL');
+    // Deleted rows are overwritten, not only unlinked: an earlier operator's data must not
+    // stay readable in free pages of the file.
+    db.pragma('secure_delete = ON');
     return Promise.resolve(new BetterSqliteDriver(db));
   } catch (error) {
     return Promise.reject(error);

@@ -106,6 +106,11 @@ export function deleteSchema(schema: RecordTypeName): Promise<void> {
   return withStore([], (store) => store.deleteSchema(schema));
 }
 
+/** Rebuilds the file so that nothing deleted before stays in it or its journal. */
+export function compactDatabase(): Promise<void> {
+  return withStore([], (store) => store.compact());
+}
+
 /** The records that match; callers test for none. */
 export function checkIfItemExists<N extends RecordTypeName>(
   schema: N,

@@ -8,6 +8,9 @@ import type { RunResult, SqlDriver, SqlRow, SqlValue } from './driver';
 
 export async function openExpoSqliteDriver(databaseName: string): Promise<SqlDriver> {
   const db = await openDatabaseAsync(databaseName);
+  // Deleted rows are overwritten, not only unlinked: an earlier operator's data must not
+  // stay readable in free pages of the file.
+  await db.execAsync('PRAGMA secure_delete = ON');
   return new ExpoSqliteDriver(db);
 }
 

@@ -12,3 +12,8 @@ const secureStore: ProtectedStore = {
 };
 
 export const { getProtectedStore, setProtectedStore } = protectedStoreSlot(secureStore);
+
+/** Why this build keeps no PIN, or null: the phone's keystore always keeps it. */
+export function protectedStoreNotice(): string | null {
+  return null;
+}

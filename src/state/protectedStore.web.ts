@@ -1,19 +1,26 @@
-import { protectedStoreSlot, type ProtectedStore } from './protectedStoreCore';
+import { protectedStoreSlot } from './protectedStoreCore';
+import {
+  canProtect,
+  createWebProtectedStore,
+  PROTECTED_STORE_UNAVAILABLE,
+} from './webProtectedStore';
 
 export { createMemoryProtectedStore, type ProtectedStore } from './protectedStoreCore';
 
-// The web build has no keystore. This fallback keeps the PIN in the browser's local storage,
-// NOT protected: it exists so the app can be demonstrated and tested in a browser.
-const PREFIX = 'orvane-unprotected-dev:';
-
-const unprotectedWebStore: ProtectedStore = {
-  get: async (key) => globalThis.localStorage?.getItem(PREFIX + key) ?? null,
-  set: async (key, value) => {
-    globalThis.localStorage?.setItem(PREFIX + key, value);
-  },
-  remove: async (key) => {
-    globalThis.localStorage?.removeItem(PREFIX + key);
-  },
+const facilities = {
+  indexedDB: globalThis.indexedDB,
+  subtle: globalThis.crypto?.subtle,
+  randomValues: globalThis.crypto?.getRandomValues?.bind(globalThis.crypto),
+  secure: globalThis.isSecureContext === true,
+  legacy: globalThis.localStorage,
 };
 
-export const { getProtectedStore, setProtectedStore } = protectedStoreSlot(unprotectedWebStore);
+// No keystore in a browser: entries are encrypted under a key WebCrypto keeps out of reach.
+export const { getProtectedStore, setProtectedStore } = protectedStoreSlot(
+  createWebProtectedStore(facilities),
+);
+
+/** Why this browser keeps no PIN, or null where it keeps it protected. */
+export function protectedStoreNotice(): string | null {
+  return canProtect(facilities) ? null : PROTECTED_STORE_UNAVAILABLE;
+}

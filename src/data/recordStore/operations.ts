@@ -101,6 +101,22 @@ export class RecordStore {
     }));
   }
 
+  /**
+   * Rebuilds the file and, in WAL mode, empties the journal into it, so that no page the
+   * deleted records once filled is left in either. Runs in turn, outside any transaction.
+   */
+  compact(): Promise<void> {
+    return this.queue.schedule(false, () => ({
+      work: async () => {
+        await this.driver.exec('VACUUM');
+        const [mode] = await this.driver.all('PRAGMA journal_mode');
+        if (String(mode?.journal_mode).toLowerCase() !== 'wal') return;
+        const [checkpoint] = await this.driver.all('PRAGMA wal_checkpoint(TRUNCATE)');
+        if (checkpoint?.busy) throw new Error('The journal could not be emptied into the file');
+      },
+    }));
+  }
+
   insertOrUpdateItem<N extends RecordTypeName>(
     schema: N,
     values: ValuesOf<N>,
