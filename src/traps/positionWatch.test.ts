@@ -124,7 +124,7 @@ describe('the adapters', () => {
   test("the browser's watch clears itself on stop", () => {
     const saved = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
     const clearWatch = jest.fn();
-    const watch = jest.fn((ok: (p: unknown) => void) => {
+    const watch = jest.fn((ok: (p: unknown) => void, _fail: unknown, _options: unknown) => {
       ok({ coords: { latitude: 5, longitude: 6, accuracy: 24 } });
       return 7;
     });
