@@ -20,6 +20,7 @@ export const SITE_PLAN_TITLE = 'Site plan';
 export const NO_POSITION_TITLE = 'No position';
 export const APPROXIMATE_TEXT = 'Position approximate';
 export const NO_FIX_TEXT = 'Waiting for a position…';
+export const POSITION_UNAVAILABLE = 'Position not available';
 export const ALL_RECORDED_TEXT = 'All traps recorded';
 
 /**
