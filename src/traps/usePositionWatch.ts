@@ -12,7 +12,8 @@ import type { Fix } from './sitePlan';
  */
 export function usePositionWatch(on: boolean, onFix?: (fix: Fix) => void) {
   const [foreground, setForeground] = useState(AppState.currentState !== 'background');
-  const [watching, setWatching] = useState(false);
+  // The watch failed to give a fix; a later fix clears it.
+  const [failed, setFailed] = useState(false);
   const [fix, setFix] = useState<Fix | null>(null);
 
   useEffect(() => {
@@ -27,7 +28,6 @@ export function usePositionWatch(on: boolean, onFix?: (fix: Fix) => void) {
     if (!on || !foreground) return;
     let stop: (() => void) | null = null;
     let ended = false;
-    setWatching(true);
     void checkPermission('location').then(() => {
       // Asked anyway: a refused permission shows as no fix, and the prompt is the operator's.
       if (ended) return;
@@ -35,19 +35,19 @@ export function usePositionWatch(on: boolean, onFix?: (fix: Fix) => void) {
         (next) => {
           if (ended) return;
           setFix(next);
+          setFailed(false);
           report.current?.(next);
         },
         () => {
-          if (!ended) setWatching(false);
+          if (!ended) setFailed(true);
         },
       );
     });
     return () => {
       ended = true;
       stop?.();
-      setWatching(false);
     };
   }, [on, foreground, report]);
 
-  return { fix, watching };
+  return { fix, watching: on && foreground && !failed };
 }
