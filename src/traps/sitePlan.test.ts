@@ -185,9 +185,9 @@ describe('the list form', () => {
   test.each([
     [trap('A', 2), at(0), 'Trap A (A), not yet visited, 111 m to the north'],
     [trap('A', 0, 'recorded'), at(2), 'Trap A (A), recorded, 111 m to the south'],
-    [trap('A', 0, 'typed'), null, 'Trap A (A), typed, not saved'],
+    [trap('A', 0, 'typed'), null, 'Trap A (A), typed, not saved, distance not known'],
     [trap('A', null, 'inactive'), at(0), 'Trap A (A), inactive, no position'],
-    [trap('7', 0, 'active', { name: '' }), null, 'trap 7, active'],
+    [trap('7', 0, 'active', { name: '' }), null, 'trap 7, active, distance not known'],
   ])('%p from %p', (input, fix, line) => {
     expect(listLine(planTraps([input])[0], fix)).toBe(line);
   });

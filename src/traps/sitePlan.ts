@@ -214,7 +214,7 @@ export function markName(group: PlacedGroup): string {
 export function listLine(trap: PlanTrap, fix: LatLong | null): string {
   const state = STATE_WORDS[trap.state];
   if (!trap.position) return `${trapLabel(trap)}, ${state}, no position`;
-  if (!fix) return `${trapLabel(trap)}, ${state}`;
+  if (!fix) return `${trapLabel(trap)}, ${state}, distance not known`;
   const metres = distanceMetres(fix, trap.position);
   const word = compassWord(bearingDegrees(fix, trap.position));
   return `${trapLabel(trap)}, ${state}, ${distanceText(metres)} to the ${word}`;
