@@ -97,6 +97,14 @@ async function nextTrapIs(page: Page, trap: SiteTrap): Promise<void> {
   await line.waitFor({ state: 'visible', timeout: STEP_MS });
 }
 
+/** Waits until the plan has gone, its fading screen included: it takes the taps until then. */
+async function planClosed(page: Page): Promise<void> {
+  await page
+    .getByRole('heading', { name: 'Site plan', exact: true })
+    .waitFor({ state: 'hidden', timeout: STEP_MS });
+  await page.getByRole('dialog').waitFor({ state: 'detached', timeout: STEP_MS });
+}
+
 async function openPlan(page: Page): Promise<void> {
   await button(page, 'Site plan').tap();
   await page.getByRole('heading', { name: 'Site plan', exact: true }).waitFor({ timeout: STEP_MS });
@@ -150,9 +158,7 @@ export const JOURNEYS: Journey[] = [
 
       // The third trap's mark opens its card, as a scan does.
       await button(page, `${label(third)}, not yet visited`).tap();
-      await page
-        .getByRole('heading', { name: 'Site plan', exact: true })
-        .waitFor({ state: 'hidden', timeout: STEP_MS });
+      await planClosed(page);
       await seeInView(page, {
         "the trap's card": page.getByText(`Trap Code : ${third.code}`, { exact: true }),
       });
@@ -162,9 +168,7 @@ export const JOURNEYS: Journey[] = [
       await button(page, `${label(third)}, recorded`).waitFor({ timeout: STEP_MS });
       await see(page, `1 of ${traps.length} traps recorded`);
       await button(page, 'Close').tap();
-      await page
-        .getByRole('heading', { name: 'Site plan', exact: true })
-        .waitFor({ state: 'hidden', timeout: STEP_MS });
+      await planClosed(page);
     },
   },
 ];

@@ -34,7 +34,8 @@ export function SitePlanDialog(props: SitePlanDialogProps) {
   return (
     <Modal
       visible={props.visible}
-      animationType="slide"
+      transparent
+      animationType="fade"
       onRequestClose={props.onClose}
       aria-label={SITE_PLAN_TITLE}
     >

@@ -1,4 +1,4 @@
-import { logError } from '../log';
+import { errorText, log, logError } from '../log';
 import { platformLocationFacility } from './locationFacility';
 
 export interface AddressRecord {
@@ -267,9 +267,11 @@ export function watchPosition(
 ): () => void {
   let stopped = false;
   let stop: (() => void) | null = null;
+  // A watch reports passing losses of the fix (the browser does whenever its source changes) and
+  // goes on: a diagnostic line, not an error.
   const failed = (error: unknown) => {
     if (stopped) return;
-    logError('ERROR IN WATCHING LOCATION :: ', error);
+    log('Position watch error :: ', errorText(error));
     onError(asLocationError(error));
   };
   try {
@@ -296,7 +298,7 @@ export function watchPosition(
     try {
       stop?.();
     } catch (error) {
-      logError('ERROR IN WATCHING LOCATION :: ', error);
+      log('Position watch error :: ', errorText(error));
     }
   };
 }

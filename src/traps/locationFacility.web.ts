@@ -36,7 +36,11 @@ function watchPosition(
   const id = navigator.geolocation.watchPosition(
     ({ coords }) =>
       onFix({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }),
-    (error) => onError({ message: error.message, code: error.code }),
+    (error) =>
+      onError({
+        message: error.message || `Position unavailable (${error.code})`,
+        code: error.code,
+      }),
     { enableHighAccuracy: options.enableHighAccuracy, maximumAge: 0 },
   );
   return () => navigator.geolocation.clearWatch(id);

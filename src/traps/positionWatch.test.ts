@@ -64,7 +64,7 @@ describe('the position watch', () => {
     ]);
     expect(errors).toEqual([{ message: 'Location services are off', code: 2 }]);
     unsubscribe();
-    expect(lines).toEqual(['ERROR IN WATCHING LOCATION :: ']);
+    expect(lines).toEqual(['Position watch error :: ']);
     stop();
     stop();
     expect(fake.stops).toHaveBeenCalledTimes(1);
