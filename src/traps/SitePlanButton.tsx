@@ -1,9 +1,8 @@
-import { Pressable, StyleSheet } from 'react-native';
 import { Circle, Path } from 'react-native-svg';
 
 import { MarkFrame, type MarkProps } from '../ui/marks';
-import { Text } from '../ui/Text';
-import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { CTColors } from '../ui/theme';
+import { ToolButton } from './ToolButton';
 
 function PlanMark({ color, size = 18 }: MarkProps) {
   return (
@@ -17,30 +16,11 @@ function PlanMark({ color, size = 18 }: MarkProps) {
 /** "Site plan": opens the plan of the location's traps. */
 export function SitePlanButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
+    <ToolButton
+      title="Site plan"
       accessibilityLabel="Site plan"
-      hitSlop={6}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <PlanMark color={CTColors.WHITE} />
-      <Text style={styles.label}>Site plan</Text>
-    </Pressable>
+      mark={<PlanMark color={CTColors.WHITE} />}
+      onPress={onPress}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    minHeight: 44,
-    paddingHorizontal: 14,
-    borderRadius: 8,
-    backgroundColor: CTColors.BLUE,
-  },
-  pressed: { opacity: 0.8 },
-  label: { color: CTColors.WHITE, fontWeight: 'bold', fontSize: getProportionalFontSize(14) },
-});
