@@ -85,28 +85,16 @@ export function SitePlanView({ traps, fix, watching, side, onOpenTrap }: SitePla
       <View style={{ width: side, height: side }}>
         <Svg width={side} height={side} {...hidden}>
           <Rect x={0} y={0} width={side} height={side} fill="#eef2ee" />
-          {fix && layout.fixAt ? (
-            <G>
-              {layout.accuracyUnits > 0 ? (
-                <Circle
-                  cx={layout.fixAt.x}
-                  cy={layout.fixAt.y}
-                  r={layout.accuracyUnits}
-                  fill={FIX_COLOUR}
-                  fillOpacity={0.12}
-                  stroke={FIX_COLOUR}
-                  strokeOpacity={0.5}
-                />
-              ) : null}
-              <Circle
-                cx={layout.fixAt.x}
-                cy={layout.fixAt.y}
-                r={7}
-                fill={FIX_COLOUR}
-                stroke={CTColors.WHITE}
-                strokeWidth={2}
-              />
-            </G>
+          {layout.fixAt && layout.accuracyUnits > 0 ? (
+            <Circle
+              cx={layout.fixAt.x}
+              cy={layout.fixAt.y}
+              r={layout.accuracyUnits}
+              fill={FIX_COLOUR}
+              fillOpacity={0.12}
+              stroke={FIX_COLOUR}
+              strokeOpacity={0.5}
+            />
           ) : null}
           {layout.groups.map((placed, index) => {
             const state = groupState(placed);
@@ -146,6 +134,17 @@ export function SitePlanView({ traps, fix, watching, side, onOpenTrap }: SitePla
               </G>
             );
           })}
+          {/* The operator on top of the marks, the accuracy circle beneath them. */}
+          {layout.fixAt ? (
+            <Circle
+              cx={layout.fixAt.x}
+              cy={layout.fixAt.y}
+              r={7}
+              fill={FIX_COLOUR}
+              stroke={CTColors.WHITE}
+              strokeWidth={2}
+            />
+          ) : null}
           <NorthArrow side={side} />
           <G>
             <Line
