@@ -40,6 +40,8 @@ export interface CarouselCardsProps {
   onSaveTrap: (index: number, record: ObservationRecord, saved: boolean) => void;
   /** A card to show first (a scanned label's); `seq` tells a new request from the last. */
   focus?: { code: string; seq: number } | null;
+  /** Each trap code's last-visit line, when the phone holds one. */
+  lastVisits?: Record<string, string>;
 }
 
 const GAP = 12;
@@ -113,6 +115,7 @@ export function CarouselCards(props: CarouselCardsProps) {
                 water={volumeShown(props.waterVolume[code], record.obs_water_vol)}
                 bag={bagShown(record, edits, viewMode)}
                 saved={cardSaved(record, edits)}
+                lastVisit={props.lastVisits?.[code]}
                 onChangeNote={(text) => props.onChangeTextTrapNote(index, record, text)}
                 onChangeMaterial={(text) => props.handleMaterialVolumeChange(text, code)}
                 onChangeWater={(text) => props.handleWaterVolumeChange(text, code)}

@@ -12,8 +12,11 @@ import {
 import type { HomeStackParamList } from '../shell/routes';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { CodeReaderDialog } from '../traps/CodeReaderDialog';
+import { NextTrapLine } from '../traps/NextTrapLine';
 import { ScanButton } from '../traps/ScanButton';
 import { matchScannedCode } from '../traps/scanRules';
+import { SitePlanButton } from '../traps/SitePlanButton';
+import { SitePlanDialog } from '../traps/SitePlanDialog';
 import { NoDataFound } from '../ui/NoDataFound';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
@@ -32,6 +35,7 @@ import { PhotoDialog } from './PhotoDialog';
 import { seedActivityPhotos } from './photoRecords';
 import { PhotoRow } from './PhotoRow';
 import { useBackTo } from '../shell/useBackTo';
+import { useActivityPlan } from './useActivityPlan';
 import { useObservationScreen } from './useObservationScreen';
 import { ZonePager } from './ZonePager';
 
@@ -44,6 +48,7 @@ export function ObservationScreen() {
   useBackTo(navigation, 'HomeScreen');
   const [photoDialogOpen, setPhotoDialogOpen] = useState(false);
   const [scanOpen, setScanOpen] = useState(false);
+  const plan = useActivityPlan(activity, screen.ordered, screen.edits, screen.goToTrap);
   const onScannedCode = (code: string): boolean => {
     const record = matchScannedCode(code, screen.ordered, (candidate) => candidate.code);
     if (!record) return false;
@@ -118,9 +123,19 @@ export function ObservationScreen() {
       />
       {viewMode ? null : (
         <View style={styles.scanRow}>
+          <SitePlanButton onPress={plan.show} />
           <ScanButton onPress={() => setScanOpen(true)} />
         </View>
       )}
+      <SitePlanDialog
+        visible={plan.open}
+        traps={plan.traps}
+        showNext
+        onOpenTrap={plan.openTrap}
+        onClose={plan.close}
+        onFix={plan.onFix}
+      />
+      {viewMode ? null : <NextTrapLine next={plan.next} />}
       <CodeReaderDialog
         visible={scanOpen}
         onCode={onScannedCode}
@@ -139,6 +154,7 @@ export function ObservationScreen() {
         activityType={activity.sch_activity_type}
         {...screen.cards}
         focus={screen.cardFocus}
+        lastVisits={plan.lastVisits}
       />
       {button ? (
         <Pressable
@@ -160,7 +176,13 @@ const styles = StyleSheet.create({
   empty: { flexGrow: 1, backgroundColor: '#f2f2f2' },
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
   content: { paddingBottom: 32 },
-  scanRow: { alignItems: 'flex-end', marginHorizontal: 10, marginBottom: 8 },
+  scanRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: 10,
+    marginHorizontal: 10,
+    marginBottom: 8,
+  },
   submit: {
     alignSelf: 'flex-end',
     flexDirection: 'row',

@@ -24,6 +24,7 @@ export interface TrapCardProps {
   water: string;
   bag: BagAnswer;
   saved: boolean;
+  lastVisit?: string;
   onChangeNote: (text: string) => void;
   onChangeMaterial: (text: string) => void;
   onChangeWater: (text: string) => void;
@@ -48,6 +49,11 @@ export function TrapCard(props: TrapCardProps) {
       <View style={styles.body}>
         <Text style={styles.label}>Notes & Comment</Text>
         {kind === 'trap' ? <Text style={styles.position}>{cardPosition(record)}</Text> : null}
+        {props.lastVisit ? (
+          <Text style={styles.position} numberOfLines={2}>
+            {props.lastVisit}
+          </Text>
+        ) : null}
         <View style={styles.noteBox} pointerEvents={locked ? 'none' : 'auto'}>
           <TextInput
             value={props.note}

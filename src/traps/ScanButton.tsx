@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Path } from 'react-native-svg';
 
 import { MarkFrame, type MarkProps } from '../ui/marks';
-import { Text } from '../ui/Text';
-import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { CTColors } from '../ui/theme';
+import { ToolButton } from './ToolButton';
 
 // Four corners of a frame around a label's lines.
 function ScanMark({ color, size = 18 }: MarkProps) {
@@ -29,30 +29,12 @@ export function ScanButton({
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
+    <ToolButton
+      title="Scan"
       accessibilityLabel="Scan a trap label"
-      hitSlop={6}
-      style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
-    >
-      <ScanMark color={CTColors.WHITE} />
-      <Text style={styles.label}>Scan</Text>
-    </Pressable>
+      mark={<ScanMark color={CTColors.WHITE} />}
+      onPress={onPress}
+      style={style}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    minHeight: 44,
-    paddingHorizontal: 14,
-    borderRadius: 8,
-    backgroundColor: CTColors.BLUE,
-  },
-  pressed: { opacity: 0.8 },
-  label: { color: CTColors.WHITE, fontWeight: 'bold', fontSize: getProportionalFontSize(14) },
-});

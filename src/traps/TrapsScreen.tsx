@@ -29,6 +29,9 @@ import { TrapCard } from './TrapCard';
 import { getCurrentLocation } from './location';
 import { checkPermission } from './permissions';
 import { ScanButton } from './ScanButton';
+import { SitePlanButton } from './SitePlanButton';
+import { SitePlanDialog } from './SitePlanDialog';
+import { locationTraps, trapPlanInput } from './sitePlanData';
 import { matchScannedCode } from './scanRules';
 import {
   ACTION_CONFIRMATION,
@@ -191,6 +194,17 @@ export function TrapsScreen() {
     return true;
   };
 
+  const [plan, setPlan] = useState<TrapListRecord[] | null>(null);
+  const onPlan = async () => {
+    const traps = await locationTraps(shown.locId);
+    if (alive.current) setPlan(traps);
+  };
+  const onPlanTrap = (code: string) => {
+    const trap = plan?.find((candidate) => String(candidate.trap_code) === code);
+    setPlan(null);
+    if (trap) model.showScanned(trap);
+  };
+
   const onSubmit = () => {
     if (setup.submitting) return;
     const code = setup.trap?.trap_code ?? '';
@@ -238,6 +252,7 @@ export function TrapsScreen() {
         ) : (
           <View style={styles.spacer} />
         )}
+        <SitePlanButton onPress={() => void onPlan()} />
         <ScanButton onPress={() => void onScan()} />
       </View>
       {shown.busy ? (
@@ -279,6 +294,13 @@ export function TrapsScreen() {
         onFetchGPS={() => void onFetchGPS(false)}
         onTryAgain={() => void onFetchGPS(true)}
         onSubmit={onSubmit}
+      />
+      <SitePlanDialog
+        visible={plan !== null}
+        traps={(plan ?? []).map(trapPlanInput)}
+        showNext={false}
+        onOpenTrap={onPlanTrap}
+        onClose={() => setPlan(null)}
       />
       <CodeReaderDialog
         visible={scan.open}

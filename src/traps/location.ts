@@ -1,4 +1,4 @@
-import { logError } from '../log';
+import { errorText, log, logError } from '../log';
 import { platformLocationFacility } from './locationFacility';
 
 export interface AddressRecord {
@@ -53,7 +53,31 @@ export interface LocationFacility {
   /** One current fix; rejects with the position service's error. */
   getCurrentPosition(options: PositionOptions): Promise<PositionFix>;
   reverseGeocode(latitude: number, longitude: number): Promise<GeocodedEntry[]>;
+  /**
+   * Fixes as the phone moves, until the returned stop is called; a phone without one gives
+   * none.
+   */
+  watchPosition?(
+    options: WatchOptions,
+    onFix: (fix: PositionFix) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
 }
+
+export interface WatchOptions {
+  enableHighAccuracy: true;
+  /** Metres moved before the next fix. */
+  distanceFilter: number;
+  /** Milliseconds between fixes at most as often. */
+  interval: number;
+}
+
+// The site plan's watch: the satellites, a fix for every few metres walked.
+export const WATCH_OPTIONS: WatchOptions = {
+  enableHighAccuracy: true,
+  distanceFilter: 2,
+  interval: 2000,
+};
 
 export const LOCATION_TIMEOUT_MS = 10000;
 export const LOCATION_TIMEOUT_MESSAGE = 'Timeout while fetching location';
@@ -230,4 +254,51 @@ export function getCurrentLocation(
       decide(() => onFailure(asLocationError(error)));
     },
   );
+}
+
+/**
+ * Watches the position at high accuracy until the returned stop is called. Only fixes with
+ * coordinates reach `onFix`; errors are logged and reported, and the watch goes on where the
+ * phone keeps it. Stopping twice, or after a failure to start, is harmless.
+ */
+export function watchPosition(
+  onFix: (fix: PositionFix & { accuracy: number | null }) => void,
+  onError: (error: LocationError) => void,
+): () => void {
+  let stopped = false;
+  let stop: (() => void) | null = null;
+  // A watch reports passing losses of the fix (the browser does whenever its source changes) and
+  // goes on: a diagnostic line, not an error.
+  const failed = (error: unknown) => {
+    if (stopped) return;
+    log('Position watch error :: ', errorText(error));
+    onError(asLocationError(error));
+  };
+  try {
+    if (!facility.watchPosition) throw new Error('This phone gives no position updates');
+    stop = facility.watchPosition(
+      { ...WATCH_OPTIONS },
+      (result) => {
+        if (stopped || !result || !isCoordinate(result.latitude) || !isCoordinate(result.longitude))
+          return;
+        onFix({
+          latitude: result.latitude,
+          longitude: result.longitude,
+          accuracy: accuracyOf(result.accuracy),
+        });
+      },
+      failed,
+    );
+  } catch (error) {
+    failed(error);
+  }
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    try {
+      stop?.();
+    } catch (error) {
+      log('Position watch error :: ', errorText(error));
+    }
+  };
 }

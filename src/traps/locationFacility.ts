@@ -1,6 +1,12 @@
 import * as Location from 'expo-location';
 
-import type { GeocodedEntry, LocationFacility, PositionOptions } from './location';
+import type {
+  GeocodedEntry,
+  LocationFacility,
+  PositionFix,
+  PositionOptions,
+  WatchOptions,
+} from './location';
 
 type ExpoAddress = Location.LocationGeocodedAddress;
 
@@ -44,8 +50,35 @@ async function getCurrentPosition(options: PositionOptions) {
   return { latitude, longitude, accuracy };
 }
 
+/** Expo's subscription comes later than the call: a stop asked for meanwhile is kept. */
+function watchPosition(
+  options: WatchOptions,
+  onFix: (fix: PositionFix) => void,
+  onError: (error: unknown) => void,
+): () => void {
+  let stopped = false;
+  let subscription: Location.LocationSubscription | null = null;
+  Location.watchPositionAsync(
+    {
+      accuracy: Location.Accuracy.High,
+      distanceInterval: options.distanceFilter,
+      timeInterval: options.interval,
+    },
+    ({ coords }) => onFix(coords),
+    (reason) => onError({ message: reason }),
+  ).then((started) => {
+    subscription = started;
+    if (stopped) started.remove();
+  }, onError);
+  return () => {
+    stopped = true;
+    subscription?.remove();
+  };
+}
+
 export const platformLocationFacility: LocationFacility = {
   getCurrentPosition,
+  watchPosition,
   reverseGeocode: async (latitude, longitude) =>
     (await Location.reverseGeocodeAsync({ latitude, longitude })).map(entryOfExpoAddress),
 };
