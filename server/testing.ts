@@ -12,6 +12,7 @@ import type { FaultRule } from './faults';
 import type { Envelope } from './form';
 import { noteProof } from './guards';
 import type { Journal } from './operations';
+import { SESSION_HEADER } from './sessions';
 import { loadApiCredentials } from './settings';
 
 // A running development service for tests: a fresh data folder, a settable clock, seeding
@@ -28,9 +29,14 @@ export type FormValue = string | number | FilePart;
 export interface Answer {
   http: number;
   body: Envelope;
+  /** The session the answer handed over (its X-Session-Token header), if any. */
+  session?: string;
 }
 
-/** A data folder made here is removed on stop; a given `dataDir` is kept. */
+/**
+ * A data folder made here is removed on stop; a given `dataDir` is kept. Sessions are off unless
+ * asked for: tests about records and screens post as a client from before sessions.
+ */
 export type TestServiceOptions = Partial<DevServiceOptions>;
 
 export interface TestService extends DevService {
@@ -40,7 +46,12 @@ export interface TestService extends DevService {
   post: (
     endpoint: EndpointName | string,
     fields?: Record<string, FormValue>,
-    options?: { credentials?: false | { user?: string; pass?: string } },
+    options?: {
+      credentials?: false | { user?: string; pass?: string };
+      /** Sent as "Authorization: Bearer …". */
+      session?: string;
+      headers?: Record<string, string>;
+    },
   ) => Promise<Answer>;
   /** Any request, for what the app never sends; `url` is a path under the service or a full address. */
   raw: (
@@ -107,6 +118,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const service = await startDevService({
     quiet: true,
     port: Number(process.env.TEST_SERVICE_PORT ?? 0),
+    sessions: false,
     ...options,
     apiUser,
     apiPass,
@@ -133,11 +145,15 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       }
     }
     // Node's own HTTP stack: under jest-expo the global fetch is the phone runtime's.
+    const headers: Record<string, string> = { ...postOptions.headers };
+    if (postOptions.session !== undefined) headers.Authorization = `Bearer ${postOptions.session}`;
     const response = await axios.post(service.apiBase + pathOf(endpoint), form, {
       adapter: 'http',
+      headers,
       validateStatus: () => true,
     });
-    return { http: response.status, body: response.data as Envelope };
+    const session = response.headers[SESSION_HEADER] as string | undefined;
+    return { http: response.status, body: response.data as Envelope, session };
   };
 
   const raw: TestService['raw'] = async (method, url, options = {}) => {
