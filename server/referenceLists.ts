@@ -39,9 +39,7 @@ export const getLocations: Operation = (_form, context) => {
     seen.add(key);
     const { loc_id: locId, ...all } = row;
     const operator: Record<string, unknown> =
-      row.uid === self
-        ? all
-        : Object.fromEntries(SHOWN_OF_OTHERS.map((name) => [name, all[name]]));
+      row.uid === self ? all : Object.fromEntries(SHOWN_OF_OTHERS.map((name) => [name, all[name]]));
     operator.profile_img = imageAddress(context, row.profile_img);
     const list = byLocation.get(locId) ?? [];
     list.push(operator);

@@ -27,9 +27,7 @@ export interface SessionRow {
 
 /** What a request carries: no session, one that opens nothing, or a live one. */
 export type SessionState =
-  | { kind: 'none' }
-  | { kind: 'invalid' }
-  | { kind: 'valid'; token: string; session: SessionRow };
+  { kind: 'none' } | { kind: 'invalid' } | { kind: 'valid'; token: string; session: SessionRow };
 
 /** What an operation needs of sessions; part of its context. */
 export interface SessionContext {
