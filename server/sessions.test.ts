@@ -490,16 +490,17 @@ describe('addresses and shapes', () => {
   });
 });
 
-test('with sessions off, a client that sends none is answered as before', async () => {
+test('with sessions off, clients are answered as before sessions', async () => {
   const legacy = await startTestService({ port: 0, sessions: false });
   try {
     legacy.setNow(new Date(WEDNESDAY));
     const uid = legacy.stored.user(ava.uname)!.uid as number;
     expect((await legacy.post('GET_TASK_LIST_URL', weekForm(uid))).body.status).toBe(200);
-    // A session that is sent is still checked.
+    // A client that kept a session from another service is not held up by it.
     expect(
-      (await legacy.post('GET_TASK_LIST_URL', weekForm(uid), { session: 'x'.repeat(43) })).body,
-    ).toEqual(ENDED);
+      (await legacy.post('GET_TASK_LIST_URL', weekForm(uid), { session: 'x'.repeat(43) })).body
+        .status,
+    ).toBe(200);
   } finally {
     await legacy.stop();
   }

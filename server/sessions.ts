@@ -34,7 +34,7 @@ export interface SessionContext {
   db: Db;
   now: () => Date;
   secretKey: string;
-  /** Off: a request with no session is taken as before sessions (the operator named in the form). */
+  /** Off: requests are taken as before sessions (the operator named in the form). */
   sessionsRequired: boolean;
   session: SessionState;
   /** Puts the token in the answer's header. */
@@ -72,12 +72,12 @@ export function ownSession(context: SessionContext, uid: number): SessionRow | u
 
 /**
  * Refuses a request that acts for an operator without that operator's session. With sessions
- * off, a request that carries none passes as it always did; one that carries a wrong one never.
+ * off, every request passes as it did before sessions (the operator named in the form).
  */
 export function requireSession(context: SessionContext, uid: number): SessionRow | undefined {
   const own = ownSession(context, uid);
   if (own) return own;
-  if (!context.sessionsRequired && context.session.kind === 'none') return undefined;
+  if (!context.sessionsRequired) return undefined;
   throw new Refusal(401, SESSION_ENDED);
 }
 

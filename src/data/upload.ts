@@ -13,6 +13,14 @@
 import { errorText, log, logError } from '../log';
 import { isAccepted, sendRequestForObs } from '../service/client';
 import {
+  bearer,
+  forgetKeptSessions,
+  hasSessionEnded,
+  isSessionEnded,
+  keptSessionTokens,
+  noteSessionEnded,
+} from '../service/session';
+import {
   DISCARD_SCH_URL,
   POST_ACTIVITY_IMAGES_URL,
   POST_LAB_SUBMISSION_URL,
@@ -81,6 +89,16 @@ function deleteSent<N extends RecordTypeName>(schema: N, sent: RecordOf<N>): Pro
 }
 
 // ---- the queues, described once ----
+
+/** Every upload queue, whichever routine drains it. */
+export const QUEUE_TYPES: readonly RecordTypeName[] = [
+  D_IMAGE_FILE_SCHEMA,
+  ACT_INACT_TRAPLIST_SCHEMA,
+  UPLOAD_OBS_SCHEMA,
+  DISCARD_ACTIVITY_SCHEMA,
+  SUBMIT_TRAPS_TO_LAB_SCHEMA,
+  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
+];
 
 interface StepLines {
   /** The queue cannot be read. */
@@ -302,8 +320,8 @@ async function sendRecord<N extends RecordTypeName>(
   const { step, session } = drain;
   const { lines } = step;
   const detail = (what: unknown) => (lines.detail ? lines.detail(record as never, what) : what);
-  // Nothing more goes up for an operator who has signed out.
-  if (!isSyncSessionCurrent(session)) return;
+  // Nothing more goes up for an operator who has signed out, nor once the service ended the session.
+  if (!isSyncSessionCurrent(session) || hasSessionEnded()) return;
   let form: RequestForm;
   try {
     form = await step.buildForm(record);
@@ -313,12 +331,17 @@ async function sendRecord<N extends RecordTypeName>(
   }
   let body: unknown;
   try {
-    body = await sendRequestForObs({ url: step.url, data: form });
+    body = await sendWithSessions(step.url, form);
   } catch (error) {
     logError(lines.failed, detail(errorText(error)));
     return;
   }
   if (lines.answer) log(lines.answer, answerOf(body));
+  if (isSessionEnded(body)) {
+    // Not the record's fault: it stays queued, unmarked, for the run after the next unlock.
+    noteSessionEnded();
+    return;
+  }
   if (!isAccepted(body)) {
     if (lines.refused) logError(lines.refused, detail(answerOf(body)));
     const message = refusalMessage(body);
@@ -339,6 +362,25 @@ async function sendRecord<N extends RecordTypeName>(
   if (lines.deleted) log(lines.deleted, deleted);
 }
 
+/**
+ * Sends a record with the current session; a record an earlier operator queued before signing
+ * out is refused that way, and goes up under the session kept for it.
+ */
+async function sendWithSessions(url: string, form: RequestForm): Promise<unknown> {
+  const body = await sendRequestForObs({ url, data: form, noticeSessionEnd: false });
+  if (!isSessionEnded(body)) return body;
+  for (const token of await keptSessionTokens()) {
+    const kept = await sendRequestForObs({
+      url,
+      data: form,
+      headers: { Authorization: bearer(token) },
+      noticeSessionEnd: false,
+    });
+    if (!isSessionEnded(kept)) return kept;
+  }
+  return body;
+}
+
 /** Sends every queued submitted observation side by side and waits for all answers. */
 export function getLabDataNObsDataToUpload(): Promise<void> {
   return drainQueue(SUBMITTED_OBSERVATIONS);
@@ -356,6 +398,8 @@ export function getLabDataToUpload(): Promise<void> {
 
 async function runUpload(): Promise<void> {
   const session = currentSyncSession();
+  // Until the next online unlock renews the session, nothing goes up on its own.
+  if (hasSessionEnded()) return;
   for (const step of ROUTINE) {
     // Each step guards itself; this only keeps an unforeseen fault from ending the run.
     try {
@@ -367,6 +411,20 @@ async function runUpload(): Promise<void> {
         // A failing log listener must not end the run, nor leave it rejected.
       }
     }
+  }
+  await forgetSessionsWhenDrained();
+}
+
+/** Earlier operators' sessions are kept only until their records have gone up. */
+async function forgetSessionsWhenDrained(): Promise<void> {
+  try {
+    if ((await keptSessionTokens()).length === 0) return;
+    for (const schema of QUEUE_TYPES) {
+      if ((await queryGetAllData(schema)).length > 0) return;
+    }
+    await forgetKeptSessions();
+  } catch (error) {
+    logError('Error in uploadDataFromLocalToServer', error);
   }
 }
 
