@@ -9,12 +9,7 @@ const ben = DEMO_ACCOUNTS.find((account) => account.uname === 'ben.okafor')!;
 const carla = DEMO_ACCOUNTS.find((account) => account.uname === 'carla.reyes')!;
 
 beforeAll(async () => {
-  // These tests ask for many codes; the mail limits have tests of their own.
-  service = await startTestService({
-    port: 0,
-    now: () => new Date(WEDNESDAY),
-    guards: { mailsPerHour: 10_000, mailsPerDay: 10_000, addressMailsPerHour: 10_000 },
-  });
+  service = await startTestService({ port: 0, now: () => new Date(WEDNESDAY) });
 });
 afterAll(() => service.stop());
 afterEach(() => service.setNow(undefined));

@@ -3,6 +3,7 @@ import http from 'http';
 
 import { DEMO_ACCOUNTS } from './demo';
 import { JPEG_HEAD, WEDNESDAY } from './fixtures';
+import { ACCOUNT_GUARD_DEFAULTS } from './guards';
 import { SESSION_ENDED } from './sessions';
 import { startTestService, type TestService } from './testing';
 
@@ -12,7 +13,7 @@ const MINUTE = 60_000;
 const ENDED = { status: 401, msg: SESSION_ENDED, data: [] };
 
 beforeAll(async () => {
-  service = await startTestService({ port: 0, sessions: true });
+  service = await startTestService({ port: 0, sessions: true, guards: ACCOUNT_GUARD_DEFAULTS });
 });
 afterAll(() => service.stop());
 beforeEach(() => service.setNow(new Date(WEDNESDAY)));
@@ -339,7 +340,7 @@ describe('lock-outs', () => {
     const limited = await startTestService({
       port: 0,
       sessions: true,
-      guards: { addressAttemptsPerHour: 3 },
+      guards: { ...ACCOUNT_GUARD_DEFAULTS, addressAttemptsPerHour: 3 },
     });
     try {
       limited.setNow(new Date(WEDNESDAY));
@@ -415,7 +416,7 @@ describe('mail limits', () => {
     const limited = await startTestService({
       port: 0,
       sessions: true,
-      guards: { addressMailsPerHour: 4 },
+      guards: { ...ACCOUNT_GUARD_DEFAULTS, addressMailsPerHour: 4 },
     });
     try {
       limited.setNow(new Date(WEDNESDAY));

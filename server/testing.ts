@@ -34,8 +34,9 @@ export interface Answer {
 }
 
 /**
- * A data folder made here is removed on stop; a given `dataDir` is kept. Sessions are off unless
- * asked for: tests about records and screens post as a client from before sessions.
+ * A data folder made here is removed on stop; a given `dataDir` is kept. Sessions are off and
+ * the mail, code and address limits lifted unless asked for: tests about records and screens
+ * post as a client from before sessions.
  */
 export type TestServiceOptions = Partial<DevServiceOptions>;
 
@@ -101,6 +102,18 @@ export interface StoredReader {
   labManagers: () => number[];
 }
 
+/**
+ * Screen and record suites ask for many codes and try many PINs from one address; the mail,
+ * code and address limits are lifted for them. Tests of those limits set them.
+ */
+const LIFTED_LIMITS: Partial<DevServiceOptions['guards']> = {
+  mailsPerHour: 1_000_000,
+  mailsPerDay: 1_000_000,
+  addressMailsPerHour: 1_000_000,
+  codeFailuresPerHour: 1_000_000,
+  addressAttemptsPerHour: 1_000_000,
+};
+
 function pathOf(endpoint: string): string {
   if (endpoint in PATHS) return PATHS[endpoint as EndpointName];
   return endpoint.startsWith('/') ? endpoint : `/${endpoint}`;
@@ -120,6 +133,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     port: Number(process.env.TEST_SERVICE_PORT ?? 0),
     sessions: false,
     ...options,
+    guards: { ...LIFTED_LIMITS, ...options.guards },
     apiUser,
     apiPass,
     dataDir,

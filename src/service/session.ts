@@ -25,6 +25,11 @@ interface KeptSession {
 
 let current: string | null | undefined;
 let ended = false;
+/** When the service last handed a session over, which it does only on a proof (milliseconds). */
+let provedAt = 0;
+// The service lets a proof change the PIN or password for 15 minutes; a minute is kept in hand
+// for the time a request takes and for clocks that differ.
+const PROOF_WINDOW_MS = 14 * 60 * 1000;
 const endedListeners = new Set<() => void>();
 
 async function readStored(key: string): Promise<string | null> {
@@ -80,6 +85,7 @@ export async function noteAnswerHeaders(headers: unknown): Promise<void> {
   }
   // A fresh session (the next online unlock) lets synchronisation go on.
   ended = false;
+  provedAt = Date.now();
 }
 
 function headerValue(headers: unknown, name: string): string | undefined {
@@ -129,6 +135,15 @@ export function onSessionEnded(listener: () => void): () => void {
   return () => {
     endedListeners.delete(listener);
   };
+}
+
+/**
+ * Whether a change of the PIN or password must first ask for the current PIN: only with a
+ * session (a service without sessions asks nothing more) whose proof is older than the window.
+ */
+export async function needsFreshProof(now: number = Date.now()): Promise<boolean> {
+  if ((await sessionToken()) === null) return false;
+  return !(provedAt > 0 && now - provedAt >= 0 && now - provedAt < PROOF_WINDOW_MS);
 }
 
 async function readKept(now: number): Promise<KeptSession[]> {
@@ -181,4 +196,5 @@ export async function forgetKeptSessions(): Promise<void> {
 export function resetSessionMemory(): void {
   current = undefined;
   ended = false;
+  provedAt = 0;
 }

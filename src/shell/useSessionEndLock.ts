@@ -1,0 +1,23 @@
+import { useEffect } from 'react';
+
+import { onSessionEnded } from '../service/session';
+import { useAppDispatch } from '../state/hooks';
+import { lockApp } from './CommonHeader';
+import { useAppNavigation } from './useAppNavigation';
+
+/**
+ * While the tab area is open: when the service says the session has ended, the app locks as
+ * the header's Logout does (nothing removed, every queued record kept) and asks for the PIN,
+ * whose online check opens a new session.
+ */
+export function useSessionEndLock(): void {
+  const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        void lockApp(navigation, dispatch);
+      }),
+    [navigation, dispatch],
+  );
+}
