@@ -18,6 +18,24 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 beforeEach(() => service.setNow(new Date(WEDNESDAY)));
 
+/** A second service with some limits set low, stopped after `run`. */
+async function withLimits(
+  guards: Partial<typeof ACCOUNT_GUARD_DEFAULTS>,
+  run: (limited: TestService) => Promise<void>,
+) {
+  const limited = await startTestService({
+    port: 0,
+    sessions: true,
+    guards: { ...ACCOUNT_GUARD_DEFAULTS, ...guards },
+  });
+  try {
+    limited.setNow(new Date(WEDNESDAY));
+    await run(limited);
+  } finally {
+    await limited.stop();
+  }
+}
+
 let serial = 0;
 /** A fresh account each test, so limits, proofs and sessions never carry over. */
 async function freshAccount(pin = 2468) {
@@ -337,13 +355,7 @@ describe('lock-outs', () => {
   });
 
   test('wrong tries also count by client address, across accounts', async () => {
-    const limited = await startTestService({
-      port: 0,
-      sessions: true,
-      guards: { ...ACCOUNT_GUARD_DEFAULTS, addressAttemptsPerHour: 3 },
-    });
-    try {
-      limited.setNow(new Date(WEDNESDAY));
+    await withLimits({ addressAttemptsPerHour: 3 }, async (limited) => {
       const emails: string[] = [];
       for (const name of ['one', 'two', 'three', 'four']) {
         const email = `${name}@orvane.test`;
@@ -366,9 +378,7 @@ describe('lock-outs', () => {
         status: 429,
         msg: 'Too many wrong PINs. Please try again in 60 minutes.',
       });
-    } finally {
-      await limited.stop();
-    }
+    });
   });
 });
 
@@ -413,13 +423,7 @@ describe('mail limits', () => {
   });
 
   test('one client address asks for at most its hourly share, across accounts', async () => {
-    const limited = await startTestService({
-      port: 0,
-      sessions: true,
-      guards: { ...ACCOUNT_GUARD_DEFAULTS, addressMailsPerHour: 4 },
-    });
-    try {
-      limited.setNow(new Date(WEDNESDAY));
+    await withLimits({ addressMailsPerHour: 4 }, async (limited) => {
       const answers: number[] = [];
       for (const name of ['a', 'b', 'c', 'd', 'e']) {
         const email = `${name}@orvane.test`;
@@ -427,9 +431,7 @@ describe('mail limits', () => {
         answers.push((await limited.post('FORGOT_PASS_URL', { email })).body.status);
       }
       expect(answers).toEqual([200, 200, 200, 200, 429]);
-    } finally {
-      await limited.stop();
-    }
+    });
   });
 });
 
