@@ -16,6 +16,7 @@ import {
   sessionToken,
 } from '../service/session';
 import { createMemoryProtectedStore, setProtectedStore } from '../state/protectedStore';
+import { setItem, STORAGE_KEYS } from '../state/storage';
 import { createAppStore } from '../state/store';
 import { insertOrUpdateItem, queryGetAllData } from './database';
 import { DISCARD_ACTIVITY_SCHEMA, SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA } from './schemas';
@@ -135,6 +136,7 @@ test('the session is taken from the answer header, kept only in the protected st
 
 test('without a session the service refuses, the queues stay and automatic uploads stop until the next unlock', async () => {
   const activity = openActivity(uidOf(ava.uname));
+  await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: uidOf(ava.uname) });
   await queueObservation(uidOf(ava.uname), activity);
   const ended = jest.fn();
   const stop = onSessionEnded(ended);
@@ -201,6 +203,28 @@ test('an earlier operator’s queued records go up under that operator’s sessi
   expect(hasSessionEnded()).toBe(false);
   // Sent: Ava's session is no longer kept.
   expect(await keptSessionTokens()).toEqual([]);
+});
+
+test('a record whose operator’s session is gone stays queued without locking the next operator out', async () => {
+  const orphan = openActivity(uidOf(ava.uname));
+  await queueObservation(uidOf(ava.uname), orphan);
+  const samUid = uidOf(sam.uname);
+  await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: samUid });
+  const own = openActivity(samUid);
+  await unlock(sam);
+  await queueObservation(samUid, own);
+  const ended = jest.fn();
+  const stop = onSessionEnded(ended);
+  try {
+    await uploadDataFromLocalToServer();
+  } finally {
+    stop();
+  }
+  expect(ended).not.toHaveBeenCalled();
+  expect(service.stored.observations(own.schId)).toHaveLength(1);
+  expect(
+    (await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA)).map((record) => record.sch_id),
+  ).toEqual([orphan.schId]);
 });
 
 test('a sign-out with nothing queued withdraws the session', async () => {

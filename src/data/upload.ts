@@ -12,14 +12,7 @@
 
 import { errorText, log, logError } from '../log';
 import { isAccepted, sendRequestForObs } from '../service/client';
-import {
-  bearer,
-  forgetKeptSessions,
-  hasSessionEnded,
-  isSessionEnded,
-  keptSessionTokens,
-  noteSessionEnded,
-} from '../service/session';
+import { hasSessionEnded, isSessionEnded, noteSessionEnded } from '../service/session';
 import {
   DISCARD_SCH_URL,
   POST_ACTIVITY_IMAGES_URL,
@@ -43,6 +36,12 @@ import {
   type RecordTypeName,
 } from './schemas';
 import { currentSyncSession, isSyncSessionCurrent, type SyncSession } from './syncSession';
+import {
+  forgetSessionsWhenDrained,
+  recordOperator,
+  sendWithSessions,
+  signedInOperator,
+} from './uploadSessions';
 import {
   buildDiscardForm,
   buildImageForm,
@@ -250,6 +249,8 @@ interface Drain<N extends RecordTypeName> {
   step: QueueStep<N>;
   session: SyncSession;
   refusals: Refusals;
+  /** The signed-in operator's `uid`, when known. */
+  operator: number | null;
 }
 
 async function readQueue<N extends RecordTypeName>(
@@ -274,7 +275,12 @@ async function drainQueue<N extends RecordTypeName>(
 ): Promise<void> {
   const records = await readQueue(step.schema, step.lines.readError);
   if (!records) return;
-  const drain: Drain<N> = { step, session, refusals: await readRefusals(step.schema) };
+  const drain: Drain<N> = {
+    step,
+    session,
+    refusals: await readRefusals(step.schema),
+    operator: await signedInOperator(),
+  };
   if (drain.refusals.size > 0 && isSyncSessionCurrent(session)) {
     const queued = new Set(records.map((record) => refusalKey(step.identity, record)));
     for (const key of [...drain.refusals.keys()]) {
@@ -338,8 +344,10 @@ async function sendRecord<N extends RecordTypeName>(
   }
   if (lines.answer) log(lines.answer, answerOf(body));
   if (isSessionEnded(body)) {
-    // Not the record's fault: it stays queued, unmarked, for the run after the next unlock.
-    noteSessionEnded();
+    // Not the record's fault: it stays queued, unmarked. Refused for the signed-in operator's own
+    // record, the session has ended; an earlier operator's record whose kept session has gone
+    // must not lock the next operator out, so the run goes on without it.
+    if (drain.operator !== null && recordOperator(record) === drain.operator) noteSessionEnded();
     return;
   }
   if (!isAccepted(body)) {
@@ -360,25 +368,6 @@ async function sendRecord<N extends RecordTypeName>(
   }
   await forgetRefusal(step.schema, refusalKey(step.identity, record), drain.refusals);
   if (lines.deleted) log(lines.deleted, deleted);
-}
-
-/**
- * Sends a record with the current session; a record an earlier operator queued before signing
- * out is refused that way, and goes up under the session kept for it.
- */
-async function sendWithSessions(url: string, form: RequestForm): Promise<unknown> {
-  const body = await sendRequestForObs({ url, data: form, noticeSessionEnd: false });
-  if (!isSessionEnded(body)) return body;
-  for (const token of await keptSessionTokens()) {
-    const kept = await sendRequestForObs({
-      url,
-      data: form,
-      headers: { Authorization: bearer(token) },
-      noticeSessionEnd: false,
-    });
-    if (!isSessionEnded(kept)) return kept;
-  }
-  return body;
 }
 
 /** Sends every queued submitted observation side by side and waits for all answers. */
@@ -412,20 +401,7 @@ async function runUpload(): Promise<void> {
       }
     }
   }
-  await forgetSessionsWhenDrained();
-}
-
-/** Earlier operators' sessions are kept only until their records have gone up. */
-async function forgetSessionsWhenDrained(): Promise<void> {
-  try {
-    if ((await keptSessionTokens()).length === 0) return;
-    for (const schema of QUEUE_TYPES) {
-      if ((await queryGetAllData(schema)).length > 0) return;
-    }
-    await forgetKeptSessions();
-  } catch (error) {
-    logError('Error in uploadDataFromLocalToServer', error);
-  }
+  await forgetSessionsWhenDrained(QUEUE_TYPES);
 }
 
 // ---- single flight ----
