@@ -11,7 +11,7 @@
 // nothing more and writes nothing but the deletions of records the service already accepted.
 
 import { errorText, log, logError } from '../log';
-import { isAccepted, sendRequestForObs } from '../service/client';
+import { isAccepted } from '../service/client';
 import { hasSessionEnded, isSessionEnded, noteSessionEnded } from '../service/session';
 import {
   DISCARD_SCH_URL,
