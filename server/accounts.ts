@@ -257,6 +257,9 @@ export async function useResetLink(
       db.prepare('UPDATE users SET pin_hash = ? WHERE uid = ?').run(hash, uid);
     }
     db.prepare('DELETE FROM reset_links WHERE uid = ? AND kind = ?').run(uid, kind);
+    // A password set by e-mail ends every session of the account: whoever held one must prove
+    // the account again.
+    if (kind === 'password') db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
     clearAttempts(db, uid, kind);
     return true;
   })();
@@ -322,6 +325,9 @@ export const changePassword: Operation = async (form, context) => {
       .run(hash, passStatus, epochSeconds(context.now()), user.uid);
     context.db.prepare("DELETE FROM reset_links WHERE uid = ? AND kind = 'password'").run(user.uid);
   })();
+  // A new password ends the account's other sessions; the phone that set it keeps its own.
+  const own = ownSession(context, user.uid);
+  context.db.prepare('DELETE FROM sessions WHERE uid = ? AND id <> ?').run(user.uid, own?.id ?? 0);
   startSession(context, user.uid);
   return ok('Password updated successfully.');
 };

@@ -198,6 +198,36 @@ describe('changes need the owner’s session and a recent proof from it', () => 
     expect(signIn.body.status).toBe(200);
   });
 
+  test('a new password ends the account’s other sessions; a reset link ends them all', async () => {
+    const account = await freshAccount();
+    const phone = (await unlock(account.email, account.pin)).session!;
+    const other = (await unlock(account.email, account.pin)).session!;
+    expect(other).not.toBe(phone);
+    expect((await changePassword(account.email, 'Owner-3', phone)).session).toBe(phone);
+    expect(
+      (await service.post('GET_TASK_LIST_URL', weekForm(account.uid), { session: other })).body,
+    ).toEqual(ENDED);
+    expect(
+      (await service.post('GET_TASK_LIST_URL', weekForm(account.uid), { session: phone })).body
+        .status,
+    ).toBe(200);
+
+    await service.post('FORGOT_PASS_URL', { email: account.email });
+    const link = new URL(service.outbox.latest(account.email, 'password_reset')!.link!);
+    const set = await service.raw('POST', link.pathname, {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        token: link.searchParams.get('token')!,
+        secret: 'Reset-4',
+        confirm: 'Reset-4',
+      }).toString(),
+    });
+    expect(set.http).toBe(200);
+    expect(
+      (await service.post('GET_TASK_LIST_URL', weekForm(account.uid), { session: phone })).body,
+    ).toEqual(ENDED);
+  });
+
   test('a proof older than 15 minutes needs a PIN check first, which renews it', async () => {
     const account = await freshAccount();
     const session = (await unlock(account.email, account.pin)).session!;

@@ -127,3 +127,21 @@ test('the end of the session locks the tab area to PIN entry, keeping what is st
   expect(app.store.getState().user.user_login_data).toBeNull();
   expect(await getItem(STORAGE_KEYS.PIN_USER_DATA)).not.toBeNull();
 });
+
+test('an ended session still asks for the PIN after an offline unlock opened the tab area again', async () => {
+  await unlocked();
+  const app = renderApp('TabNavigation');
+  await flush();
+  act(() => {
+    noteSessionEnded();
+    noteSessionEnded();
+  });
+  await until(() => expect(app.rootRoute()).toBe('EnterPinScreen'));
+  // As after an offline unlock: the tab area again, the session still ended.
+  act(() => {
+    app.navigation.resetRoot({ index: 0, routes: [{ name: 'TabNavigation' }] });
+  });
+  await flush();
+  act(() => noteSessionEnded());
+  await until(() => expect(app.rootRoute()).toBe('EnterPinScreen'));
+});

@@ -110,12 +110,11 @@ export function isSessionEnded(body: unknown): boolean {
 
 /**
  * The service ended the session: automatic uploads stop until the next online unlock, and the
- * app asks for the PIN. Queued records stay as they are.
+ * app asks for the PIN. Queued records stay as they are. Told on every such answer: after an
+ * offline unlock the session is still ended, and the next answer asks for the PIN again.
  */
 export function noteSessionEnded(): void {
-  const first = !ended;
   ended = true;
-  if (!first) return;
   for (const listener of [...endedListeners]) {
     try {
       listener();
@@ -129,7 +128,7 @@ export function hasSessionEnded(): boolean {
   return ended;
 }
 
-/** Called once each time the service ends the session; gives the unsubscribe. */
+/** Called on each answer that says the session has ended; gives the unsubscribe. */
 export function onSessionEnded(listener: () => void): () => void {
   endedListeners.add(listener);
   return () => {

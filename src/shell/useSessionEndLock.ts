@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { onSessionEnded } from '../service/session';
 import { useAppDispatch } from '../state/hooks';
@@ -13,9 +13,13 @@ import { useAppNavigation } from './useAppNavigation';
 export function useSessionEndLock(): void {
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
+  // Several answers of one load may say so; the app locks once.
+  const locking = useRef(false);
   useEffect(
     () =>
       onSessionEnded(() => {
+        if (locking.current) return;
+        locking.current = true;
         void lockApp(navigation, dispatch);
       }),
     [navigation, dispatch],
