@@ -137,11 +137,17 @@ test('an ended session still asks for the PIN after an offline unlock opened the
     noteSessionEnded();
   });
   await until(() => expect(app.rootRoute()).toBe('EnterPinScreen'));
-  // As after an offline unlock: the tab area again, the session still ended.
-  act(() => {
-    app.navigation.resetRoot({ index: 0, routes: [{ name: 'TabNavigation' }] });
-  });
+  // As after an offline unlock: the tab area again, the session still ended; a screen above it
+  // (the PIN change) goes too.
+  stackRoutes(app.navigation, [
+    { name: 'TabNavigation' },
+    { name: 'CreatePinScreen', params: { screen: true } },
+  ]);
   await flush();
   act(() => noteSessionEnded());
-  await until(() => expect(app.rootRoute()).toBe('EnterPinScreen'));
+  await until(() =>
+    expect(app.navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'EnterPinScreen',
+    ]),
+  );
 });

@@ -15,7 +15,7 @@ const LOGOUT_SIZE = getProportionalFontSize(14);
 const LOGOUT_MARK = 18;
 
 /** Logout only locks: nothing stored is removed, so the PIN or biometrics unlock again. */
-export async function lockApp(
+async function lockApp(
   navigation: AppNavigation,
   dispatch: ReturnType<typeof useAppDispatch>,
 ): Promise<void> {
