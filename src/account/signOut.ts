@@ -72,8 +72,9 @@ export async function signOut({
   endSynchronisation();
   dispatch(store_user_data(null));
   // The session stays, in the protected store only, while the operator's records wait to go up.
-  await endSessionAtSignOut(await anyRecordQueued());
+  const keepSession = await endSessionAtSignOut(await anyRecordQueued());
   await clearKeyValueStore().catch((error: unknown) => logError('Error clearing all data', error));
+  await keepSession();
   endSynchronisation();
   // Read before the gallery goes: afterwards only the queue tells which files are still needed.
   const photoFiles = await photoFilesInUse().catch((error: unknown) => {

@@ -187,7 +187,14 @@ test('an earlier operator’s queued records go up under that operator’s sessi
     discard_reason: 'Gate locked',
   });
 
-  await signOut({ dispatch: createAppStore().dispatch });
+  // As in a browser, where emptying the key-value store empties the protected one too.
+  await signOut({
+    dispatch: createAppStore().dispatch,
+    clearKeyValueStore: async () => {
+      await AsyncStorage.clear();
+      protectedStore.entries.clear();
+    },
+  });
   expect(await sessionToken()).toBeNull();
   expect(await keptSessionTokens()).toEqual([avaToken]);
 

@@ -166,19 +166,25 @@ async function readKept(now: number): Promise<KeptSession[]> {
 /**
  * Sign-out: with records still queued, the session stays (in the protected store only) for
  * their upload; otherwise it is withdrawn. Either way it is no longer sent as the current one.
+ * Read before the stores are emptied (a browser's store may go with them); the returned step
+ * writes what stays once they are.
  */
 export async function endSessionAtSignOut(
   recordsQueued: boolean,
   now: number = Date.now(),
-): Promise<void> {
+): Promise<() => Promise<void>> {
   const token = await sessionToken();
+  const kept = (await readKept(now)).filter((entry) => entry.token !== token);
+  if (token && recordsQueued) kept.unshift({ token, keptAt: now });
   current = null;
   ended = false;
-  await writeStored(CURRENT_KEY, null);
-  if (!token || !recordsQueued) return;
-  const kept = (await readKept(now)).filter((entry) => entry.token !== token);
-  kept.unshift({ token, keptAt: now });
-  await writeStored(KEPT_KEY, JSON.stringify(kept));
+  provedAt = 0;
+  const write = async () => {
+    await writeStored(CURRENT_KEY, null);
+    await writeStored(KEPT_KEY, kept.length > 0 ? JSON.stringify(kept) : null);
+  };
+  await write();
+  return write;
 }
 
 /** Sessions kept for queued records of earlier operators, newest first. */
