@@ -8,6 +8,7 @@
 
 import { deleteSchema, queryGetAllData } from '../data/database';
 import { QUEUE_TYPES, uploadsSettled } from '../data/upload';
+import { signedInOperator } from '../data/uploadSessions';
 import { databaseOptions, UPLOAD_REFUSAL_SCHEMA, type RecordTypeName } from '../data/schemas';
 import { endSyncSession } from '../data/syncSession';
 import { imagePicker } from '../field/imagePicker';
@@ -72,7 +73,7 @@ export async function signOut({
   endSynchronisation();
   dispatch(store_user_data(null));
   // The session stays, in the protected store only, while the operator's records wait to go up.
-  const keepSession = await endSessionAtSignOut(await anyRecordQueued());
+  const keepSession = await endSessionAtSignOut(await anyRecordQueued(), await signedInOperator());
   await clearKeyValueStore().catch((error: unknown) => logError('Error clearing all data', error));
   await keepSession();
   endSynchronisation();

@@ -179,6 +179,7 @@ test('an earlier operator’s queued records go up under that operator’s sessi
   const avaUid = uidOf(ava.uname);
   const activity = openActivity(avaUid);
   await unlock(ava);
+  await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: avaUid });
   const avaToken = await sessionToken();
   await queueObservation(avaUid, activity);
   await insertOrUpdateItem(DISCARD_ACTIVITY_SCHEMA, {
@@ -200,6 +201,7 @@ test('an earlier operator’s queued records go up under that operator’s sessi
 
   // Sam signs in on the same phone; Ava's records go up under Ava's session.
   await unlock(sam);
+  await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: uidOf(sam.uname) });
   expect(await sessionToken()).not.toBe(avaToken);
   await uploadDataFromLocalToServer();
   expect(await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA)).toEqual([]);
@@ -208,6 +210,11 @@ test('an earlier operator’s queued records go up under that operator’s sessi
     expect.objectContaining({ obs_uid: avaUid }),
   ]);
   expect(hasSessionEnded()).toBe(false);
+  // Each went straight under Ava's session, never first refused under Sam's.
+  expect(service.receipts('discard_scheduling').map((entry) => entry.outcome)).toEqual(['stored']);
+  expect(
+    service.receipts('add_observation_new', `${activity.schId}:${activity.trap.trap_id}`),
+  ).toEqual([expect.objectContaining({ outcome: 'stored' })]);
   // Sent: Ava's session is no longer kept.
   expect(await keptSessionTokens()).toEqual([]);
 });

@@ -337,7 +337,7 @@ async function sendRecord<N extends RecordTypeName>(
   }
   let body: unknown;
   try {
-    body = await sendWithSessions(step.url, form);
+    body = await sendWithSessions(step.url, form, recordOperator(record), drain.operator);
   } catch (error) {
     logError(lines.failed, detail(errorText(error)));
     return;

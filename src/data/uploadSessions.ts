@@ -4,7 +4,13 @@
 import { logError } from '../log';
 import { sendRequestForObs } from '../service/client';
 import type { RequestForm } from '../service/requestForm';
-import { bearer, forgetKeptSessions, isSessionEnded, keptSessionTokens } from '../service/session';
+import {
+  bearer,
+  forgetKeptSessions,
+  isSessionEnded,
+  keptSessions,
+  keptSessionTokens,
+} from '../service/session';
 import { getItem, STORAGE_KEYS } from '../state/storage';
 import { queryGetAllData } from './database';
 import type { RecordTypeName } from './schemas';
@@ -22,20 +28,34 @@ export async function signedInOperator(): Promise<number | null> {
 }
 
 /**
- * Sends a record with the current session; a record an earlier operator queued before signing
- * out is refused that way, and goes up under the session kept for it.
+ * Sends a record under the session it belongs to: an earlier operator's record (by its `uid`
+ * or `obs_uid`) under the session kept for that operator, else the current one; a record that
+ * names no operator under the current session, then each kept one, until one is not refused.
  */
-export async function sendWithSessions(url: string, form: RequestForm): Promise<unknown> {
-  const body = await sendRequestForObs({ url, data: form, noticeSessionEnd: false });
-  if (!isSessionEnded(body)) return body;
-  for (const token of await keptSessionTokens()) {
-    const kept = await sendRequestForObs({
+export async function sendWithSessions(
+  url: string,
+  form: RequestForm,
+  owner: number | null,
+  signedIn: number | null,
+): Promise<unknown> {
+  const kept = await keptSessions();
+  const own =
+    owner !== null && owner !== signedIn ? kept.find((entry) => entry.uid === owner) : undefined;
+  // null: the current session, as the client sends it. A record that names its operator is
+  // tried only under sessions that may be that operator's.
+  const others = kept
+    .filter((entry) => owner === null || entry.uid === null)
+    .map((entry) => entry.token);
+  const order: (string | null)[] = own ? [own.token, null] : [null, ...others];
+  let body: unknown;
+  for (const token of order) {
+    body = await sendRequestForObs({
       url,
       data: form,
-      headers: { Authorization: bearer(token) },
+      ...(token === null ? {} : { headers: { Authorization: bearer(token) } }),
       noticeSessionEnd: false,
     });
-    if (!isSessionEnded(kept)) return kept;
+    if (!isSessionEnded(body)) return body;
   }
   return body;
 }

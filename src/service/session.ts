@@ -17,8 +17,10 @@ const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,200}$/;
 
 /** A session kept after sign-out for the records its operator queued. */
-interface KeptSession {
+export interface KeptSession {
   token: string;
+  /** The operator whose session it is, when known. */
+  uid: number | null;
   /** Milliseconds: a session outlives its issue by 30 days at most. */
   keptAt: number;
 }
@@ -151,13 +153,15 @@ async function readKept(now: number): Promise<KeptSession[]> {
   try {
     const parsed: unknown = JSON.parse(text);
     if (!Array.isArray(parsed)) return [];
-    return parsed.filter(
-      (entry): entry is KeptSession =>
-        typeof entry?.token === 'string' &&
-        TOKEN_SHAPE.test(entry.token) &&
-        typeof entry.keptAt === 'number' &&
-        now - entry.keptAt < SESSION_LIFETIME_MS,
-    );
+    return parsed
+      .filter(
+        (entry): entry is KeptSession =>
+          typeof entry?.token === 'string' &&
+          TOKEN_SHAPE.test(entry.token) &&
+          typeof entry.keptAt === 'number' &&
+          now - entry.keptAt < SESSION_LIFETIME_MS,
+      )
+      .map((entry) => ({ ...entry, uid: typeof entry.uid === 'number' ? entry.uid : null }));
   } catch {
     return [];
   }
@@ -171,11 +175,12 @@ async function readKept(now: number): Promise<KeptSession[]> {
  */
 export async function endSessionAtSignOut(
   recordsQueued: boolean,
+  uid: number | null,
   now: number = Date.now(),
 ): Promise<() => Promise<void>> {
   const token = await sessionToken();
   const kept = (await readKept(now)).filter((entry) => entry.token !== token);
-  if (token && recordsQueued) kept.unshift({ token, keptAt: now });
+  if (token && recordsQueued) kept.unshift({ token, uid, keptAt: now });
   current = null;
   ended = false;
   provedAt = 0;
@@ -188,6 +193,10 @@ export async function endSessionAtSignOut(
 }
 
 /** Sessions kept for queued records of earlier operators, newest first. */
+export async function keptSessions(now: number = Date.now()): Promise<KeptSession[]> {
+  return readKept(now);
+}
+
 export async function keptSessionTokens(now: number = Date.now()): Promise<string[]> {
   return (await readKept(now)).map((entry) => entry.token);
 }
