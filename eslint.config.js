@@ -4,9 +4,9 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
 // What must never reach a log line: request forms (they begin with the API credentials),
-// the installation settings and anything holding a password, PIN, code or token.
+// the installation settings and anything holding a password, PIN, code, token or session.
 const SECRET_NAMES =
-  '/^(forms?|requestForm|settings|apiAuth(User|Pass)|API_AUTH_(USER|PASS)|credentials?|passwords?|pins?|loginPin|otp|resetToken|tokens?)$/i';
+  '/^(forms?|requestForm|settings|apiAuth(User|Pass)|API_AUTH_(USER|PASS)|credentials?|passwords?|pins?|loginPin|otp|resetToken|tokens?|sessions?|sessionTokens?|bearer|authorization|keptSessions?)$/i';
 const LOG_CALL = 'CallExpression[callee.name=/^(log|logError)$/]';
 const SECRET_IN_LOG = 'Keep request forms, settings and secrets out of the log: log a fixed text.';
 

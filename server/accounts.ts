@@ -4,9 +4,18 @@ import { imageAddress, type Operation, type OperationContext } from './context';
 import type { Db } from './db';
 import { epochSeconds } from './dates';
 import { code, type Envelope, flag, type Form, ok, Refusal, requiredText, text } from './form';
-import { clearAttempts, limitedCheck, noteProof, requireRecentProof } from './guards';
+import {
+  allowMail,
+  clearAttempts,
+  limitedCheck,
+  noteProof,
+  noteWrongCode,
+  requireCodeTriesLeft,
+  requireRecentProof,
+} from './guards';
 import { removeStored, storeImage } from './images';
 import { digest, hashSecret, randomToken, sameText, verifySecret } from './secrets';
+import { ownSession, requireSameDevice, requireSession, startSession } from './sessions';
 
 // Accounts: version and status, sign-in, one-time codes, reset links, PINs, passwords, profile.
 
@@ -32,6 +41,7 @@ interface UserRow {
   password_updated_on: number;
   enrol: string;
   is_lab_mgr: number;
+  signed_in_at: number;
 }
 
 function operatorRecord(user: UserRow, context: OperationContext): Record<string, unknown> {
@@ -106,15 +116,21 @@ export const login: Operation = async (form, context) => {
     'password',
     context.now,
     context.guards,
+    { address: context.clientAddress, owner: ownSession(context, user.uid) },
     () => verifySecret(password, hash),
   );
   if (!right) throw new Refusal(401, 'Invalid username or password.');
   noteProof(context.db, user.uid, context.now());
+  // The code that follows completes the sign-in and opens a session.
+  context.db
+    .prepare('UPDATE users SET signed_in_at = ? WHERE uid = ?')
+    .run(epochSeconds(context.now()), user.uid);
   return ok('Login successful', operatorRecord(user, context));
 };
 
 export const sendOtp: Operation = (form, context) => {
   const user = userByEmail(context.db, requiredText(form, 'email', 200));
+  allowMail(context.db, context.guards, user.uid, 'otp', context.clientAddress, context.now());
   const otp = String(crypto.randomInt(0, 10000)).padStart(4, '0');
   const now = epochSeconds(context.now());
   context.db.transaction(() => {
@@ -136,6 +152,7 @@ export const sendOtp: Operation = (form, context) => {
 export const checkOtp: Operation = (form, context) => {
   const user = userByEmail(context.db, requiredText(form, 'email', 200));
   const given = code(form, 'otp', 'Invalid OTP.');
+  requireCodeTriesLeft(context.db, context.guards, user.uid, context.now());
   const now = epochSeconds(context.now());
   const row = context.db
     .prepare('SELECT * FROM otps WHERE uid = ? AND used = 0 ORDER BY id DESC LIMIT 1')
@@ -149,6 +166,7 @@ export const checkOtp: Operation = (form, context) => {
   // Compared as numbers: the app drops leading zeros.
   if (!sameText(digest(context.secretKey, String(given)), row.code_digest)) {
     const attempts = row.attempts + 1;
+    noteWrongCode(context.db, user.uid, context.now());
     context.db
       .prepare('UPDATE otps SET attempts = ?, used = ? WHERE id = ?')
       .run(attempts, attempts >= OTP_MAX_ATTEMPTS ? 1 : 0, row.id);
@@ -156,11 +174,19 @@ export const checkOtp: Operation = (form, context) => {
   }
   context.db.prepare('UPDATE otps SET used = 1 WHERE id = ?').run(row.id);
   noteProof(context.db, user.uid, context.now());
+  // A code alone is no sign-in: only one that follows the password opens a session.
+  const signedIn = (userById(context.db, user.uid)?.signed_in_at ?? 0) as number;
+  if (signedIn > 0 && now - signedIn >= 0 && now - signedIn <= context.guards.proofWindowS) {
+    context.db.prepare('UPDATE users SET signed_in_at = 0 WHERE uid = ?').run(user.uid);
+    startSession(context, user.uid);
+  }
   return ok('OTP verified successfully.');
 };
 
 function resetLink(form: Form, context: OperationContext, kind: ResetKind): Envelope {
   const user = userByEmail(context.db, requiredText(form, 'email', 200));
+  const mail = kind === 'password' ? 'password_reset' : 'pin_reset';
+  allowMail(context.db, context.guards, user.uid, mail, context.clientAddress, context.now());
   const token = randomToken();
   const now = epochSeconds(context.now());
   context.db
@@ -231,6 +257,9 @@ export async function useResetLink(
       db.prepare('UPDATE users SET pin_hash = ? WHERE uid = ?').run(hash, uid);
     }
     db.prepare('DELETE FROM reset_links WHERE uid = ? AND kind = ?').run(uid, kind);
+    // A password set by e-mail ends every session of the account: whoever held one must prove
+    // the account again.
+    if (kind === 'password') db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
     clearAttempts(db, uid, kind);
     return true;
   })();
@@ -246,13 +275,19 @@ export const createPin: Operation = async (form, context) => {
   const model = text(form, 'model', 200);
   const deviceId = text(form, 'device_id', 200);
   const loginStatus = flag(form, 'login_status', 'Y');
-  requireRecentProof(context.db, user.uid, context.now(), context.guards, 'pin');
+  requireRecentProof(context, user.uid, 'pin');
+  requireSameDevice(ownSession(context, user.uid), deviceId);
   const pinHash = await hashSecret(String(pin));
-  context.db
-    .prepare(
-      'UPDATE users SET pin_hash = ?, enrol = ?, model = ?, device_id = ?, log_status = ? WHERE uid = ?',
-    )
-    .run(pinHash, enrol, model, deviceId, loginStatus, user.uid);
+  context.db.transaction(() => {
+    context.db
+      .prepare(
+        'UPDATE users SET pin_hash = ?, enrol = ?, model = ?, device_id = ?, log_status = ? WHERE uid = ?',
+      )
+      .run(pinHash, enrol, model, deviceId, loginStatus, user.uid);
+    // A reset link asked for before the change must not undo it.
+    context.db.prepare("DELETE FROM reset_links WHERE uid = ? AND kind = 'pin'").run(user.uid);
+  })();
+  startSession(context, user.uid, deviceId);
   return ok('PIN created successfully.', operatorRecord(userById(context.db, user.uid)!, context));
 };
 
@@ -261,11 +296,18 @@ export const validatePin: Operation = async (form, context) => {
   const pin = code(form, 'pin', 'Invalid Pin');
   const hash = user.pin_hash;
   if (!hash) throw new Refusal(401, 'Invalid Pin');
-  const right = await limitedCheck(context.db, user.uid, 'pin', context.now, context.guards, () =>
-    verifySecret(String(pin), hash),
+  const right = await limitedCheck(
+    context.db,
+    user.uid,
+    'pin',
+    context.now,
+    context.guards,
+    { address: context.clientAddress, owner: ownSession(context, user.uid) },
+    () => verifySecret(String(pin), hash),
   );
   if (!right) throw new Refusal(401, 'Invalid Pin');
   noteProof(context.db, user.uid, context.now());
+  startSession(context, user.uid);
   return ok('PIN verified.', operatorRecord(user, context));
 };
 
@@ -273,7 +315,7 @@ export const changePassword: Operation = async (form, context) => {
   const user = userByEmail(context.db, requiredText(form, 'email', 200));
   const password = requiredText(form, 'password', 200);
   const passStatus = flag(form, 'pass_status', 'Y');
-  requireRecentProof(context.db, user.uid, context.now(), context.guards, 'password');
+  requireRecentProof(context, user.uid, 'password');
   const hash = await hashSecret(password);
   context.db.transaction(() => {
     context.db
@@ -283,6 +325,10 @@ export const changePassword: Operation = async (form, context) => {
       .run(hash, passStatus, epochSeconds(context.now()), user.uid);
     context.db.prepare("DELETE FROM reset_links WHERE uid = ? AND kind = 'password'").run(user.uid);
   })();
+  // A new password ends the account's other sessions; the phone that set it keeps its own.
+  const own = ownSession(context, user.uid);
+  context.db.prepare('DELETE FROM sessions WHERE uid = ? AND id <> ?').run(user.uid, own?.id ?? 0);
+  startSession(context, user.uid);
   return ok('Password updated successfully.');
 };
 
@@ -293,6 +339,7 @@ export const updateProfile: Operation = async (form, context) => {
   const countrycode = text(form, 'countrycode', 10).trim().replace(/^\+/, '');
   const user = userByName(context.db, uname);
   if (!user) throw new Refusal(404, 'User not found.');
+  requireSession(context, user.uid);
   if (name === '') throw new Refusal(400, 'Username should not be blank');
   if (phone === '') throw new Refusal(400, 'Phone Number should not be blank');
   if (!/^\d{4,15}$/.test(phone)) throw new Refusal(400, 'Please enter a valid phone number.');

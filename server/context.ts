@@ -2,6 +2,7 @@ import type { Db } from './db';
 import type { Envelope, Form } from './form';
 import type { AccountGuardSettings } from './guards';
 import type { Outbox } from './outbox';
+import type { SessionContext } from './sessions';
 
 export interface Journal {
   operation: string;
@@ -11,9 +12,11 @@ export interface Journal {
   unanswered?: boolean;
 }
 
-export interface OperationContext {
+export interface OperationContext extends SessionContext {
   db: Db;
   now: () => Date;
+  /** The client's network address, for the limits counted per address. */
+  clientAddress: string;
   /** "scheme://host:port" of the configured base address, for every address handed out. */
   origin: string;
   guards: AccountGuardSettings;

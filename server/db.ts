@@ -203,6 +203,41 @@ const MIGRATIONS: string[] = [
   ALTER TABLE users ADD COLUMN pass_locked_until INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX reset_links_by_token ON reset_links(token_digest);
   `,
+  // Sessions bound to a sign-in, and the counts behind the mail and code limits.
+  `
+  ALTER TABLE users ADD COLUMN signed_in_at INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    token_digest TEXT NOT NULL UNIQUE,
+    uid INTEGER NOT NULL REFERENCES users(uid),
+    device_id TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    proved_at INTEGER NOT NULL,
+    -- The owner's own wrong tries, counted apart from others' so they cannot lock the owner out.
+    failures INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  ) STRICT;
+  CREATE INDEX sessions_by_user ON sessions(uid);
+
+  CREATE TABLE mail_sends (
+    id INTEGER PRIMARY KEY,
+    uid INTEGER NOT NULL,
+    address TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX mail_sends_by_user ON mail_sends(uid, sent_at);
+  CREATE INDEX mail_sends_by_address ON mail_sends(address, sent_at);
+
+  -- Wrong codes, PINs and passwords by scope ("code:7", "pin@203.0.113.9"), for limits by the hour.
+  CREATE TABLE failures (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX failures_by_scope ON failures(scope, failed_at);
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

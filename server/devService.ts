@@ -28,6 +28,7 @@ import {
 } from './guards';
 import { registerResetPages } from './resetPages';
 import { randomToken } from './secrets';
+import { readSession, SESSION_HEADER } from './sessions';
 import { loadApiCredentials } from './settings';
 import { sendFile, webBuildHandler } from './static';
 
@@ -48,6 +49,16 @@ export interface DevServiceOptions {
   allowedOrigins?: string[];
   guards?: Partial<AccountGuardSettings>;
   timeouts?: Partial<Timeouts>;
+  /**
+   * Whether writes and personal reads need the operator's session (on unless SESSIONS=off).
+   * Off, a client that sends none is answered as before sessions existed.
+   */
+  sessions?: boolean;
+}
+
+/** The SESSIONS setting: only "off" turns the session checks off. */
+export function sessionsFromEnv(value = process.env.SESSIONS): boolean {
+  return value?.trim().toLowerCase() !== 'off';
 }
 
 export interface Timeouts {
@@ -113,6 +124,7 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
   const hung = new Set<Socket>();
 
   const guardSettings = { ...ACCOUNT_GUARD_DEFAULTS, ...options.guards };
+  const sessionsRequired = options.sessions ?? sessionsFromEnv();
   const timeouts = { ...TIMEOUT_DEFAULTS, ...options.timeouts };
   const app = Fastify({
     logger: false,
@@ -143,9 +155,10 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
     }
     // Pages of other sites change nothing: any request but a plain read, and every control one.
     const reading = request.method === 'GET' || request.method === 'HEAD';
-    const control = request.url.startsWith('/dev/');
+    const where = pathOf(request.url);
+    const control = where.startsWith('/dev/');
     if ((!reading || control) && isFromAnotherSite(addresses, request.headers, request.protocol)) {
-      if (request.url.startsWith('/api/')) {
+      if (where.startsWith('/api/')) {
         return answer(reply, refusal(403, 'Requests from other sites are not accepted.'), 403);
       }
       return reply.code(403).send({ error: 'requests from other sites are not accepted' });
@@ -157,10 +170,12 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
     const origin = addresses && corsOrigin(addresses, request.headers);
     if (origin) {
       reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-expose-headers', SESSION_HEADER);
       reply.header('vary', 'Origin');
     }
     // Answers about accounts and records are never kept by a cache, nor read as another type.
-    if (request.url.startsWith('/api/user_api/') || request.url.startsWith('/dev/')) {
+    const where = pathOf(request.url);
+    if (where.startsWith('/api/user_api/') || where.startsWith('/dev/')) {
       reply.header('cache-control', 'no-store');
       reply.header('x-content-type-options', 'nosniff');
     }
@@ -227,6 +242,12 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
     const context: OperationContext = {
       db,
       now,
+      clientAddress: request.socket.remoteAddress ?? '',
+      sessionsRequired,
+      session: readSession(db, secretKey!, request.headers, now()),
+      handOver: (token) => {
+        reply.header(SESSION_HEADER, token);
+      },
       origin: addresses!.origin,
       guards: guardSettings,
       outbox,
@@ -268,6 +289,15 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
       app.post(`/api${PATHS[endpoint]}`, handle(operation));
     }
   }
+
+  // A page allowed by setting sends the session header, which a browser asks about first.
+  app.options('/api/*', async (request, reply) => {
+    if (!addresses || !corsOrigin(addresses, request.headers)) return reply.code(403).send();
+    reply.header('access-control-allow-methods', 'POST');
+    reply.header('access-control-allow-headers', 'authorization');
+    reply.header('access-control-max-age', '600');
+    return reply.code(204).send();
+  });
 
   app.get('/api/uploads/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
@@ -367,6 +397,15 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
   };
 
   return { url, apiBase: `${url}/api`, port, db, dataDir, outbox, faults, journal, stop };
+}
+
+/** The path a request is for, however its target is written (a proxy's absolute form included). */
+export function pathOf(target: string): string {
+  try {
+    return new URL(target, 'http://service.invalid').pathname;
+  } catch {
+    return target;
+  }
 }
 
 function definedOnly<T extends Record<string, string | undefined>>(

@@ -10,6 +10,7 @@ import {
   TrapListSchema,
   type RecordTypeDescription,
 } from '../src/data/schemas';
+import { DEMO_ACCOUNTS } from './demo';
 import { WEDNESDAY } from './fixtures';
 import { startTestService, type TestService } from './testing';
 
@@ -48,6 +49,11 @@ const REFERENCE_FIELDS: Record<string, Record<string, Kind>> = {
 };
 const LOCATION_FIELDS = kindsOf(LocationSchema);
 const OPERATOR_FIELDS = kindsOf(OperatorSchema);
+const SHOWN_FIELDS = Object.fromEntries(
+  Object.entries(OPERATOR_FIELDS).filter(([name]) =>
+    ['uid', 'fname', 'lname', 'phone', 'profile_img'].includes(name),
+  ),
+);
 
 function expectKinds(record: Record<string, unknown>, fields: Record<string, Kind>): void {
   for (const [name, kind] of Object.entries(fields)) {
@@ -286,7 +292,9 @@ describe('reference lists', () => {
   });
 
   test('locations carry their type in mixed case and today’s operators', async () => {
-    const { body } = await service.post('GET_LOCATIONS_URL');
+    const ava = DEMO_ACCOUNTS.find((account) => account.uname === 'ava.morgan')!;
+    const unlock = await service.post('VALIDATE_PIN_URL', { email: ava.email, pin: ava.pin! });
+    const { body } = await service.post('GET_LOCATIONS_URL', {}, { session: unlock.session });
     const locations = body.data as (Record<string, unknown> & {
       operators: Record<string, unknown>[];
     })[];
@@ -295,13 +303,19 @@ describe('reference lists', () => {
     expect(types).toEqual(expect.arrayContaining(['onsite', 'Onsite', 'Offsite']));
     for (const location of locations) {
       expectKinds(location, LOCATION_FIELDS);
-      for (const operator of location.operators) expectKinds(operator, OPERATOR_FIELDS);
+      for (const operator of location.operators) {
+        expectKinds(operator, operator.uname === ava.uname ? OPERATOR_FIELDS : SHOWN_FIELDS);
+      }
     }
     const harbour = locations.find((location) => location.loc_name === 'Harbour Point Estate')!;
-    expect(harbour.operators.map((operator) => operator.uname).sort()).toEqual([
-      'ava.morgan',
-      'carla.reyes',
-    ]);
+    expect(harbour.operators.map((operator) => operator.fname).sort()).toEqual(['Ava', 'Carla']);
+    // Of others, only what the app shows: no user name or e-mail to try against the sign-in.
+    const carla = harbour.operators.find((operator) => operator.fname === 'Carla')!;
+    expect(Object.keys(carla).sort()).toEqual(
+      ['activity', 'fname', 'lname', 'phone', 'profile_img', 'uid'].sort(),
+    );
+    const anonymous = await service.post('GET_LOCATIONS_URL');
+    expect(JSON.stringify(anonymous.body)).not.toContain(ava.email);
     expect(JSON.stringify(body)).not.toMatch(/hash|scrypt/);
   });
 });

@@ -138,9 +138,11 @@ export function optionalId(form: Form, name: string): number | undefined {
   return Number(value);
 }
 
+/** A record id: a whole number above 0 (0 names no record). */
 export function requiredId(form: Form, name: string): number {
   const value = optionalId(form, name);
   if (value === undefined) throw new Refusal(400, `The field ${name} is required.`);
+  if (value === 0) throw new Refusal(400, `The field ${name} must be a whole number above 0.`);
   return value;
 }
 

@@ -6,6 +6,7 @@ import type { Db } from './db';
 import { epochSeconds } from './dates';
 import { type Form, Refusal } from './form';
 import { sameText } from './secrets';
+import { requireSession, type SessionContext, type SessionRow } from './sessions';
 
 // Every check a request or an account change must pass, in one place: whom the service answers
 // (host, site, API credentials) and what an account must have shown before it is changed
@@ -134,6 +135,16 @@ export interface AccountGuardSettings {
   passwordAttempts: number;
   /** How long a pause lasts. */
   lockoutS: number;
+  /** Wrong PINs or passwords from one client address within an hour before its checks pause. */
+  addressAttemptsPerHour: number;
+  /** Mails of one kind (codes, password links, PIN links) to one account within an hour. */
+  mailsPerHour: number;
+  /** The same within a day. */
+  mailsPerDay: number;
+  /** Mails of any kind asked for from one client address within an hour. */
+  addressMailsPerHour: number;
+  /** Wrong one-time codes of one account within an hour, across codes. */
+  codeFailuresPerHour: number;
 }
 
 export const ACCOUNT_GUARD_DEFAULTS: AccountGuardSettings = {
@@ -141,6 +152,11 @@ export const ACCOUNT_GUARD_DEFAULTS: AccountGuardSettings = {
   pinAttempts: 5,
   passwordAttempts: 10,
   lockoutS: 15 * 60,
+  addressAttemptsPerHour: 50,
+  mailsPerHour: 5,
+  mailsPerDay: 20,
+  addressMailsPerHour: 30,
+  codeFailuresPerHour: 10,
 };
 
 export type SecretKind = 'pin' | 'password';
@@ -150,7 +166,7 @@ const COLUMNS: Record<SecretKind, { failures: string; until: string }> = {
   password: { failures: 'pass_failures', until: 'pass_locked_until' },
 };
 
-/** The account has just shown it is its owner's: it may be changed for a while. */
+/** The account has just shown it is its owner's (the legacy proof, for clients without sessions). */
 export function noteProof(db: Db, uid: number, now: Date): void {
   db.prepare('UPDATE users SET proved_at = ? WHERE uid = ?').run(epochSeconds(now), uid);
 }
@@ -160,18 +176,26 @@ const CHANGE_WORDS: Record<SecretKind, string> = {
   password: 'changing your password',
 };
 
-/** Refuses a change of an account that has not proved itself within the window. */
+/**
+ * Refuses a change of an account that has not proved itself within the window: through the
+ * request's own session when it carries one, else (sessions off) through the account's last proof.
+ */
 export function requireRecentProof(
-  db: Db,
+  context: SessionContext & { guards: AccountGuardSettings },
   uid: number,
-  now: Date,
-  settings: AccountGuardSettings,
   change: SecretKind,
 ): void {
-  const row = db.prepare('SELECT proved_at FROM users WHERE uid = ?').get(uid) as
-    { proved_at: number } | undefined;
-  const age = epochSeconds(now) - (row?.proved_at ?? 0);
-  if (!row || row.proved_at === 0 || age < 0 || age > settings.proofWindowS) {
+  const own = requireSession(context, uid);
+  let provedAt: number;
+  if (own) {
+    provedAt = own.proved_at;
+  } else {
+    const row = context.db.prepare('SELECT proved_at FROM users WHERE uid = ?').get(uid) as
+      { proved_at: number } | undefined;
+    provedAt = row?.proved_at ?? 0;
+  }
+  const age = epochSeconds(context.now()) - provedAt;
+  if (provedAt === 0 || age < 0 || age > context.guards.proofWindowS) {
     throw new Refusal(
       403,
       `For your security, please sign in again before ${CHANGE_WORDS[change]}.`,
@@ -179,13 +203,21 @@ export function requireRecentProof(
   }
 }
 
-const LOCKED_WORDS: Record<SecretKind, string> = { pin: 'PINs', password: 'passwords' };
+const LOCKED_WORDS: Record<SecretKind | 'code', string> = {
+  pin: 'PINs',
+  password: 'passwords',
+  code: 'codes',
+};
 
-function lockedRefusal(kind: SecretKind, remainingS: number): Refusal {
+function minutesText(remainingS: number): string {
   const minutes = Math.max(1, Math.ceil(remainingS / 60));
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+export function lockedRefusal(kind: SecretKind | 'code', remainingS: number): Refusal {
   return new Refusal(
     429,
-    `Too many wrong ${LOCKED_WORDS[kind]}. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    `Too many wrong ${LOCKED_WORDS[kind]}. Please try again in ${minutesText(remainingS)}.`,
   );
 }
 
@@ -203,10 +235,45 @@ function oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
   return next;
 }
 
+const HOUR_S = 60 * 60;
+const DAY_S = 24 * HOUR_S;
+
+/** Seconds until a count of events within a window drops below the limit; 0 when it is below. */
+function windowWait(times: number[], limit: number, windowS: number, at: number): number {
+  if (times.length < limit) return 0;
+  // Times come newest first: the limit-th newest must leave the window.
+  return Math.max(1, times[limit - 1] + windowS - at);
+}
+
+function failureTimes(db: Db, scope: string, since: number): number[] {
+  return (
+    db
+      .prepare(
+        'SELECT failed_at FROM failures WHERE scope = ? AND failed_at > ? ORDER BY failed_at DESC',
+      )
+      .all(scope, since) as { failed_at: number }[]
+  ).map((row) => row.failed_at);
+}
+
+function noteFailure(db: Db, scope: string, at: number): void {
+  db.prepare('INSERT INTO failures (scope, failed_at) VALUES (?, ?)').run(scope, at);
+  // Nothing older than a day counts for anything.
+  db.prepare('DELETE FROM failures WHERE scope = ? AND failed_at <= ?').run(scope, at - DAY_S);
+}
+
+export interface CheckRequester {
+  /** The client's address: its wrong tries count apart. */
+  address: string;
+  /** The request's live session of the account being checked: the owner's own phone. */
+  owner?: SessionRow;
+}
+
 /**
- * Runs a secret check within the attempt limit: refused with 429 while the account's checks of
+ * Runs a secret check within the attempt limits: refused with 429 while the account's checks of
  * that kind are paused (the right secret included); a wrong one counts, and the last allowed one
- * starts the pause; a right one clears the count. Gives whether the secret was right.
+ * starts the pause; a right one clears the count. The owner's own phone (its session) is not
+ * held by a pause others caused: its wrong tries count on its session alone. Every client's
+ * wrong tries also count by its address. Gives whether the secret was right.
  */
 export function limitedCheck(
   db: Db,
@@ -214,30 +281,54 @@ export function limitedCheck(
   kind: SecretKind,
   now: () => Date,
   settings: AccountGuardSettings,
+  requester: CheckRequester,
   check: () => Promise<boolean>,
 ): Promise<boolean> {
   const { failures, until } = COLUMNS[kind];
   const limit = kind === 'pin' ? settings.pinAttempts : settings.passwordAttempts;
+  const addressScope = `${kind}@${requester.address}`;
   return oneAtATime(`${db.name}:${kind}:${uid}`, async () => {
-    const state = db
-      .prepare(`SELECT ${failures} AS failures, ${until} AS until FROM users WHERE uid = ?`)
-      .get(uid) as { failures: number; until: number };
+    const owner = requester.owner;
+    const state = owner
+      ? (db
+          .prepare('SELECT failures, locked_until AS until FROM sessions WHERE id = ?')
+          .get(owner.id) as { failures: number; until: number })
+      : (db
+          .prepare(`SELECT ${failures} AS failures, ${until} AS until FROM users WHERE uid = ?`)
+          .get(uid) as { failures: number; until: number });
     const at = epochSeconds(now());
     if (state.until > at) throw lockedRefusal(kind, state.until - at);
+    const addressWait = windowWait(
+      failureTimes(db, addressScope, at - HOUR_S),
+      settings.addressAttemptsPerHour,
+      HOUR_S,
+      at,
+    );
+    if (!owner && addressWait > 0) throw lockedRefusal(kind, addressWait);
     const right = await check();
+    const write = (count: number, lockedUntil: number) => {
+      if (owner) {
+        db.prepare('UPDATE sessions SET failures = ?, locked_until = ? WHERE id = ?').run(
+          count,
+          lockedUntil,
+          owner.id,
+        );
+      } else {
+        db.prepare(`UPDATE users SET ${failures} = ?, ${until} = ? WHERE uid = ?`).run(
+          count,
+          lockedUntil,
+          uid,
+        );
+      }
+    };
     if (right) {
-      db.prepare(`UPDATE users SET ${failures} = 0, ${until} = 0 WHERE uid = ?`).run(uid);
+      write(0, 0);
       return true;
     }
+    noteFailure(db, addressScope, epochSeconds(now()));
     const count = (state.until !== 0 ? 0 : state.failures) + 1;
-    if (count >= limit) {
-      db.prepare(`UPDATE users SET ${failures} = 0, ${until} = ? WHERE uid = ?`).run(
-        epochSeconds(now()) + settings.lockoutS,
-        uid,
-      );
-    } else {
-      db.prepare(`UPDATE users SET ${failures} = ?, ${until} = 0 WHERE uid = ?`).run(count, uid);
-    }
+    if (count >= limit) write(0, epochSeconds(now()) + settings.lockoutS);
+    else write(count, 0);
     return false;
   });
 }
@@ -246,4 +337,80 @@ export function limitedCheck(
 export function clearAttempts(db: Db, uid: number, kind: SecretKind): void {
   const { failures, until } = COLUMNS[kind];
   db.prepare(`UPDATE users SET ${failures} = 0, ${until} = 0 WHERE uid = ?`).run(uid);
+}
+
+// ---------------------------------------------------------------- mail and codes
+
+export type MailKind = 'otp' | 'password_reset' | 'pin_reset';
+
+/**
+ * Refuses a mail past the limits: per account and kind within the hour and the day, and per
+ * client address within the hour across kinds. Counts the mail when it may go.
+ */
+export function allowMail(
+  db: Db,
+  settings: AccountGuardSettings,
+  uid: number,
+  kind: MailKind,
+  address: string,
+  now: Date,
+): void {
+  const at = epochSeconds(now);
+  const times = (sql: string, ...params: unknown[]) =>
+    (db.prepare(sql).all(...params) as { sent_at: number }[]).map((row) => row.sent_at);
+  const byAccount = times(
+    'SELECT sent_at FROM mail_sends WHERE uid = ? AND kind = ? AND sent_at > ? ORDER BY sent_at DESC',
+    uid,
+    kind,
+    at - DAY_S,
+  );
+  const byAddress = times(
+    'SELECT sent_at FROM mail_sends WHERE address = ? AND sent_at > ? ORDER BY sent_at DESC',
+    address,
+    at - HOUR_S,
+  );
+  const wait = Math.max(
+    windowWait(
+      byAccount.filter((time) => time > at - HOUR_S),
+      settings.mailsPerHour,
+      HOUR_S,
+      at,
+    ),
+    windowWait(byAccount, settings.mailsPerDay, DAY_S, at),
+    windowWait(byAddress, settings.addressMailsPerHour, HOUR_S, at),
+  );
+  if (wait > 0) {
+    throw new Refusal(
+      429,
+      `Too many e-mails have been asked for. Please try again in ${minutesText(wait)}.`,
+    );
+  }
+  db.prepare('INSERT INTO mail_sends (uid, address, kind, sent_at) VALUES (?, ?, ?, ?)').run(
+    uid,
+    address,
+    kind,
+    at,
+  );
+  db.prepare('DELETE FROM mail_sends WHERE sent_at <= ?').run(at - DAY_S);
+}
+
+/** Refuses any code check of an account that gave too many wrong codes within the hour. */
+export function requireCodeTriesLeft(
+  db: Db,
+  settings: AccountGuardSettings,
+  uid: number,
+  now: Date,
+): void {
+  const at = epochSeconds(now);
+  const wait = windowWait(
+    failureTimes(db, `code:${uid}`, at - HOUR_S),
+    settings.codeFailuresPerHour,
+    HOUR_S,
+    at,
+  );
+  if (wait > 0) throw lockedRefusal('code', wait);
+}
+
+export function noteWrongCode(db: Db, uid: number, now: Date): void {
+  noteFailure(db, `code:${uid}`, epochSeconds(now));
 }

@@ -4,8 +4,12 @@ import { ok } from './form';
 
 // The five reference lists the phone downloads whole.
 
+// What the app shows of an operator on site; the user name and e-mail are the owner's alone.
+const SHOWN_OF_OTHERS = ['uid', 'fname', 'lname', 'phone', 'profile_img', 'activity'];
+
 export const getLocations: Operation = (_form, context) => {
   const { db, now } = context;
+  const self = context.session.kind === 'valid' ? context.session.session.uid : undefined;
   const locations = db
     .prepare(
       `SELECT l.loc_id, l.loc_type, l.loc_name, l.loc_address, l.loc_interv, l.loc_status,
@@ -33,7 +37,9 @@ export const getLocations: Operation = (_form, context) => {
     const key = `${row.loc_id}:${row.uid}`;
     if (seen.has(key)) continue;
     seen.add(key);
-    const { loc_id: locId, ...operator } = row;
+    const { loc_id: locId, ...all } = row;
+    const operator: Record<string, unknown> =
+      row.uid === self ? all : Object.fromEntries(SHOWN_OF_OTHERS.map((name) => [name, all[name]]));
     operator.profile_img = imageAddress(context, row.profile_img);
     const list = byLocation.get(locId) ?? [];
     list.push(operator);

@@ -2,6 +2,7 @@ import { userById } from './accounts';
 import { imageAddress, type Operation } from './context';
 import { currentWeek, isoDay, parseWireDay, wireDay } from './dates';
 import { ok, Refusal, requiredId, text } from './form';
+import { requireSession } from './sessions';
 
 // The operator's week and each activity's observations.
 
@@ -40,6 +41,7 @@ export const getTaskList: Operation = (form, context) => {
   const startText = text(form, 'sch_assigned_start_date', 20).trim();
   const endText = text(form, 'sch_assigned_end_date', 20).trim();
   if (!userById(db, uid)) throw new Refusal(404, 'User not found.');
+  requireSession(context, uid);
   let start: string | undefined;
   let end: string | undefined;
   if (startText === '' && endText === '') {
@@ -149,15 +151,23 @@ interface ObservationRow {
   mgr_lname: string | null;
 }
 
-export const getObservation: Operation = (form, { db }) => {
+export const getObservation: Operation = (form, context) => {
+  const { db } = context;
   const schId = requiredId(form, 'sch_id');
   const activity = db
     .prepare(
-      'SELECT sch_assigned_loc_id, sch_status, sch_activity_type FROM activities WHERE sch_id = ?',
+      'SELECT sch_assigned_loc_id, sch_status, sch_activity_type, sch_assigned_to_uid FROM activities WHERE sch_id = ?',
     )
     .get(schId) as
-    { sch_assigned_loc_id: number; sch_status: string; sch_activity_type: string } | undefined;
+    | {
+        sch_assigned_loc_id: number;
+        sch_status: string;
+        sch_activity_type: string;
+        sch_assigned_to_uid: number;
+      }
+    | undefined;
   if (!activity) throw new Refusal(404, 'Activity not found.');
+  requireSession(context, activity.sch_assigned_to_uid);
   // The traps to observe: the site's active traps while the activity is open, plus every trap
   // already observed for it.
   const rows = db

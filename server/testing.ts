@@ -13,6 +13,7 @@ import type { FaultRule } from './faults';
 import type { Envelope } from './form';
 import { noteProof } from './guards';
 import type { Journal } from './operations';
+import { SESSION_HEADER } from './sessions';
 import { loadApiCredentials } from './settings';
 
 // A running development service for tests: a fresh data folder, a settable clock, seeding
@@ -29,9 +30,15 @@ export type FormValue = string | number | FilePart;
 export interface Answer {
   http: number;
   body: Envelope;
+  /** The session the answer handed over (its X-Session-Token header), if any. */
+  session?: string;
 }
 
-/** A data folder made here is removed on stop; a given `dataDir` is kept. */
+/**
+ * A data folder made here is removed on stop; a given `dataDir` is kept. Sessions are off and
+ * the mail, code and address limits lifted unless asked for: tests about records and screens
+ * post as a client from before sessions.
+ */
 export type TestServiceOptions = Partial<DevServiceOptions>;
 
 export interface TestService extends DevService {
@@ -41,7 +48,12 @@ export interface TestService extends DevService {
   post: (
     endpoint: EndpointName | string,
     fields?: Record<string, FormValue>,
-    options?: { credentials?: false | { user?: string; pass?: string } },
+    options?: {
+      credentials?: false | { user?: string; pass?: string };
+      /** Sent as "Authorization: Bearer …". */
+      session?: string;
+      headers?: Record<string, string>;
+    },
   ) => Promise<Answer>;
   /** Any request, for what the app never sends; `url` is a path under the service or a full address. */
   raw: (
@@ -106,6 +118,18 @@ export interface StoredReader {
   labManagers: () => number[];
 }
 
+/**
+ * Screen and record suites ask for many codes and try many PINs from one address; the mail,
+ * code and address limits are lifted for them. Tests of those limits set them.
+ */
+const LIFTED_LIMITS: Partial<DevServiceOptions['guards']> = {
+  mailsPerHour: 1_000_000,
+  mailsPerDay: 1_000_000,
+  addressMailsPerHour: 1_000_000,
+  codeFailuresPerHour: 1_000_000,
+  addressAttemptsPerHour: 1_000_000,
+};
+
 function pathOf(endpoint: string): string {
   if (endpoint in PATHS) return PATHS[endpoint as EndpointName];
   return endpoint.startsWith('/') ? endpoint : `/${endpoint}`;
@@ -123,7 +147,9 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const service = await startDevService({
     quiet: true,
     port: Number(process.env.TEST_SERVICE_PORT ?? 0),
+    sessions: false,
     ...options,
+    guards: { ...LIFTED_LIMITS, ...options.guards },
     apiUser,
     apiPass,
     dataDir,
@@ -149,11 +175,15 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       }
     }
     // Node's own HTTP stack: under jest-expo the global fetch is the phone runtime's.
+    const headers: Record<string, string> = { ...postOptions.headers };
+    if (postOptions.session !== undefined) headers.Authorization = `Bearer ${postOptions.session}`;
     const response = await axios.post(service.apiBase + pathOf(endpoint), form, {
       adapter: 'http',
+      headers,
       validateStatus: () => true,
     });
-    return { http: response.status, body: response.data as Envelope };
+    const session = response.headers[SESSION_HEADER] as string | undefined;
+    return { http: response.status, body: response.data as Envelope, session };
   };
 
   const raw: TestService['raw'] = async (method, url, options = {}) => {

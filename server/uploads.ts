@@ -14,6 +14,7 @@ import {
   text,
 } from './form';
 import { isSafeFileName, removeStored, storeImage } from './images';
+import { requireSession, type SessionContext } from './sessions';
 
 // The five uploads: each stores its record once however often it is sent, and notes every
 // receipt in the journal.
@@ -24,7 +25,9 @@ interface ActivityCheck {
   sch_status: string;
 }
 
-function activityFor(db: Db, schId: number, uid?: number): ActivityCheck {
+/** The activity, when the request carries its operator's session (and the form names that operator). */
+function activityFor(context: SessionContext, schId: number, uid?: number): ActivityCheck {
+  const { db } = context;
   const activity = db
     .prepare('SELECT sch_id, sch_assigned_to_uid, sch_status FROM activities WHERE sch_id = ?')
     .get(schId) as ActivityCheck | undefined;
@@ -35,6 +38,7 @@ function activityFor(db: Db, schId: number, uid?: number): ActivityCheck {
       throw new Refusal(403, 'This activity is not assigned to this operator.');
     }
   }
+  requireSession(context, activity.sch_assigned_to_uid);
   return activity;
 }
 
@@ -83,7 +87,7 @@ export const addObservation: Operation = (form, context) => {
   const end = clockText(form, 'sch_activity_end_time');
   const key = `${schId}:${trapId}`;
   const outcome = db.transaction(() => {
-    const activity = activityFor(db, schId, uid);
+    const activity = activityFor(context, schId, uid);
     if (activity.sch_status === 'C') throw new Refusal(409, 'This activity has been discarded.');
     const trap = trapById(db, trapId);
     const managerId = labManager(db, manager);
@@ -143,7 +147,7 @@ export const addLabSubmission: Operation = (form, context) => {
   const schId = requiredId(form, 'sch_id');
   const key = `${schId}:${trapId}`;
   const outcome = db.transaction(() => {
-    const activity = activityFor(db, schId);
+    const activity = activityFor(context, schId);
     if (activity.sch_status === 'C') throw new Refusal(409, 'This activity has been discarded.');
     trapById(db, trapId);
     labManager(db, managerId);
@@ -179,7 +183,7 @@ export const addImages: Operation = async (form, context) => {
   if (!isSafeFileName(file.fileName)) throw new Refusal(400, 'The file name is not allowed.');
   if (file.data.length === 0) throw new Refusal(400, 'The file is empty.');
   const comment = text(form, `img_desc[${schId}]`, 1000);
-  activityFor(db, schId);
+  activityFor(context, schId);
   const { name: storedName, kind } = await storeImage(file.data, context.uploadsDir);
   const key = `${schId}:${file.fileName}`;
   let outcome: 'stored' | 'repeated';
@@ -242,6 +246,7 @@ export const setTrapStatus: Operation = (form, context) => {
   const uid = requiredId(form, 'uid');
   const outcome = db.transaction(() => {
     if (!userById(db, uid)) throw new Refusal(404, 'User not found.');
+    requireSession(context, uid);
     if (!db.prepare('SELECT 1 FROM locations WHERE loc_id = ?').get(locId)) {
       throw new Refusal(404, 'Location not found.');
     }
@@ -321,7 +326,7 @@ export const discardScheduling: Operation = (form, context) => {
   const reason = requiredText(form, 'discard_reason', 1000);
   const uid = requiredId(form, 'obs_uid');
   const outcome = db.transaction(() => {
-    const activity = activityFor(db, schId, uid);
+    const activity = activityFor(context, schId, uid);
     if (activity.sch_status === 'D')
       throw new Refusal(409, 'This activity has already been submitted.');
     const existing = db.prepare('SELECT sch_id FROM discards WHERE sch_id = ?').get(schId);

@@ -27,6 +27,7 @@ const HEADER = `import { log, logError } from './log';
 import { createRequestForm } from './service/requestForm';
 import { settings } from './service/settings';
 declare const form: unknown, password: string, pin: number, otp: string, user: { loginPin: string };
+declare const session: string, sessionToken: string, headers: { authorization: string };
 declare const error: Error, schId: number;
 `;
 
@@ -39,6 +40,9 @@ describe('log calls', () => {
     ["log('Pin', pin);"],
     ["log('Code', otp);"],
     ["log('Kept', user.loginPin);"],
+    ["log('Session', session);"],
+    ["logError('Kept', { sessionToken, error });"],
+    ["log('Sent', headers.authorization);"],
     ["log('Form', createRequestForm({ email: 'a' }));"],
   ])('refuses %s', async (line) => {
     expect(await findings(`${HEADER}${line}\n`)).toEqual([line]);

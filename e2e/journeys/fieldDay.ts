@@ -3,7 +3,7 @@
 // the phone's queues end empty, and no secret appears in the page's console or the service's log.
 import assert from 'assert/strict';
 
-import type { ConsoleMessage, Page } from 'playwright-core';
+import type { ConsoleMessage, Page, Response } from 'playwright-core';
 
 import { installationEnv } from '../../scripts/build-web';
 import type { FaultRule } from '../../server/faults';
@@ -68,6 +68,13 @@ function listen(page: Page) {
     );
   };
   page.on('console', onConsole);
+  // Each session the service hands over is a secret too.
+  const sessions: string[] = [];
+  const onResponse = (response: Response) => {
+    const token = response.headers()['x-session-token'];
+    if (token) sessions.push(token);
+  };
+  page.on('response', onResponse);
   const service: string[] = [];
   const stop = onLog((line) =>
     service.push(
@@ -77,14 +84,18 @@ function listen(page: Page) {
   return {
     lines: async () => {
       page.off('console', onConsole);
+      page.off('response', onResponse);
       stop();
-      return { page: await Promise.all(pending), service };
+      return { page: await Promise.all(pending), service, sessions };
     },
   };
 }
 
-/** The secrets of the day: the password, the PIN, each code and reset token, the API pair. */
-function secretsOf(stage: Stage): string[] {
+/**
+ * The secrets of the day: the password, the PIN, each code and reset token, each session, the
+ * API pair.
+ */
+function secretsOf(stage: Stage, sessions: string[]): string[] {
   const env = installationEnv();
   const sent = stage.service.outbox
     .list()
@@ -95,6 +106,7 @@ function secretsOf(stage: Stage): string[] {
     env.EXPO_PUBLIC_API_AUTH_USER,
     env.EXPO_PUBLIC_API_AUTH_PASS,
     ...sent,
+    ...sessions,
   ].filter((secret): secret is string => typeof secret === 'string' && secret !== '');
 }
 
@@ -347,8 +359,9 @@ export const JOURNEYS: Journey[] = [
       await button(page, 'Yes').tap();
       await see(page, 'Login');
 
-      const { page: consoleLines, service } = await heard.lines();
-      const secrets = secretsOf(stage);
+      const { page: consoleLines, service, sessions } = await heard.lines();
+      assert.ok(sessions.length > 0, 'the service handed over a session');
+      const secrets = secretsOf(stage, sessions);
       assert.ok(secrets.length >= 6, 'the password, PIN, code, token and API pair are looked for');
       assert.ok(consoleLines.length > 0, "the page's console lines were heard");
       assert.deepEqual(leaks(consoleLines, secrets), [], 'no secret in the console');

@@ -2,26 +2,19 @@
 // operator removed. The upload queues stay: each record carries its own activity (and its
 // operator where the service needs one) and goes up after the next sign-in as it was queued.
 // The service's refusals of queued records stay with them: an entry goes only when its record
-// is accepted or deleted. The files of the operator's photographs go with the gallery; a
-// photograph still queued keeps its file until the service has accepted it.
+// is accepted or deleted. The operator's session is kept for those records only. The files of
+// the operator's photographs go with the gallery; a photograph still queued keeps its file until
+// the service has accepted it.
 
-import { compactDatabase, deleteSchema } from '../data/database';
-import { uploadsSettled } from '../data/upload';
-import {
-  ACT_INACT_TRAPLIST_SCHEMA,
-  D_IMAGE_FILE_SCHEMA,
-  databaseOptions,
-  DISCARD_ACTIVITY_SCHEMA,
-  SUBMIT_TRAPS_TO_LAB_SCHEMA,
-  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
-  UPLOAD_OBS_SCHEMA,
-  UPLOAD_REFUSAL_SCHEMA,
-  type RecordTypeName,
-} from '../data/schemas';
+import { compactDatabase, deleteSchema, queryGetAllData } from '../data/database';
+import { QUEUE_TYPES, uploadsSettled } from '../data/upload';
+import { signedInOperator } from '../data/uploadSessions';
+import { databaseOptions, UPLOAD_REFUSAL_SCHEMA, type RecordTypeName } from '../data/schemas';
 import { endSyncSession } from '../data/syncSession';
 import { imagePicker } from '../field/imagePicker';
 import { discardUnusedPhotoFiles, photoFilesInUse } from '../field/photoRecords';
 import { logError } from '../log';
+import { endSessionAtSignOut } from '../service/session';
 import { clearAllData } from '../state/storage';
 import { store_user_data, type AppDispatch } from '../state/store';
 
@@ -29,14 +22,7 @@ import { store_user_data, type AppDispatch } from '../state/store';
 export const SIGN_OUT_DELAY_MS = 500;
 
 /** The upload queues, kept through a sign-out. */
-export const KEPT_QUEUE_TYPES: readonly RecordTypeName[] = [
-  D_IMAGE_FILE_SCHEMA,
-  ACT_INACT_TRAPLIST_SCHEMA,
-  UPLOAD_OBS_SCHEMA,
-  DISCARD_ACTIVITY_SCHEMA,
-  SUBMIT_TRAPS_TO_LAB_SCHEMA,
-  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
-];
+export const KEPT_QUEUE_TYPES: readonly RecordTypeName[] = QUEUE_TYPES;
 
 /** Kept through a sign-out: the queues and the refusals of their records. */
 export const KEPT_TYPES: readonly RecordTypeName[] = [...KEPT_QUEUE_TYPES, UPLOAD_REFUSAL_SCHEMA];
@@ -58,6 +44,19 @@ export interface SignOutSteps {
   compactFile?: () => Promise<void>;
 }
 
+async function anyRecordQueued(): Promise<boolean> {
+  for (const schema of KEPT_QUEUE_TYPES) {
+    try {
+      if ((await queryGetAllData(schema)).length > 0) return true;
+    } catch (error) {
+      logError(`Error reading ${schema}`, error);
+      // Unknown counts as queued: a session kept too long expires, a lost one strands records.
+      return true;
+    }
+  }
+  return false;
+}
+
 /**
  * Empties the stores; completes once every removal has settled, so the sign-in screen opens
  * on an empty phone. Failures are logged, never reported: sign-out always completes.
@@ -76,7 +75,10 @@ export async function signOut({
   // meanwhile read the previous operator and belongs to the ended session too.
   endSynchronisation();
   dispatch(store_user_data(null));
+  // The session stays, in the protected store only, while the operator's records wait to go up.
+  const keepSession = await endSessionAtSignOut(await anyRecordQueued(), await signedInOperator());
   await clearKeyValueStore().catch((error: unknown) => logError('Error clearing all data', error));
+  await keepSession();
   endSynchronisation();
   // Read before the gallery goes: afterwards only the queue tells which files are still needed.
   const photoFiles = await photoFilesInUse().catch((error: unknown) => {

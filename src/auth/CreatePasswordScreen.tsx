@@ -15,6 +15,7 @@ import { AuthCard, AuthMainButton, GoBackLink } from './AuthCard';
 import { MESSAGES, SIGN_IN_TEXT_LIMIT, newPasswordProblem, textField } from './formRules';
 import { creationRefusalOk } from './pinRules';
 import { useAlive } from '../ui/screenHooks';
+import { PinRecheckDialog, usePinRecheck } from './PinRecheck';
 
 export function CreatePasswordScreen() {
   const navigation = useAppNavigation();
@@ -27,8 +28,9 @@ export function CreatePasswordScreen() {
   const [passwordShown, setPasswordShown] = useState(false);
   const [confirmationShown, setConfirmationShown] = useState(false);
   const [busy, setBusy] = useState(false);
+  const recheck = usePinRecheck();
 
-  const send = async () => {
+  const sendNow = async () => {
     setBusy(true);
     const login = await getItem(STORAGE_KEYS.LOGIN_USER_DATA);
     await sendRequest({
@@ -56,6 +58,12 @@ export function CreatePasswordScreen() {
     });
   };
 
+  // A change from the settings may need the current PIN first; a first password follows its code.
+  const send = () => {
+    if (changeMode) recheck.ensure(() => void sendNow());
+    else void sendNow();
+  };
+
   const onContinue = () => {
     const problem = newPasswordProblem({ password, confirmation });
     if (problem) {
@@ -66,13 +74,13 @@ export function CreatePasswordScreen() {
       showProceedDialogue(
         MESSAGES.CHANGE_PASSWORD,
         'warning',
-        () => void send(),
+        () => send(),
         () => undefined,
         'No',
         'Yes',
       );
     } else {
-      void send();
+      send();
     }
   };
 
@@ -109,6 +117,7 @@ export function CreatePasswordScreen() {
           {changeMode ? <GoBackLink onPress={() => navigation.goBack()} /> : null}
         </AuthCard>
       </CommonBgScreenWrapper>
+      <PinRecheckDialog {...recheck.dialog} />
     </View>
   );
 }

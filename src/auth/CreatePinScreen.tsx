@@ -30,6 +30,7 @@ import { MESSAGES, textField } from './formRules';
 import { usableOperatorRecord } from './operatorRules';
 import { creationRefusalOk, createPinFields, createPinStep, offersEnrolment } from './pinRules';
 import { useAlive } from '../ui/screenHooks';
+import { PinRecheckDialog, usePinRecheck } from './PinRecheck';
 
 export function CreatePinScreen() {
   const navigation = useAppNavigation();
@@ -45,13 +46,14 @@ export function CreatePinScreen() {
   const [busy, setBusy] = useState(false);
   const complete = isCodeComplete(pinBoxes) && isCodeComplete(confirmBoxes);
   const enrolOffered = offersEnrolment(kind, changeMode);
+  const recheck = usePinRecheck();
 
   useEffect(() => {
     void getDeviceInfo().then((info) => alive.current && setDevice(info));
     void checkBiometricSupport().then((found) => alive.current && setKind(found));
   }, [alive]);
 
-  const send = async (pin: number, enrolled: boolean) => {
+  const sendNow = async (pin: number, enrolled: boolean) => {
     setBusy(true);
     const login = await getItem(STORAGE_KEYS.LOGIN_USER_DATA);
     await sendRequest({
@@ -101,6 +103,12 @@ export function CreatePinScreen() {
     });
   };
 
+  // A change from the settings may need the current PIN first; a first PIN follows its code.
+  const send = (pin: number, enrolled: boolean) => {
+    if (changeMode) recheck.ensure(() => void sendNow(pin, enrolled));
+    else void sendNow(pin, enrolled);
+  };
+
   const onContinue = () => {
     const step = createPinStep({
       pin: readCode(pinBoxes),
@@ -114,7 +122,7 @@ export function CreatePinScreen() {
         return;
       case 'biometricThenSend':
         void promptBiometricAuthentication().then((passed) => {
-          if (passed) void send(step.pin, true);
+          if (passed) send(step.pin, true);
           else log('Biometric authentication failed or canceled');
         });
         return;
@@ -122,14 +130,14 @@ export function CreatePinScreen() {
         showProceedDialogue(
           MESSAGES.CHANGE_PIN,
           'warning',
-          () => void send(step.pin, false),
+          () => send(step.pin, false),
           () => undefined,
           'No',
           'Yes',
         );
         return;
       case 'send':
-        void send(step.pin, false);
+        send(step.pin, false);
     }
   };
 
@@ -175,6 +183,7 @@ export function CreatePinScreen() {
           {changeMode ? <GoBackLink onPress={() => navigation.goBack()} /> : null}
         </AuthCard>
       </CommonBgScreenWrapper>
+      <PinRecheckDialog {...recheck.dialog} />
     </View>
   );
 }

@@ -100,6 +100,8 @@ test.each([
 test.each([
   [false, 403, 'LoginScreen'],
   [true, 403, null],
+  [false, 401, 'LoginScreen'],
+  [true, 401, null],
   [false, 400, null],
   [false, undefined, null],
 ])(

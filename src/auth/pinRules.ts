@@ -103,6 +103,8 @@ export function wrongPinsExhausted(count: number): boolean {
 
 /** The service's `status` when a change needs a fresh sign-in of the account first. */
 export const PROOF_NEEDED_STATUS = 403;
+/** The service's "session has ended": for a first PIN or password, also mended by signing in. */
+export const SESSION_ENDED_STATUS = 401;
 
 /**
  * Where a refused first PIN or first password goes after its alert: a refusal for want of a
@@ -112,7 +114,8 @@ export function afterCreationRefusal(input: {
   changeMode: boolean;
   status: number | undefined;
 }): 'LoginScreen' | null {
-  return !input.changeMode && input.status === PROOF_NEEDED_STATUS ? 'LoginScreen' : null;
+  const signInMends = input.status === PROOF_NEEDED_STATUS || input.status === SESSION_ENDED_STATUS;
+  return !input.changeMode && signInMends ? 'LoginScreen' : null;
 }
 
 /**

@@ -37,6 +37,8 @@ describe('parseTaskListAnswer', () => {
     ['a number given as text', activity(7, { sch_proj_id: '5' }), { sch_id: 7 }],
     ['a list member that is not a list', activity(8, { img_name: 'a.jpg' }), { sch_id: 8 }],
     ['an id given as a long text', { sch_id: 'x'.repeat(200) }, { sch_id: null }],
+    ['a negative id', activity(-5), { sch_id: -5 }],
+    ['an id of 0', activity(0), { sch_id: 0 }],
   ])('fails only the activity for %s, keeping its id and never its content', (_, bad, identity) => {
     const answer = parseTaskListAnswer({ d: { AM: [activity(1), bad, activity(2)] } }, 3);
     expect(answer.ok).toBe(true);
@@ -98,6 +100,18 @@ describe('parseObservationData', () => {
 });
 
 describe('parseReferenceList', () => {
+  test.each([
+    ['locations', 'loc_id'],
+    ['traps', 'trap_id'],
+    ['labManagers', 'value'],
+  ] as const)('refuses %s items whose id is not above 0', (kind, field) => {
+    const answer = parseReferenceList(kind, [{ [field]: 3 }, { [field]: 0 }, { [field]: -5 }]);
+    expect(
+      answer.ok && answer.value.items.map((item) => (item as Record<string, unknown>)[field]),
+    ).toEqual([3]);
+    expect(answer.ok && answer.value.malformed).toHaveLength(2);
+  });
+
   test('keeps a location with its operators, dropping unknown members', () => {
     const data = [{ loc_id: 3, loc_name: 'Dock', operators: [{ uid: 7, extra: 1 }], extra: 2 }];
     expect(parseReferenceList('locations', data)).toEqual({

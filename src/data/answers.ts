@@ -58,7 +58,10 @@ function recordShape(fields: RecordTypeDescription['fields'], skip: readonly str
   return z.object(shape);
 }
 
-const activity = recordShape(TaskListSchema.fields).extend({ sch_id: z.int() });
+// A record's id is a whole number above 0; 0 or less names no record and is never stored.
+const recordId = z.int().positive();
+
+const activity = recordShape(TaskListSchema.fields).extend({ sch_id: recordId });
 
 // Two levels of named groups (day, then shift) over lists; each item is checked on its own.
 const taskListData = z.record(z.string(), z.record(z.string(), z.array(z.unknown())));
@@ -191,11 +194,11 @@ export function parseObservationData(data: unknown): Checked<ObservationAnswer> 
 }
 
 const referenceItems = {
-  locations: recordShape(LocationSchema.fields).extend({ loc_id: z.int() }),
-  traps: recordShape(TrapListSchema.fields).extend({ trap_id: z.int() }),
-  trapTypes: recordShape(AllTrapsTypeSchema.fields).extend({ value: z.int() }),
-  labManagers: recordShape(AllLabMgrSchema.fields).extend({ value: z.int() }),
-  setupLocations: recordShape(SetupLocationSchema.fields).extend({ value: z.int() }),
+  locations: recordShape(LocationSchema.fields).extend({ loc_id: recordId }),
+  traps: recordShape(TrapListSchema.fields).extend({ trap_id: recordId }),
+  trapTypes: recordShape(AllTrapsTypeSchema.fields).extend({ value: recordId }),
+  labManagers: recordShape(AllLabMgrSchema.fields).extend({ value: recordId }),
+  setupLocations: recordShape(SetupLocationSchema.fields).extend({ value: recordId }),
 };
 
 /** The field that identifies each reference list's items. */

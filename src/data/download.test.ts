@@ -226,7 +226,10 @@ describe('task list download', () => {
     });
     expect(completions).toEqual([result]);
     expect(logged('Error in requestTaskListData:')).toHaveLength(1);
-    if (!mode) expect(logged('Error in requestTaskListData:')[0].detail).toBe('User not found.');
+    if (!mode)
+      expect(logged('Error in requestTaskListData:')[0].detail).toBe(
+        'The field sch_assigned_to_uid must be a whole number above 0.',
+      );
     expect(await queryGetAllData(TASK_LIST_SCHEMA)).toEqual([
       expect.objectContaining({ sch_id: 5, sch_status: 'D' }),
     ]);

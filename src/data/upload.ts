@@ -11,7 +11,8 @@
 // nothing more and writes nothing but the deletions of records the service already accepted.
 
 import { errorText, log, logError } from '../log';
-import { isAccepted, sendRequestForObs } from '../service/client';
+import { isAccepted } from '../service/client';
+import { hasSessionEnded, isSessionEnded, noteSessionEnded } from '../service/session';
 import {
   DISCARD_SCH_URL,
   POST_ACTIVITY_IMAGES_URL,
@@ -35,6 +36,12 @@ import {
   type RecordTypeName,
 } from './schemas';
 import { currentSyncSession, isSyncSessionCurrent, type SyncSession } from './syncSession';
+import {
+  forgetSessionsWhenDrained,
+  recordOperator,
+  sendWithSessions,
+  signedInOperator,
+} from './uploadSessions';
 import {
   buildDiscardForm,
   buildImageForm,
@@ -81,6 +88,16 @@ function deleteSent<N extends RecordTypeName>(schema: N, sent: RecordOf<N>): Pro
 }
 
 // ---- the queues, described once ----
+
+/** Every upload queue, whichever routine drains it. */
+export const QUEUE_TYPES: readonly RecordTypeName[] = [
+  D_IMAGE_FILE_SCHEMA,
+  ACT_INACT_TRAPLIST_SCHEMA,
+  UPLOAD_OBS_SCHEMA,
+  DISCARD_ACTIVITY_SCHEMA,
+  SUBMIT_TRAPS_TO_LAB_SCHEMA,
+  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
+];
 
 interface StepLines {
   /** The queue cannot be read. */
@@ -232,6 +249,8 @@ interface Drain<N extends RecordTypeName> {
   step: QueueStep<N>;
   session: SyncSession;
   refusals: Refusals;
+  /** The signed-in operator's `uid`, when known. */
+  operator: number | null;
 }
 
 async function readQueue<N extends RecordTypeName>(
@@ -256,7 +275,12 @@ async function drainQueue<N extends RecordTypeName>(
 ): Promise<void> {
   const records = await readQueue(step.schema, step.lines.readError);
   if (!records) return;
-  const drain: Drain<N> = { step, session, refusals: await readRefusals(step.schema) };
+  const drain: Drain<N> = {
+    step,
+    session,
+    refusals: await readRefusals(step.schema),
+    operator: await signedInOperator(),
+  };
   if (drain.refusals.size > 0 && isSyncSessionCurrent(session)) {
     const queued = new Set(records.map((record) => refusalKey(step.identity, record)));
     for (const key of [...drain.refusals.keys()]) {
@@ -302,8 +326,8 @@ async function sendRecord<N extends RecordTypeName>(
   const { step, session } = drain;
   const { lines } = step;
   const detail = (what: unknown) => (lines.detail ? lines.detail(record as never, what) : what);
-  // Nothing more goes up for an operator who has signed out.
-  if (!isSyncSessionCurrent(session)) return;
+  // Nothing more goes up for an operator who has signed out, nor once the service ended the session.
+  if (!isSyncSessionCurrent(session) || hasSessionEnded()) return;
   let form: RequestForm;
   try {
     form = await step.buildForm(record);
@@ -313,12 +337,19 @@ async function sendRecord<N extends RecordTypeName>(
   }
   let body: unknown;
   try {
-    body = await sendRequestForObs({ url: step.url, data: form });
+    body = await sendWithSessions(step.url, form, recordOperator(record), drain.operator);
   } catch (error) {
     logError(lines.failed, detail(errorText(error)));
     return;
   }
   if (lines.answer) log(lines.answer, answerOf(body));
+  if (isSessionEnded(body)) {
+    // Not the record's fault: it stays queued, unmarked. Refused for the signed-in operator's own
+    // record, the session has ended; an earlier operator's record whose kept session has gone
+    // must not lock the next operator out, so the run goes on without it.
+    if (drain.operator !== null && recordOperator(record) === drain.operator) noteSessionEnded();
+    return;
+  }
   if (!isAccepted(body)) {
     if (lines.refused) logError(lines.refused, detail(answerOf(body)));
     const message = refusalMessage(body);
@@ -356,6 +387,8 @@ export function getLabDataToUpload(): Promise<void> {
 
 async function runUpload(): Promise<void> {
   const session = currentSyncSession();
+  // Until the next online unlock renews the session, nothing goes up on its own.
+  if (hasSessionEnded()) return;
   for (const step of ROUTINE) {
     // Each step guards itself; this only keeps an unforeseen fault from ending the run.
     try {
@@ -368,6 +401,7 @@ async function runUpload(): Promise<void> {
       }
     }
   }
+  await forgetSessionsWhenDrained(QUEUE_TYPES);
 }
 
 // ---- single flight ----

@@ -2,6 +2,7 @@ import axios, { AxiosError, type AxiosRequestConfig } from 'axios';
 
 import { logError } from '../log';
 import type { RequestForm } from './requestForm';
+import { isSessionEnded, noteAnswerHeaders, noteSessionEnded, withSession } from './session';
 import { encodeForm, transportAdapter } from './transport';
 
 export const GENERIC_FAILURE =
@@ -24,6 +25,11 @@ export interface RequestOptions {
   data?: RequestForm;
   contentType?: string;
   timeout?: number;
+  /**
+   * False: the caller judges a "session has ended" answer itself (the upload first tries the
+   * sessions kept for earlier operators' records).
+   */
+  noticeSessionEnd?: boolean;
 }
 
 /**
@@ -79,6 +85,7 @@ async function transfer(options: RequestOptions): Promise<Outcome> {
   const contentType = options.contentType ?? 'multipart/form-data';
   try {
     const body = data ? await encodeForm(data) : undefined;
+    const sent = await withSession(headers);
     const config: AxiosRequestConfig = {
       method,
       url,
@@ -88,8 +95,8 @@ async function transfer(options: RequestOptions): Promise<Outcome> {
       // A FormData body gets its boundary from the transport; other types are sent as given.
       headers:
         contentType === 'multipart/form-data' && body
-          ? { ...headers }
-          : { 'Content-Type': contentType, ...headers },
+          ? { ...sent }
+          : { 'Content-Type': contentType, ...sent },
       // Judge every status ourselves below; only the transport fails here.
       validateStatus: (status) => status >= 200 && status <= 299,
       transitional: {
@@ -99,6 +106,12 @@ async function transfer(options: RequestOptions): Promise<Outcome> {
       },
     };
     const response = await axios.request(config);
+    // Kept before any caller hears the answer, so its next request already carries it.
+    await noteAnswerHeaders(response.headers);
+    // Only the current session's end asks for the PIN; a caller's own (an earlier operator's) not.
+    if (options.noticeSessionEnd !== false && sent !== headers && isSessionEnded(response.data)) {
+      noteSessionEnded();
+    }
     return { kind: 'answer', httpStatus: response.status, body: response.data };
   } catch (error) {
     return { kind: 'failure', message: classifyFailure(error) };

@@ -25,6 +25,7 @@ import type {
   TabParamList,
 } from './routes';
 import type { AppNavigation } from './useAppNavigation';
+import { useSessionEndLock } from './useSessionEndLock';
 import { touchArea } from '../ui/touchArea';
 
 const BACK_SIZE = 24;
@@ -119,6 +120,7 @@ function HomeBadge() {
 }
 
 export function TabNavigation() {
+  useSessionEndLock();
   return (
     <Tab.Navigator
       initialRouteName="Home"
