@@ -16,6 +16,7 @@ import {
   bagShown,
   cardKind,
   cardSaved,
+  cardTyped,
   codeOf,
   noteShown,
   volumeShown,
@@ -113,6 +114,7 @@ export function CarouselCards(props: CarouselCardsProps) {
                 water={volumeShown(props.waterVolume[code], record.obs_water_vol)}
                 bag={bagShown(record, edits, viewMode)}
                 saved={cardSaved(record, edits)}
+                unsaved={cardTyped(record, edits)}
                 onChangeNote={(text) => props.onChangeTextTrapNote(index, record, text)}
                 onChangeMaterial={(text) => props.handleMaterialVolumeChange(text, code)}
                 onChangeWater={(text) => props.handleWaterVolumeChange(text, code)}

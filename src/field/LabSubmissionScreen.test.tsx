@@ -97,6 +97,8 @@ test('sections per trap, the manager required and confirmed; saved traps queued 
   ).toEqual([
     [OPERATOR.uid, 7, 'T1', 1, '902', 'Y'],
     [OPERATOR.uid, 7, 'T2', 2, '902', 'Y'],
+    // Reopened with "Edit" and not saved again: handed over with its last saved values.
+    [OPERATOR.uid, 7, 'T4', 4, '902', 'Y'],
   ]);
   expect(queued[0]).toMatchObject({ obs_note: 'bag', obs_insect_bag_collected: 'Y' });
   // The hand-over column carries no volumes or zone.
@@ -106,7 +108,7 @@ test('sections per trap, the manager required and confirmed; saved traps queued 
   expect(kept.map((r) => [r.code, r.obs_samples_submitted_to_uid])).toEqual([
     ['T1', 902],
     ['T2', 902],
-    ['T4', null],
+    ['T4', 902],
   ]);
   expect((await queryGetAllData(TASK_LIST_SCHEMA))[0]).toMatchObject({
     sch_status: 'D',
@@ -205,6 +207,7 @@ describe('mended faults', () => {
     ]);
     expect((await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA)).map((r) => r.code)).toEqual([
       'T1',
+      'T4',
     ]);
 
     allow();
@@ -215,6 +218,7 @@ describe('mended faults', () => {
     const queued = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
     expect(queued.map((r) => [r.code, r.trap_id, r.lab_manager_id])).toEqual([
       ['T1', 1, '901'],
+      ['T4', 4, '901'],
       ['T2', 2, '901'],
     ]);
   });
@@ -230,6 +234,7 @@ describe('mended faults', () => {
     const queued = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
     expect(queued.map((r) => [r.code, r.uid, r.trap_id, r.lab_manager_id])).toEqual([
       ['T1', OPERATOR.uid, 1, '902'],
+      ['T4', OPERATOR.uid, 4, '902'],
     ]);
   });
 });

@@ -135,15 +135,24 @@ test('spray and other validation, Edit, and a bag answer changed on a reopened c
   await storeActivity(spray, [observation('T1', { obs_spray_type: 'Larvicide' })]);
   await openObservation(spray);
   expect(screen.getByText('Larvicide')).toBeTruthy();
-  fireEvent.changeText(screen.getByLabelText('Volume of Material (ml), Trap T1 (T1)'), '2.5ml');
+  fireEvent.changeText(screen.getByLabelText('Volume of Material (ml), Trap T1 (T1)'), '2,5');
   press('Save, Trap T1 (T1)');
   expect(await screen.findByText('Please add the volume of material and water.')).toBeTruthy();
   press('OK');
   expect((await observations())[0].isSavedTrap).toBeNull();
   expect(await readCheckInRecord(7)).toBeNull();
 
+  // Shown as typed with the message beside it; "Save" refuses with the same text.
+  const formatMessage = 'Use digits and one decimal point, e.g. 2.5';
   fireEvent.changeText(screen.getByLabelText('Volume of Water (ltr), Trap T1 (T1)'), 'ab10');
-  expect(screen.getByLabelText('Volume of Water (ltr), Trap T1 (T1)').props.value).toBe('10');
+  expect(screen.getByLabelText('Volume of Water (ltr), Trap T1 (T1)').props.value).toBe('ab10');
+  expect(screen.getByText(formatMessage)).toBeTruthy();
+  press('Save, Trap T1 (T1)');
+  await waitFor(() => expect(screen.getAllByText(formatMessage)).toHaveLength(2));
+  press('OK');
+  expect((await observations())[0].isSavedTrap).toBeNull();
+  fireEvent.changeText(screen.getByLabelText('Volume of Water (ltr), Trap T1 (T1)'), '10');
+  expect(screen.queryByText(formatMessage)).toBeNull();
   press('Save, Trap T1 (T1)');
   await screen.findByRole('button', { name: 'Edit, Trap T1 (T1)' });
   expect((await observations())[0]).toMatchObject({
@@ -185,6 +194,12 @@ test('the note field stops at 2000 characters', async () => {
   const field = screen.getByLabelText('Notes & Comment, Trap T1 (T1)');
   expect(field.props.value).toHaveLength(2000);
   expect(field.props.maxLength).toBe(2000);
+  // The limit is said, not met unseen.
+  expect(screen.getByText('2000 / 2000')).toBeTruthy();
+  expect(screen.getByText('At most 2000 characters')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Notes & Comment, Trap T1 (T1)'), 'two\nlines');
+  expect(screen.getByText('9 / 2000')).toBeTruthy();
+  expect(screen.queryByText('At most 2000 characters')).toBeNull();
 });
 
 test('a "Yes" bag offers lab submission; reopened, "No" shows at once and saves "N"', async () => {
@@ -214,7 +229,7 @@ test('a "Yes" bag offers lab submission; reopened, "No" shows at once and saves 
   expect(route()?.params).toEqual({ defaultvalesFromObs: activity, sch_type: 0 });
 });
 
-test('check-out then Save: the record holds the new check-in and no check-out; reopening offers Check Out', async () => {
+test('check-out then Save: the record is checked in again without its check-out; reopening offers Check Out', async () => {
   const activity = activityValues();
   await storeActivity(activity, [observation('T1')]);
   await openObservation(activity);

@@ -60,9 +60,9 @@ test('a card saved after its record went comes back whole and is queued as that 
 test('a lab submission with no saved card is refused: the activity stays open, its cards kept', async () => {
   await insertOrUpdateItem(All_LAB_MGR_SCHEMA, { label: 'Omar Haddad', value: 902 });
   const activity = activityValues();
-  // Saved with "Yes", then reopened with "Edit"; another card never saved.
+  // A bag answer from the download, never saved here; another card never saved.
   await storeActivity(activity, [
-    observation('T1', { isSavedTrap: false, obs_insect_bag_collected: 'Y', obs_note: 'bag' }),
+    observation('T1', { obs_insect_bag_collected: 'Y', obs_note: 'bag' }),
     observation('T2'),
   ]);
   const { route } = await openObservation(activity);
