@@ -192,16 +192,17 @@ export async function dropOrphanDrafts(): Promise<number> {
     );
     let dropped = 0;
     for (const draft of drafts) {
-      if (draft.form === 'profile') continue;
+      const kind = draft.form as DraftForm;
+      if (kind === 'profile') continue;
       const gone =
-        draft.form === 'card'
+        kind === 'card'
           ? !traps.has(`${draft.sch_id}/${draft.code ?? ''}`)
           : !activities.has(draft.sch_id);
       if (!gone) continue;
-      const where = whereDraft(draft.uid, draft.form as DraftForm, draft.sch_id, draft.code ?? '');
+      const where = whereDraft(draft.uid, kind, draft.sch_id, draft.code ?? '');
       await deleteItems(DRAFT_SCHEMA, where);
       log('Draft dropped, its record is gone:', {
-        kind: draft.form,
+        kind,
         sch_id: draft.sch_id,
         code: draft.code,
       });
