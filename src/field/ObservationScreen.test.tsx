@@ -24,6 +24,11 @@ jest.setTimeout(20000);
 const world = fieldWorldPerTest();
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** "Final Submit", then the confirmation's submit of the recorded traps. */
+async function confirmFinalSubmit() {
+  press('Final Submit');
+  fireEvent.press(await screen.findByRole('button', { name: /^Submit( recorded)?$/ }));
+}
 const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 
 async function observations() {
@@ -77,7 +82,7 @@ test('one trap: check in, save with "N" by default, check out, final submit, hom
   press('Check Out');
   expect(screen.getByLabelText(/^Check-out time /)).toBeTruthy();
   await screen.findByRole('button', { name: 'Final Submit' });
-  press('Final Submit');
+  await confirmFinalSubmit();
   await waitFor(() => expect(route()?.name).toBe('HomeScreen'), { timeout: 4000 });
 
   const [queued] = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
@@ -124,7 +129,7 @@ test('a saved card leads its zone; the pager walks the records; never-saved card
   expect(screen.getByText('South')).toBeTruthy();
 
   await screen.findByRole('button', { name: 'Final Submit' });
-  press('Final Submit');
+  await confirmFinalSubmit();
   await waitFor(async () =>
     expect((await observations()).map((record) => record.code)).toEqual(['T2']),
   );
@@ -303,14 +308,14 @@ describe('mended faults', () => {
     await storeActivity(first, [observation('T1', { sch_id: 7, isSavedTrap: true })]);
     await storeActivity(second, [observation('T1', { sch_id: 8, obs_note: 'Evening' })]);
     const { route } = await openObservation(first);
-    press('Final Submit');
+    await confirmFinalSubmit();
     await waitFor(() => expect(route()?.name).toBe('HomeScreen'));
     screen.unmount();
 
     await openObservation(second);
     press('Save, Trap T1 (T1)');
     await screen.findByRole('button', { name: 'Final Submit' });
-    press('Final Submit');
+    await confirmFinalSubmit();
     await waitFor(async () =>
       expect(await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA)).toHaveLength(2),
     );
@@ -344,7 +349,7 @@ describe('mended faults', () => {
     });
     const { route } = await openObservation(activity);
     const allow = refuseQueueWrites(world().db.file, 'T2');
-    press('Final Submit');
+    await confirmFinalSubmit();
     expect(await screen.findByText('database or disk is full', {}, { timeout: 4000 })).toBeTruthy();
     press('OK');
     expect(route()?.name).toBe('ObservationScreen');
@@ -356,7 +361,7 @@ describe('mended faults', () => {
     ]);
 
     allow();
-    press('Final Submit');
+    await confirmFinalSubmit();
     await waitFor(() => expect(route()?.name).toBe('HomeScreen'), { timeout: 4000 });
     const queued = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
     expect(queued.map((r) => [r.code, r.obs_note, r.checkInTime, r.checkOutTime])).toEqual([

@@ -2,6 +2,7 @@
 // are deleted and the activity is marked done. Nothing here calls the service.
 import { deleteItems, filterConditionQueryToGetData, insertOrUpdateItem } from '../data/database';
 import { eq, isAbsent, oneOf } from '../data/predicates';
+import { dropActivityDrafts } from '../data/drafts';
 import { noteLocalStatusChange } from '../data/localStatus';
 import { formatAMPM } from '../data/restructure';
 import {
@@ -217,6 +218,8 @@ export async function updateTasklistWhenFinalSubmit(
 ): Promise<SubmitOutcome> {
   try {
     await markActivityDone(schId, times, gallery);
+    // The activity is closed: what was typed on it and never saved has nowhere to go.
+    await dropActivityDrafts(schId);
     return { ok: true };
   } catch (error) {
     logError('Error updating the task list:', error);

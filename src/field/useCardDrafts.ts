@@ -109,5 +109,5 @@ export function useCardDrafts(uid: number | null, schId: number, edits: HeldEdit
     };
   }, [flush]);
 
-  return { touched, saved };
+  return { touched, saved, flush };
 }

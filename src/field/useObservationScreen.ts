@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
+import { progressOf } from '../data/activityProgress';
 import { readCardDrafts } from '../data/drafts';
 import type { ObservationRecord } from '../data/schemas';
 import { useOperator } from '../state/hooks';
@@ -21,6 +22,7 @@ import {
   afterCheckIn,
   afterCheckOut,
   cardsOfZone,
+  cardTyped,
   checkInFromRecord,
   clampNote,
   codeOf,
@@ -37,6 +39,13 @@ import {
   type SubmitAction,
 } from './observationRules';
 import { finalSubmitObsWhenAllTrapsSelectedAsNo, storeErrorText } from './submission';
+import {
+  allRecorded,
+  GO_BACK,
+  SUBMIT,
+  SUBMIT_RECORDED,
+  submitQuestion,
+} from './submitConfirmation';
 import { useCardDrafts, withDrafts, withoutCard } from './useCardDrafts';
 
 const RETURN_HOME_DELAY_MS = 200;
@@ -45,7 +54,7 @@ const RETURN_HOME_DELAY_MS = 200;
 export function useObservationScreen(activity: Activity, navigation: AppNavigation) {
   const schId = Number(activity.sch_id);
   const viewNumber = viewModeNumber(activity);
-  const { showDialogue } = useAlert();
+  const { showDialogue, showProceedDialogue } = useAlert();
   const alive = useAlive();
   const later = useLater();
 
@@ -178,6 +187,21 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
       });
       return;
     }
+    // Closing cannot be undone: the operator sees first what is recorded and what is not.
+    const progress = progressOf(ordered, (code) => cardTyped({ code } as ObservationRecord, edits));
+    showProceedDialogue(
+      submitQuestion(progress),
+      'warning',
+      () => void submitRecorded(),
+      undefined,
+      GO_BACK,
+      allRecorded(progress) ? SUBMIT : SUBMIT_RECORDED,
+    );
+  };
+
+  const submitRecorded = async () => {
+    // Typing not yet written goes first: the submission then drops the activity's drafts.
+    drafts.flush();
     setSubmitting(true);
     const outcome = await finalSubmitObsWhenAllTrapsSelectedAsNo(schId);
     if (!alive.current) return;
