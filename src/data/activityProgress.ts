@@ -60,9 +60,7 @@ export async function readActivityProgress(
   schId: number,
 ): Promise<{ progress: ActivityProgress; checkedIn: boolean } | null> {
   try {
-    const cards = await filterConditionQueryToGetData(OBS_LIST_SCHEMA, true, [
-      eq('sch_id', schId),
-    ]);
+    const cards = await filterConditionQueryToGetData(OBS_LIST_SCHEMA, true, [eq('sch_id', schId)]);
     const drafts = uid === null ? {} : await readCardDrafts(uid, schId);
     const checkIn = await readCheckInRecord(schId).catch(() => null);
     return {

@@ -68,7 +68,9 @@ test('a half-typed card survives Back, a tab change, a lock and a remount; savin
   await seeDraft('two larvae, half typed');
 
   // A tab change.
-  await reopen(opened, () => opened.navigation.navigate('TabNavigation', { screen: 'SettingScreen' }));
+  await reopen(opened, () =>
+    opened.navigation.navigate('TabNavigation', { screen: 'SettingScreen' }),
+  );
   await seeDraft('two larvae, half typed');
 
   // A lock: the root stack is replaced, then an unlock opens the tab area again.
