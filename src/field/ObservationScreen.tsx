@@ -116,6 +116,7 @@ export function ObservationScreen() {
         onCheckIn={screen.checkInStep}
         onCheckOut={screen.checkOutStep}
       />
+      {screen.progress ? <Text style={styles.progress}>{screen.progress}</Text> : null}
       {viewMode ? null : (
         <View style={styles.scanRow}>
           <ScanButton onPress={() => setScanOpen(true)} />
@@ -160,6 +161,12 @@ const styles = StyleSheet.create({
   empty: { flexGrow: 1, backgroundColor: '#f2f2f2' },
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
   content: { paddingBottom: 32 },
+  progress: {
+    marginHorizontal: 10,
+    marginBottom: 6,
+    color: CTColors.BLACK,
+    fontSize: getProportionalFontSize(13),
+  },
   scanRow: { alignItems: 'flex-end', marginHorizontal: 10, marginBottom: 8 },
   submit: {
     alignSelf: 'flex-end',

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { progressOf } from '../data/activityProgress';
+import { inProgress, progressLine, progressOf } from '../data/activityProgress';
 import { readCardDrafts } from '../data/drafts';
 import type { ObservationRecord } from '../data/schemas';
 import { useOperator } from '../state/hooks';
@@ -229,6 +229,8 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
 
   const count = ordered.length;
   const shownAt = positionWithin(position, count);
+  const recorded = progressOf(ordered, () => false);
+  const begun = inProgress(recorded, checkIn.checkedIn || checkIn.checkInBtn === false);
   return {
     schId,
     viewNumber,
@@ -266,5 +268,7 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
     cards,
     onRefresh,
     finalSubmit,
+    /** "n of N traps recorded" once the visit has begun; none in view mode. */
+    progress: viewNumber === 0 && begun ? progressLine(recorded) : null,
   };
 }

@@ -43,6 +43,22 @@ import { ConnectionLine } from './ConnectionLine';
 import { visibleSync } from './syncLine';
 import { loadLastSynced, noteConnectivity } from '../data/syncStatus';
 import { useWaitingSummary } from '../data/useVisibleSync';
+import { inProgress, progressLine } from '../data/activityProgress';
+import {
+  readOpenActivityProgress,
+  useStoredReading,
+  type OpenActivityProgress,
+} from '../data/unsubmittedWork';
+import { useOperator } from '../state/hooks';
+import { operatorUid } from '../state/operator';
+
+const NO_PROGRESS = new Map<number, OpenActivityProgress>();
+
+/** "n of N traps recorded" for an activity begun (checked in or with saved cards), else none. */
+function progressText(read: OpenActivityProgress | undefined): string | null {
+  if (!read || !inProgress(read.progress, read.checkedIn)) return null;
+  return progressLine(read.progress);
+}
 import { getCurrentWeekDates } from '../data/dayText';
 import { NO_RANGE, pickDay, rangeText, type DayRange } from './weekRules';
 
@@ -81,6 +97,11 @@ export function HomeScreen() {
   const [discard, setDiscard] = useState<DiscardState>(CLOSED_DISCARD);
   const [legendOpen, setLegendOpen] = useState(false);
   const [waiting, refreshWaiting] = useWaitingSummary();
+  const uid = operatorUid(useOperator()?.uid);
+  const readProgress = useCallback(() => readOpenActivityProgress(uid), [uid]);
+  const [progress, refreshProgress] = useStoredReading(readProgress, NO_PROGRESS);
+  // Read again with every week shown: a save or a submission changed it meanwhile.
+  useEffect(() => refreshProgress(), [allSections, refreshProgress]);
   const offline = connectionError !== null;
 
   useEffect(() => noteConnectivity(offline), [offline]);
@@ -150,7 +171,8 @@ export function HomeScreen() {
     useCallback(() => {
       requestLoad();
       refreshWaiting();
-    }, [requestLoad, refreshWaiting]),
+      refreshProgress();
+    }, [requestLoad, refreshWaiting, refreshProgress]),
   );
 
   // A connectivity report loads only when the phone comes back online: the first report after
@@ -325,6 +347,7 @@ export function HomeScreen() {
                 activity={item}
                 open={open}
                 waiting={waiting.activities.has(id)}
+                progress={progressText(progress.get(id))}
                 onToggle={() => setOpenCards((cards) => ({ ...cards, [id]: !open }))}
                 onOpenActivity={openActivity}
                 onDiscard={openDiscard}
