@@ -27,11 +27,17 @@ export interface UnsubmittedActivity {
 export interface UnsubmittedWork {
   /** Open activities with saved cards that are not submitted. */
   activities: UnsubmittedActivity[];
-  /** Cards (and other forms) typed in and not saved. */
-  drafts: number;
+  /** Cards typed in and not saved. */
+  cardDrafts: number;
+  /** Other forms typed in and not saved (photo comment, discard reason, profile). */
+  otherDrafts: number;
 }
 
-export const NO_UNSUBMITTED_WORK: UnsubmittedWork = { activities: [], drafts: 0 };
+export const NO_UNSUBMITTED_WORK: UnsubmittedWork = {
+  activities: [],
+  cardDrafts: 0,
+  otherDrafts: 0,
+};
 
 const isOpen = (activity: TaskListRecord) =>
   activity.sch_status !== 'D' && activity.sch_status !== 'C' && activity.sch_id !== null;
@@ -83,7 +89,9 @@ export async function readUnsubmittedWork(uid: number | null): Promise<Unsubmitt
       total: read.progress.total,
     });
   }
-  return { activities: unsubmitted, drafts: drafts.filter((draft) => draft.uid === uid).length };
+  const own = drafts.filter((draft) => draft.uid === uid);
+  const cardDrafts = own.filter((draft) => draft.form === 'card').length;
+  return { activities: unsubmitted, cardDrafts, otherDrafts: own.length - cardDrafts };
 }
 
 /** Reads again whenever `refresh` is called; the latest read wins. Failures read as none. */

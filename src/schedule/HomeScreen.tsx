@@ -29,7 +29,7 @@ import { DiscardDialog } from './DiscardDialog';
 import { callInit, createLoadCoordinator } from './load';
 import { LoadingView } from './LoadingView';
 import { CalendarMark, InfoMark } from '../ui/marks';
-import { readOperatorUid } from '../state/operator';
+import { operatorUid, readOperatorUid } from '../state/operator';
 import { RangeCalendar } from './RangeCalendar';
 import {
   getFilteredTaskListData,
@@ -50,7 +50,9 @@ import {
   type OpenActivityProgress,
 } from '../data/unsubmittedWork';
 import { useOperator } from '../state/hooks';
-import { operatorUid } from '../state/operator';
+
+import { getCurrentWeekDates } from '../data/dayText';
+import { NO_RANGE, pickDay, rangeText, type DayRange } from './weekRules';
 
 const NO_PROGRESS = new Map<number, OpenActivityProgress>();
 
@@ -59,8 +61,6 @@ function progressText(read: OpenActivityProgress | undefined): string | null {
   if (!read || !inProgress(read.progress, read.checkedIn)) return null;
   return progressLine(read.progress);
 }
-import { getCurrentWeekDates } from '../data/dayText';
-import { NO_RANGE, pickDay, rangeText, type DayRange } from './weekRules';
 
 const OPEN_ACTIVITY_DELAY_MS = 100;
 const INFO_SIZE = 20;
