@@ -14,7 +14,7 @@ import {
   useDelayTimers,
 } from '../auth/authTesting';
 import { GENERIC_FAILURE } from '../service/client';
-import { getItem, STORAGE_KEYS } from '../state/storage';
+import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import { store_user_data, type OperatorRecord } from '../state/store';
 import { AVA, openProfile, settingsRoute, type AccountOptions } from './accountTesting';
 import { setImagePickerFacility } from './pickImage';
@@ -245,6 +245,20 @@ test('an answer arriving after sign-out does not bring the record back', async (
   await until(() => expect(service.stored.user('ava.morgan')).toMatchObject({ fname: 'Avery' }));
   await flush();
   expect(await stored()).toBeNull();
+});
+
+test("an answer arriving after another operator signed in leaves that operator's record alone", async () => {
+  await open();
+  press('Edit');
+  fireEvent.changeText(field('Name'), 'Avery');
+  await saveAndConfirm();
+  // Signed out and another operator signed in while the request is on its way.
+  const ben = { uid: 77, uname: 'ben.okafor', fname: 'Ben', email: 'ben.okafor@orvane.test' };
+  await setItem(STORAGE_KEYS.PIN_USER_DATA, ben);
+  await until(() => expect(service.stored.user('ava.morgan')).toMatchObject({ fname: 'Avery' }));
+  await flush();
+  await advance(100);
+  expect(await stored()).toEqual(ben);
 });
 
 test('an answer arriving after the app was locked updates the record but unlocks nobody', async () => {

@@ -141,3 +141,22 @@ test('lab variant: a failed task-list update keeps the never-saved cards; a retr
   expect((await queryGetAllData(OBS_LIST_SCHEMA)).map((r) => r.code)).toEqual(['T1', 'T2']);
   expect((await queryGetAllData(TASK_LIST_SCHEMA))[0].sch_activity_start_time).toBe('8:05 AM');
 });
+
+test("the manager goes on the handed-over activity's queue record, never on another activity's of the same trap", async () => {
+  // Activity 8's observation of trap T1, submitted earlier without hand-over, still waiting.
+  await insertOrUpdateItem(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA, {
+    uid: 41,
+    sch_id: 8,
+    code: 'T1',
+    obs_note: 'evening visit',
+  });
+  expect(await finalSubmitObs(7, [{ sch_id: 7, code: 'T1' }], 902)).toEqual({ ok: true });
+  const queued = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
+  expect(
+    queued.map((r) => [r.sch_id, r.code, r.obs_note, r.lab_manager_id, r.sch_obs_status]),
+  ).toEqual([
+    [8, 'T1', 'evening visit', null, null],
+    [7, 'T1', null, '902', 'Y'],
+    [7, 'T2', 'last saved', null, null],
+  ]);
+});
