@@ -13,6 +13,8 @@ import {
   until,
   useDelayTimers,
 } from '../auth/authTesting';
+import { queryGetAllData } from '../data/database';
+import { DRAFT_SCHEMA } from '../data/schemas';
 import { GENERIC_FAILURE } from '../service/client';
 import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import { store_user_data, type OperatorRecord } from '../state/store';
@@ -81,6 +83,26 @@ test('opens in viewing mode with the stored values; typing is refused until "Edi
   expect(field('Email').props.editable).toBe(false);
   expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
   expect(screen.queryByText('Are you sure, You want to update your profile?')).toBeNull();
+});
+
+test('edits left unsaved come back in editing after the screen is left and the app opened again; saving removes them', async () => {
+  await open();
+  press('Edit');
+  fireEvent.changeText(field('Name'), 'Avery');
+  await advance(500);
+  await until(async () => expect(await queryGetAllData(DRAFT_SCHEMA)).toHaveLength(1));
+  screen.unmount();
+  restorePhone?.();
+
+  await open();
+  await until(() => expect(field('Name').props.value).toBe('Avery'));
+  expect(field('Name').props.editable).toBe(true);
+  expect(field('Phone').props.value).toBe('7700900142');
+  // Saved as it was: the service's record stays the demo's for the other tests.
+  fireEvent.changeText(field('Name'), 'Ava');
+  await saveAndConfirm();
+  await until(() => screen.getByText('Your profile information has been successfully updated!'));
+  await until(async () => expect(await queryGetAllData(DRAFT_SCHEMA)).toEqual([]));
 });
 
 test('"No" in the confirmation sends nothing and stays in editing', async () => {

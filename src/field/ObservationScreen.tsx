@@ -109,6 +109,7 @@ export function ObservationScreen() {
         onClose={() => setPhotoDialogOpen(false)}
         schId={screen.schId}
         isLoading={screen.loading}
+        uid={screen.uid}
       />
       <CheckInRow
         checkIn={checkInArea(viewMode, screen.checkIn, activity)}

@@ -233,6 +233,7 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
   const begun = inProgress(recorded, checkIn.checkedIn || checkIn.checkInBtn === false);
   return {
     schId,
+    uid,
     viewNumber,
     busy: busy || submitting,
     loading,

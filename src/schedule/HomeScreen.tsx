@@ -42,6 +42,7 @@ import { appSync } from './sync';
 import { ConnectionLine } from './ConnectionLine';
 import { visibleSync } from './syncLine';
 import { loadLastSynced, noteConnectivity } from '../data/syncStatus';
+import { useTextDraft } from '../data/useTextDraft';
 import { useWaitingSummary } from '../data/useVisibleSync';
 import { inProgress, progressLine } from '../data/activityProgress';
 import {
@@ -222,9 +223,24 @@ export function HomeScreen() {
     [later, navigation],
   );
 
-  const openDiscard = useCallback((activity: ActivityCopy) => {
-    setDiscard({ open: true, reason: '', schId: activity.sch_id, busy: false });
-  }, []);
+  const reasonDraft = useTextDraft(uid, 'discard');
+  const openDiscard = useCallback(
+    (activity: ActivityCopy) => {
+      const schId = activity.sch_id;
+      setDiscard({ open: true, reason: '', schId, busy: false });
+      if (schId === null) return;
+      // A reason typed before (Back, a reload) comes back as it was.
+      void reasonDraft.read(schId).then((draft) => {
+        if (draft === null) return;
+        setDiscard((held) =>
+          held.open && held.schId === schId && held.reason === ''
+            ? { ...held, reason: draft }
+            : held,
+        );
+      });
+    },
+    [reasonDraft],
+  );
 
   // On iOS a second modal cannot open over the dialog: it closes first and the alert follows.
   const alertOverDialog = useCallback(
@@ -247,6 +263,7 @@ export function HomeScreen() {
       return;
     }
     if (discard.schId === null || discard.busy) return;
+    const schId = discard.schId;
     setDiscard((held) => ({ ...held, busy: true }));
     await handleDiscardConfirmation(
       {
@@ -256,6 +273,7 @@ export function HomeScreen() {
       },
       {
         onUpdated: () => {
+          reasonDraft.drop(schId);
           setDiscard((held) => ({ ...held, open: false, busy: false }));
           setRange(NO_RANGE);
           void showWeek();
@@ -272,7 +290,7 @@ export function HomeScreen() {
       },
     );
     refreshWaiting();
-  }, [alertOverDialog, discard, refreshWaiting, setRange, showWeek]);
+  }, [alertOverDialog, discard, reasonDraft, refreshWaiting, setRange, showWeek]);
 
   const openWaiting = useCallback(() => {
     // Into the Settings tab's stack, above its first screen, so Back leads to the settings.
@@ -374,8 +392,14 @@ export function HomeScreen() {
         visible={discard.open}
         reason={discard.reason}
         busy={discard.busy}
-        onChangeReason={(reason) => setDiscard((held) => ({ ...held, reason }))}
-        onClose={() => setDiscard((held) => ({ ...held, open: false, reason: '' }))}
+        onChangeReason={(reason) => {
+          setDiscard((held) => ({ ...held, reason }));
+          if (discard.schId !== null) reasonDraft.write(discard.schId, reason);
+        }}
+        onClose={() => {
+          reasonDraft.flush();
+          setDiscard((held) => ({ ...held, open: false, reason: '' }));
+        }}
         onSubmit={() => void onSubmitDiscard()}
       />
     </View>
