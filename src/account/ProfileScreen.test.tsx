@@ -216,6 +216,24 @@ test('a saved name and picked photo reach the header at once; the notice closes 
   expect(screen.queryByText('Your profile information has been successfully updated!')).toBeNull();
 });
 
+test('a picked file that is no picture is refused when picked, with a message, and never sent', async () => {
+  await open();
+  const before = service.stored.user('ava.morgan')!.profile_img;
+  setImagePickerFacility(async () => 'undecodable');
+  press('Edit');
+  press('Change profile picture');
+  await until(() =>
+    screen.getByText(
+      'This file is not a picture the app can read. Please pick a photo (JPEG or PNG).',
+    ),
+  );
+  press('OK');
+  expect(field('Current profile picture').props.source).not.toHaveProperty('uri');
+  await saveAndConfirm();
+  await until(() => screen.getByText('Your profile information has been successfully updated!'));
+  expect(service.stored.user('ava.morgan')!.profile_img).toBe(before);
+});
+
 test('a cancelled picker leaves the picture as it was and logs it', async () => {
   const { phone } = await open();
   setImagePickerFacility(async () => 'cancelled');

@@ -135,7 +135,9 @@ export function ProfileScreen() {
   };
 
   const onPickPicture = async () => {
-    const photo = await pickImage();
+    const photo = await pickImage((message) => {
+      if (alive.current) showDialogue(message);
+    });
     if (photo && alive.current) setPicked(photo);
   };
 

@@ -276,7 +276,11 @@ test('installation offline: refused without a location, "Fetch GPS" with six dec
   const moved = await filterConditionQueryToGetData(TRAP_LIST_SCHEMA, true, [
     eq('trap_code', '2001'),
   ]);
-  expect(moved[0]).toMatchObject({ trap_status: 'A', trap_loc_id: 30, trap_longitude: '46.675290' });
+  expect(moved[0]).toMatchObject({
+    trap_status: 'A',
+    trap_loc_id: 30,
+    trap_longitude: '46.675290',
+  });
 });
 
 test('the held setup location is cleared after a change and the drop-down shows so', async () => {
