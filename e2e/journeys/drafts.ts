@@ -111,11 +111,14 @@ export const JOURNEYS: Journey[] = [
       await typeInto(page, `Notes & Comment, ${first}`, 'Two moths, lure');
       await page.getByRole('radio', { name: `No, ${first}`, exact: true }).tap();
       await see(page, 'Not saved yet');
+      // The draft is written within about half a second of the last key or tap.
+      await page.waitForTimeout(1000);
       await button(page, 'Home')
         .or(page.getByRole('tab', { name: 'Home' }))
         .first()
         .tap();
       await see(page, 'My Task List');
+      await page.waitForTimeout(500);
       await page.reload();
       await unlockWith(page, AVA.pin);
       await see(page, 'My Task List');
@@ -129,6 +132,7 @@ export const JOURNEYS: Journey[] = [
 
       // Another card typed into, then the browser's Back, and back again.
       await typeInto(page, `Notes & Comment, ${second}`, 'Web torn');
+      // Back at once: leaving the screen writes the draft.
       await page.goBack();
       await see(page, 'My Task List');
       await openSeeded(page, seeded);
