@@ -82,6 +82,13 @@ test('sections per trap, the manager required and confirmed; saved traps queued 
   await chooseManager('Omar Haddad');
   press('Final Submit');
   expect(await screen.findByText('Are you sure you want to submit?')).toBeTruthy();
+  // The same counts as without hand-over join the question.
+  expect(
+    screen.getByText(
+      '3 of 4 traps recorded, 0 typed in but not saved, 1 not visited; only the recorded ' +
+        'traps are sent. 1 card reopened with "Edit" is sent with its last saved values.',
+    ),
+  ).toBeTruthy();
   press('Cancel');
   expect(await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA)).toEqual([]);
   expect(route()?.name).toBe('LabSubmissionScreen');

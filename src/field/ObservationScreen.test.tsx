@@ -393,3 +393,46 @@ describe('mended faults', () => {
     expect(await queryGetAllData(OBS_LIST_SCHEMA)).toHaveLength(2);
   });
 });
+
+test("the visit's arrival survives three saves and a second check-out; the queue carries it", async () => {
+  const activity = activityValues();
+  await storeActivity(activity, [observation('T1'), observation('T2'), observation('T3')]);
+  const arrival = new Date(2026, 0, 5, 5, 29).toISOString();
+  await writeCheckInRecord(7, {
+    isCheckedIn: true,
+    checkInTime: arrival,
+    scheduleID: 7,
+    isCheckInBtnVisible: false,
+  });
+  await openObservation(activity);
+  expect(screen.getByLabelText('Check-in time 5:29 AM')).toBeTruthy();
+  for (const code of ['T1', 'T2', 'T3']) {
+    press(`Save, Trap ${code} (${code})`);
+    await screen.findByRole('button', { name: `Edit, Trap ${code} (${code})` });
+    if (code === 'T1') {
+      press('Check Out');
+      await waitFor(async () => expect((await readCheckInRecord(7))?.checkOutTime).toBeDefined());
+    }
+  }
+  // The saves re-opened the visit: opened again, "Check Out" takes a new check-out time.
+  await waitFor(async () => expect((await readCheckInRecord(7))?.checkOutTime).toBeUndefined());
+  expect(screen.getByLabelText('Check-in time 5:29 AM')).toBeTruthy();
+  screen.unmount();
+  await openObservation(activity);
+  expect(screen.getByLabelText('Check-in time 5:29 AM')).toBeTruthy();
+  press('Check Out');
+  await waitFor(async () =>
+    expect(await readCheckInRecord(7)).toMatchObject({
+      checkInTime: arrival,
+      checkOutTime: expect.any(String),
+      isCheckedIn: false,
+    }),
+  );
+  await confirmFinalSubmit();
+  await waitFor(async () =>
+    expect(await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA)).toHaveLength(3),
+  );
+  const queued = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
+  expect(new Set(queued.map((record) => record.checkInTime))).toEqual(new Set(['5:29 AM']));
+  expect((await queryGetAllData(TASK_LIST_SCHEMA))[0].sch_activity_start_time).toBe('5:29 AM');
+});
