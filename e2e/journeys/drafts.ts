@@ -5,9 +5,7 @@ import assert from 'assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { isoDay } from '../../server/dates';
-import { seedLargeWeek } from '../../server/demo';
-import type { Stage } from '../harness';
+import { openSeeded, seedTodaysActivity } from '../seeded';
 import {
   AVA,
   button,
@@ -20,69 +18,6 @@ import {
   unlockWith,
 } from '../steps';
 import { storedObservations } from './field';
-
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-interface Seeded {
-  schId: number;
-  site: string;
-  traps: string[];
-}
-
-/**
- * A trap activity of Ava's today at a site of its own with three traps (two zones), seeded
- * here so the journey needs nothing of the demo week's day.
- */
-function seedTodaysActivity(stage: Stage): Seeded {
-  const db = stage.service.db;
-  const uid = Number(db.prepare('SELECT uid FROM users WHERE uname = ?').pluck().get(AVA.uname));
-  const now = new Date();
-  const { schIds, locIds } = seedLargeWeek(db, {
-    activities: 1,
-    trapsPerActivity: 3,
-    uid,
-    sites: 1,
-    now,
-  });
-  db.prepare(
-    "UPDATE activities SET sch_date = ?, sch_activity_type = 'trap', sch_shift = 'AM' WHERE sch_id = ?",
-  ).run(isoDay(now), schIds[0]);
-  const site = String(
-    db.prepare('SELECT loc_name FROM locations WHERE loc_id = ?').pluck().get(locIds[0]),
-  );
-  const traps = db
-    .prepare('SELECT trap_name, trap_code FROM traps WHERE trap_loc_id = ? ORDER BY trap_id')
-    .all(locIds[0]) as { trap_name: string; trap_code: string }[];
-  return {
-    schId: schIds[0],
-    site,
-    traps: traps.map((trap) => `${trap.trap_name} (${trap.trap_code})`),
-  };
-}
-
-function todayHeading(now = new Date()): string {
-  return `${WEEKDAYS[now.getDay()]}, ${MONTHS[now.getMonth()]} ${now.getDate()}, ${now.getFullYear()}`;
-}
-
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** The seeded activity's card on the home list, opened, then its "Add Activity". */
-async function openSeeded(page: Page, seeded: Seeded): Promise<void> {
-  const card = page
-    .getByRole('button', {
-      name: new RegExp(`^${escaped(`${todayHeading()}, Morning Task (AM), ${seeded.site}, `)}`),
-    })
-    .first();
-  for (let more = 0; more < 4 && !(await card.isVisible()); more += 1) {
-    await button(page, 'Load More').tap();
-  }
-  await card.waitFor({ state: 'visible', timeout: STEP_MS });
-  if ((await card.getAttribute('aria-expanded')) !== 'true') await card.tap();
-  const open = card.locator('xpath=following::*[starts-with(@aria-label, "Add Activity: ")][1]');
-  await open.tap();
-  await button(page, 'View Images').waitFor({ timeout: STEP_MS });
-}
 
 const note = (page: Page, trap: string) =>
   page.getByLabel(`Notes & Comment, ${trap}`, { exact: true });
@@ -102,8 +37,9 @@ export const JOURNEYS: Journey[] = [
     name: 'a half-typed card survives the Home tab, a reload and the unlock, and Back; Final Submit counts; the service holds the saved card once',
     run: async (stage, _context, page) => {
       await page.setViewportSize({ width: 360, height: 640 });
-      const seeded = seedTodaysActivity(stage);
-      const [first, second] = seeded.traps;
+      const seeded = seedTodaysActivity(stage, 'trap', 'AM');
+      // Traps 1 and 3 share the first zone; trap 2 is alone in the second.
+      const [first, , second] = seeded.traps;
       await openAvasWeek(stage, page);
       await openSeeded(page, seeded);
 

@@ -4,11 +4,8 @@ import assert from 'assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { isoDay } from '../../server/dates';
-import { seedLargeWeek } from '../../server/demo';
-import type { Stage } from '../harness';
+import { escaped, openSeeded, seedTodaysActivity } from '../seeded';
 import {
-  AVA,
   button,
   finalSubmit,
   type Journey,
@@ -20,65 +17,7 @@ import {
 } from '../steps';
 import { storedObservations } from './field';
 
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const VOLUME_MESSAGE = 'Use digits and one decimal point, e.g. 2.5';
-
-interface Seeded {
-  schId: number;
-  site: string;
-  traps: string[];
-}
-
-/** A spray activity of Ava's today at a site of its own with three traps, seeded here. */
-function seedSprayToday(stage: Stage): Seeded {
-  const db = stage.service.db;
-  const uid = Number(db.prepare('SELECT uid FROM users WHERE uname = ?').pluck().get(AVA.uname));
-  const now = new Date();
-  const { schIds, locIds } = seedLargeWeek(db, {
-    activities: 1,
-    trapsPerActivity: 3,
-    uid,
-    sites: 1,
-    now,
-  });
-  db.prepare(
-    "UPDATE activities SET sch_date = ?, sch_activity_type = 'spray', sch_shift = 'PM' WHERE sch_id = ?",
-  ).run(isoDay(now), schIds[0]);
-  const site = String(
-    db.prepare('SELECT loc_name FROM locations WHERE loc_id = ?').pluck().get(locIds[0]),
-  );
-  const traps = db
-    .prepare('SELECT trap_name, trap_code FROM traps WHERE trap_loc_id = ? ORDER BY trap_id')
-    .all(locIds[0]) as { trap_name: string; trap_code: string }[];
-  return {
-    schId: schIds[0],
-    site,
-    traps: traps.map((trap) => `${trap.trap_name} (${trap.trap_code})`),
-  };
-}
-
-const todayHeading = (now: Date) =>
-  `${WEEKDAYS[now.getDay()]}, ${MONTHS[now.getMonth()]} ${now.getDate()}, ${now.getFullYear()}`;
-
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-async function openSeeded(page: Page, seeded: Seeded): Promise<void> {
-  const card = page
-    .getByRole('button', {
-      name: new RegExp(
-        `^${escaped(`${todayHeading(new Date())}, Evening Task (PM), ${seeded.site}, `)}`,
-      ),
-    })
-    .first();
-  for (let more = 0; more < 4 && !(await card.isVisible()); more += 1) {
-    await button(page, 'Load More').tap();
-  }
-  await card.waitFor({ state: 'visible', timeout: STEP_MS });
-  if ((await card.getAttribute('aria-expanded')) !== 'true') await card.tap();
-  await card.locator('xpath=following::*[starts-with(@aria-label, "Add Activity: ")][1]').tap();
-  await button(page, 'View Images').waitFor({ timeout: STEP_MS });
-}
 
 /** The zone pager moved until the trap's card is among those shown. */
 async function showCard(page: Page, trap: string): Promise<void> {
@@ -122,7 +61,7 @@ export const JOURNEYS: Journey[] = [
     run: async (stage, _context, page) => {
       await page.setViewportSize({ width: 360, height: 640 });
       await page.clock.install({ time: new Date() });
-      const seeded = seedSprayToday(stage);
+      const seeded = seedTodaysActivity(stage, 'spray', 'PM');
       const [first, second, third] = seeded.traps;
       await openAvasWeek(stage, page);
       await openSeeded(page, seeded);

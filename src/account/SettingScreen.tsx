@@ -10,11 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import {
-  NO_UNSUBMITTED_WORK,
-  readUnsubmittedWork,
-  useStoredReading,
-} from '../data/unsubmittedWork';
+import { useUnsubmittedWork } from '../data/unsubmittedWork';
 import { useWaitingSummary } from '../data/useVisibleSync';
 import { operatorUid } from '../state/operator';
 import { checkBiometricSupport, promptBiometricAuthentication } from '../auth/biometrics';
@@ -90,9 +86,7 @@ export function SettingScreen() {
   const [signingOut, setSigningOut] = useState(false);
   const [waiting, refreshWaiting] = useWaitingSummary();
   // What a sign-out would remove that was never queued, read while the screen shows.
-  const uid = operatorUid(user?.uid);
-  const readUnsubmitted = useCallback(() => readUnsubmittedWork(uid), [uid]);
-  const [unsubmitted, refreshUnsubmitted] = useStoredReading(readUnsubmitted, NO_UNSUBMITTED_WORK);
+  const [unsubmitted, refreshUnsubmitted] = useUnsubmittedWork(operatorUid(user?.uid));
   useFocusEffect(
     useCallback(() => {
       refreshWaiting();

@@ -9,11 +9,7 @@ import { useWaitingRecords } from '../data/useVisibleSync';
 import { useNetworkStatus } from '../service/networkStatus';
 import { CTColors, CustomButton, getProportionalFontSize, Text } from '../ui';
 import { useAlive } from '../ui/screenHooks';
-import {
-  NO_UNSUBMITTED_WORK,
-  readUnsubmittedWork,
-  useStoredReading,
-} from '../data/unsubmittedWork';
+import { useUnsubmittedWork } from '../data/unsubmittedWork';
 import { useOperator } from '../state/hooks';
 import { operatorUid } from '../state/operator';
 import {
@@ -33,9 +29,7 @@ export function UploadQueueScreen() {
   const alive = useAlive();
   const [syncing, setSyncing] = useState(false);
 
-  const uid = operatorUid(useOperator()?.uid);
-  const readUnsubmitted = useCallback(() => readUnsubmittedWork(uid), [uid]);
-  const [unsubmitted, refreshUnsubmitted] = useStoredReading(readUnsubmitted, NO_UNSUBMITTED_WORK);
+  const [unsubmitted, refreshUnsubmitted] = useUnsubmittedWork(operatorUid(useOperator()?.uid));
   useFocusEffect(
     useCallback(() => {
       refresh();

@@ -2,12 +2,12 @@
 // submitted) and drafts. The waiting count stays true (nothing of this is queued); sign-out
 // names it, and the home list shows how far each open activity is.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
-import { logError } from '../log';
 import { readCheckInRecord } from '../state/checkIn';
 import { progressOf, type ActivityProgress } from './activityProgress';
 import { queryGetAllData } from './database';
+import { useStoredReading } from './useVisibleSync';
 import { DRAFT_SCHEMA, OBS_LIST_SCHEMA, TASK_LIST_SCHEMA, type TaskListRecord } from './schemas';
 
 export interface OpenActivityProgress {
@@ -94,26 +94,8 @@ export async function readUnsubmittedWork(uid: number | null): Promise<Unsubmitt
   return { activities: unsubmitted, cardDrafts, otherDrafts: own.length - cardDrafts };
 }
 
-/** Reads again whenever `refresh` is called; the latest read wins. Failures read as none. */
-export function useStoredReading<T>(read: () => Promise<T>, initial: T): [T, () => void] {
-  const [value, setValue] = useState(initial);
-  const latest = useRef(0);
-  const alive = useRef(true);
-  const refresh = useCallback(() => {
-    const ticket = ++latest.current;
-    read().then(
-      (next) => {
-        if (alive.current && ticket === latest.current) setValue(next);
-      },
-      (error: unknown) => logError('Error reading the activity progress:', error),
-    );
-  }, [read]);
-  useEffect(() => {
-    alive.current = true;
-    refresh();
-    return () => {
-      alive.current = false;
-    };
-  }, [refresh]);
-  return [value, refresh];
+/** What a sign-out would remove that was never queued, read again with `refresh`. */
+export function useUnsubmittedWork(uid: number | null): [UnsubmittedWork, () => void] {
+  const read = useCallback(() => readUnsubmittedWork(uid), [uid]);
+  return useStoredReading(read, NO_UNSUBMITTED_WORK);
 }

@@ -11,6 +11,19 @@ import {
 
 type TextForm = Exclude<DraftForm, 'card'>;
 
+/** Runs `flush` when the app goes to the background and when the screen closes. */
+export function useFlushWhenLeaving(flush: () => void): void {
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') flush();
+    });
+    return () => {
+      subscription.remove();
+      flush();
+    };
+  }, [flush]);
+}
+
 /**
  * A one-text form's draft (a photo comment, a discard reason, the profile as JSON): written once
  * typing rests, at once when the app goes to the background or the screen closes.
@@ -50,15 +63,7 @@ export function useTextDraft(uid: number | null, form: TextForm) {
     [uid, form],
   );
 
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') flush();
-    });
-    return () => {
-      subscription.remove();
-      flush();
-    };
-  }, [flush]);
+  useFlushWhenLeaving(flush);
 
   return useMemo(() => ({ write, drop, read, flush }), [write, drop, read, flush]);
 }

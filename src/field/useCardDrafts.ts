@@ -1,6 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
-import { AppState } from 'react-native';
+import { useCallback, useRef } from 'react';
 
 import {
   DRAFT_WRITE_DELAY_MS,
@@ -8,6 +7,7 @@ import {
   writeCardDraft,
   type CardDraft,
 } from '../data/drafts';
+import { useFlushWhenLeaving } from '../data/useTextDraft';
 import { useLatest } from '../ui/screenHooks';
 import type { HeldEdits } from './observationRules';
 
@@ -99,15 +99,7 @@ export function useCardDrafts(uid: number | null, schId: number, edits: HeldEdit
   );
 
   useFocusEffect(useCallback(() => flush, [flush]));
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') flush();
-    });
-    return () => {
-      subscription.remove();
-      flush();
-    };
-  }, [flush]);
+  useFlushWhenLeaving(flush);
 
   return { touched, saved, flush };
 }

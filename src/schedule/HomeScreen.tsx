@@ -43,13 +43,9 @@ import { ConnectionLine } from './ConnectionLine';
 import { visibleSync } from './syncLine';
 import { loadLastSynced, noteConnectivity } from '../data/syncStatus';
 import { useTextDraft } from '../data/useTextDraft';
-import { useWaitingSummary } from '../data/useVisibleSync';
+import { useStoredReading, useWaitingSummary } from '../data/useVisibleSync';
 import { inProgress, progressLine } from '../data/activityProgress';
-import {
-  readOpenActivityProgress,
-  useStoredReading,
-  type OpenActivityProgress,
-} from '../data/unsubmittedWork';
+import { readOpenActivityProgress, type OpenActivityProgress } from '../data/unsubmittedWork';
 import { useOperator } from '../state/hooks';
 
 import { getCurrentWeekDates } from '../data/dayText';
