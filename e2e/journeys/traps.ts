@@ -233,7 +233,7 @@ async function nextDownload(stage: Stage): Promise<void> {
     await openTab(page, 'Location');
     await openTrapsOf(page, 'Northgate Depot');
     await see(page, 'Harbour trap 10');
-    await see(page, 'Lat: 53.43, Long: -2.93');
+    await see(page, 'Lat: 53.425510, Long: -2.930120');
     await tab(page, 'Inactive').click();
     await see(page, 'Harbour trap 1');
     await button(page, 'Trap Setup: Harbour trap 1 (HP-101)').waitFor({
