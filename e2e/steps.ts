@@ -367,5 +367,13 @@ export async function saveCard(
 export async function checkOutAndSubmit(page: Page): Promise<void> {
   await pressWhenEnabled(page, 'Check Out');
   await page.getByLabel(/^Check-out time /).waitFor({ timeout: STEP_MS });
+  await finalSubmit(page);
+}
+
+/** "Final Submit", then the confirmation's submit (of all traps, or of the recorded ones). */
+export async function finalSubmit(page: Page): Promise<void> {
   await pressWhenEnabled(page, 'Final Submit');
+  const confirm = page.getByRole('button', { name: /^Submit( recorded)?$/ });
+  await confirm.waitFor({ timeout: STEP_MS });
+  await confirm.tap();
 }

@@ -247,10 +247,15 @@ export const JOURNEYS: Journey[] = [
         save: button(page, `Save, ${trap}`),
         checkIn: button(page, 'Check In'),
       });
-      // Decimal input only: letters are dropped as they are typed.
+      // Nothing typed is changed: a letter is shown with the message, and taken out by hand.
       const material = page.getByLabel(`Volume of Material (ml), ${trap}`, { exact: true });
       await material.tap();
       await page.keyboard.type('2x.5');
+      assert.equal(await material.inputValue(), '2x.5');
+      await see(page, 'Use digits and one decimal point, e.g. 2.5');
+      await page.keyboard.press('End');
+      for (let key = 0; key < 4; key += 1) await page.keyboard.press('Backspace');
+      await page.keyboard.type('2.5');
       assert.equal(await material.inputValue(), '2.5');
       await typeInto(page, `Volume of Water (ltr), ${trap}`, '12');
       await closeKeyboard();

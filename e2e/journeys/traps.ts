@@ -110,12 +110,12 @@ export const JOURNEYS: Journey[] = [
       await page.waitForFunction(
         () =>
           (document.querySelector('[aria-label="Latitude"]') as HTMLInputElement | null)?.value ===
-          '53.43',
+          '53.425510',
         undefined,
         { timeout: STEP_MS },
       );
-      assert.equal(await latitude.inputValue(), '53.43');
-      assert.equal(await page.getByLabel('Longitude', { exact: true }).inputValue(), '-2.93');
+      assert.equal(await latitude.inputValue(), '53.425510');
+      assert.equal(await page.getByLabel('Longitude', { exact: true }).inputValue(), '-2.930120');
       await button(page, 'Submit').click();
       await page
         .getByText('Setup the Trap', { exact: true })
@@ -152,8 +152,8 @@ export const JOURNEYS: Journey[] = [
           trap_code: 'HP-110',
           trap_status: 'A',
           trap_loc_id: northgate,
-          trap_latitude: '53.43',
-          trap_longitude: '-2.93',
+          trap_latitude: '53.425510',
+          trap_longitude: '-2.930120',
           uid,
           received: 1,
         },
@@ -233,7 +233,7 @@ async function nextDownload(stage: Stage): Promise<void> {
     await openTab(page, 'Location');
     await openTrapsOf(page, 'Northgate Depot');
     await see(page, 'Harbour trap 10');
-    await see(page, 'Lat: 53.43, Long: -2.93');
+    await see(page, 'Lat: 53.425510, Long: -2.930120');
     await tab(page, 'Inactive').click();
     await see(page, 'Harbour trap 1');
     await button(page, 'Trap Setup: Harbour trap 1 (HP-101)').waitFor({

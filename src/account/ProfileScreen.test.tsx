@@ -13,8 +13,10 @@ import {
   until,
   useDelayTimers,
 } from '../auth/authTesting';
+import { queryGetAllData } from '../data/database';
+import { DRAFT_SCHEMA } from '../data/schemas';
 import { GENERIC_FAILURE } from '../service/client';
-import { getItem, STORAGE_KEYS } from '../state/storage';
+import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import { store_user_data, type OperatorRecord } from '../state/store';
 import { AVA, openProfile, settingsRoute, type AccountOptions } from './accountTesting';
 import { setImagePickerFacility } from './pickImage';
@@ -81,6 +83,26 @@ test('opens in viewing mode with the stored values; typing is refused until "Edi
   expect(field('Email').props.editable).toBe(false);
   expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
   expect(screen.queryByText('Are you sure, You want to update your profile?')).toBeNull();
+});
+
+test('edits left unsaved come back in editing after the screen is left and the app opened again; saving removes them', async () => {
+  await open();
+  press('Edit');
+  fireEvent.changeText(field('Name'), 'Avery');
+  await advance(500);
+  await until(async () => expect(await queryGetAllData(DRAFT_SCHEMA)).toHaveLength(1));
+  screen.unmount();
+  restorePhone?.();
+
+  await open();
+  await until(() => expect(field('Name').props.value).toBe('Avery'));
+  expect(field('Name').props.editable).toBe(true);
+  expect(field('Phone').props.value).toBe('7700900142');
+  // Saved as it was: the service's record stays the demo's for the other tests.
+  fireEvent.changeText(field('Name'), 'Ava');
+  await saveAndConfirm();
+  await until(() => screen.getByText('Your profile information has been successfully updated!'));
+  await until(async () => expect(await queryGetAllData(DRAFT_SCHEMA)).toEqual([]));
 });
 
 test('"No" in the confirmation sends nothing and stays in editing', async () => {
@@ -194,6 +216,24 @@ test('a saved name and picked photo reach the header at once; the notice closes 
   expect(screen.queryByText('Your profile information has been successfully updated!')).toBeNull();
 });
 
+test('a picked file that is no picture is refused when picked, with a message, and never sent', async () => {
+  await open();
+  const before = service.stored.user('ava.morgan')!.profile_img;
+  setImagePickerFacility(async () => 'undecodable');
+  press('Edit');
+  press('Change profile picture');
+  await until(() =>
+    screen.getByText(
+      'This file is not a picture the app can read. Please pick a photo (JPEG or PNG).',
+    ),
+  );
+  press('OK');
+  expect(field('Current profile picture').props.source).not.toHaveProperty('uri');
+  await saveAndConfirm();
+  await until(() => screen.getByText('Your profile information has been successfully updated!'));
+  expect(service.stored.user('ava.morgan')!.profile_img).toBe(before);
+});
+
 test('a cancelled picker leaves the picture as it was and logs it', async () => {
   const { phone } = await open();
   setImagePickerFacility(async () => 'cancelled');
@@ -245,6 +285,20 @@ test('an answer arriving after sign-out does not bring the record back', async (
   await until(() => expect(service.stored.user('ava.morgan')).toMatchObject({ fname: 'Avery' }));
   await flush();
   expect(await stored()).toBeNull();
+});
+
+test("an answer arriving after another operator signed in leaves that operator's record alone", async () => {
+  await open();
+  press('Edit');
+  fireEvent.changeText(field('Name'), 'Avery');
+  await saveAndConfirm();
+  // Signed out and another operator signed in while the request is on its way.
+  const ben = { uid: 77, uname: 'ben.okafor', fname: 'Ben', email: 'ben.okafor@orvane.test' };
+  await setItem(STORAGE_KEYS.PIN_USER_DATA, ben);
+  await until(() => expect(service.stored.user('ava.morgan')).toMatchObject({ fname: 'Avery' }));
+  await flush();
+  await advance(100);
+  expect(await stored()).toEqual(ben);
 });
 
 test('an answer arriving after the app was locked updates the record but unlocks nobody', async () => {

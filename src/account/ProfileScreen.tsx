@@ -44,6 +44,10 @@ import {
   type ProfileValues,
 } from './profileRules';
 import { sendProfileUpdate } from './profileUpdate';
+import { PROFILE_DRAFT_ID, profileDraftText, profileDraftValues } from './profileDraft';
+import { useTextDraft } from '../data/useTextDraft';
+import { useOperator } from '../state/hooks';
+import { operatorUid } from '../state/operator';
 
 export function ProfileScreen() {
   const navigation = useAppNavigation();
@@ -61,13 +65,28 @@ export function ProfileScreen() {
   const [pickerShown, setPickerShown] = useState(false);
   const [phoneFocused, setPhoneFocused] = useState(false);
 
+  const uid = operatorUid(useOperator()?.uid);
+  const draft = useTextDraft(uid, 'profile');
   useEffect(() => {
-    void getItem<OperatorRecord>(STORAGE_KEYS.PIN_USER_DATA).then((record) => {
-      if (alive.current) setValues(profileValuesFrom(record));
-    });
-  }, [alive]);
+    void (async () => {
+      const record = await getItem<OperatorRecord>(STORAGE_KEYS.PIN_USER_DATA);
+      const typed = profileDraftValues(await draft.read(PROFILE_DRAFT_ID));
+      if (!alive.current) return;
+      setValues({ ...profileValuesFrom(record), ...typed });
+      // Edits typed before (Back, a reload) come back in editing, as they were left.
+      if (typed) {
+        setEditing(true);
+        setGreyed(true);
+      }
+    })();
+  }, [alive, draft]);
 
-  const set = (change: Partial<ProfileValues>) => setValues((old) => ({ ...old, ...change }));
+  const set = (change: Partial<ProfileValues>) =>
+    setValues((old) => {
+      const next = { ...old, ...change };
+      draft.write(PROFILE_DRAFT_ID, profileDraftText(next));
+      return next;
+    });
 
   const save = async () => {
     const problem = profileProblem(values);
@@ -92,6 +111,7 @@ export function ProfileScreen() {
       showDialogue(result.message);
       return;
     }
+    draft.drop(PROFILE_DRAFT_ID);
     setEditing(false);
     setGreyed(false);
     // The service's own values (it trims what was typed); a picked photo stays on screen.
@@ -115,7 +135,9 @@ export function ProfileScreen() {
   };
 
   const onPickPicture = async () => {
-    const photo = await pickImage();
+    const photo = await pickImage((message) => {
+      if (alive.current) showDialogue(message);
+    });
     if (photo && alive.current) setPicked(photo);
   };
 

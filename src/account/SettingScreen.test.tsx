@@ -5,9 +5,12 @@ import { openTestRecordStore, type TestRecordStore } from '../../test/recordStor
 import { advance, flush, holdBackgroundStill, until, useDelayTimers } from '../auth/authTesting';
 import * as database from '../data/database';
 import { insertOrUpdateItem, queryGetAllData } from '../data/database';
+import { writeCardDraft } from '../data/drafts';
 import {
   DISCARD_ACTIVITY_SCHEMA,
+  DRAFT_SCHEMA,
   LOCATION_SCHEMA,
+  OBS_LIST_SCHEMA,
   SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
   TASK_LIST_SCHEMA,
 } from '../data/schemas';
@@ -148,6 +151,31 @@ describe('sign-out', () => {
     await setItem(STORAGE_KEYS.SET_ENROLL, true);
     await setItem(STORAGE_KEYS.LOGIN_PIN, 2580);
   }
+
+  test('saved cards not submitted and drafts are named before a sign-out; "No" keeps them', async () => {
+    for (const sch_id of [21, 22, 23]) {
+      await insertOrUpdateItem(TASK_LIST_SCHEMA, { sch_id, sch_status: 'P' });
+    }
+    await insertOrUpdateItem(TASK_LIST_SCHEMA, { sch_id: 24, sch_status: 'D' });
+    await insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 21, code: 'A', isSavedTrap: true });
+    await insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 22, code: 'B', isSavedTrap: false });
+    await insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 23, code: 'C' });
+    // Submitted: its cards are queued, not lost.
+    await insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 24, code: 'D', isSavedTrap: true });
+    await writeCardDraft(1, 23, 'C', { note: 'half' });
+    const { app } = await open();
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    screen.getByText('Are you sure, you want to logout from the app?');
+    screen.getByText(
+      '2 activities have saved cards that are not submitted; 1 card has a draft. ' +
+        'Signing out removes them; records waiting to upload stay.',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    await advance(1000);
+    expect(app.rootRoute()).toBe('TabNavigation');
+    expect(await queryGetAllData(DRAFT_SCHEMA)).toHaveLength(1);
+  });
 
   test('"No" leaves everything in place', async () => {
     await queueAndStore();

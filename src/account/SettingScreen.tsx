@@ -10,7 +10,9 @@ import {
   View,
 } from 'react-native';
 
+import { useUnsubmittedWork } from '../data/unsubmittedWork';
 import { useWaitingSummary } from '../data/useVisibleSync';
+import { operatorUid } from '../state/operator';
 import { checkBiometricSupport, promptBiometricAuthentication } from '../auth/biometrics';
 import { authPlatform } from '../auth/platform';
 import { useNetworkStatus } from '../service/networkStatus';
@@ -27,6 +29,7 @@ import {
   ROW_OPEN_DELAY_MS,
   settingRows,
   SETTINGS_TEXTS,
+  signOutQuestion,
   versionText,
   type SettingRow,
 } from './settingsRules';
@@ -82,7 +85,14 @@ export function SettingScreen() {
   const [prompting, setPrompting] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
   const [waiting, refreshWaiting] = useWaitingSummary();
-  useFocusEffect(useCallback(() => refreshWaiting(), [refreshWaiting]));
+  // What a sign-out would remove that was never queued, read while the screen shows.
+  const [unsubmitted, refreshUnsubmitted] = useUnsubmittedWork(operatorUid(user?.uid));
+  useFocusEffect(
+    useCallback(() => {
+      refreshWaiting();
+      refreshUnsubmitted();
+    }, [refreshWaiting, refreshUnsubmitted]),
+  );
 
   useEffect(() => {
     void (async () => {
@@ -110,7 +120,7 @@ export function SettingScreen() {
 
   const onLogout = () => {
     showProceedDialogue(
-      SETTINGS_TEXTS.SIGN_OUT_QUESTION,
+      signOutQuestion(unsubmitted),
       'warning',
       () =>
         later(() => {

@@ -8,6 +8,7 @@ import { formatAMPM } from '../data/restructure';
 import {
   ACT_INACT_TRAPLIST_SCHEMA,
   DISCARD_ACTIVITY_SCHEMA,
+  OBS_LIST_SCHEMA,
   SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
   TASK_LIST_SCHEMA,
   UPLOAD_REFUSAL_SCHEMA,
@@ -202,4 +203,24 @@ test('a refusal outlives sign-out: the next operator sees kind and day only, its
   expect(await screen.findByText(`Refused: ${TOO_LONG}`)).toBeTruthy();
   expect(screen.getByText(/^Refused 2 times, last at /)).toBeTruthy();
   expect(await queryGetAllData(DISCARD_ACTIVITY_SCHEMA)).toHaveLength(1);
+});
+
+test('saved cards not submitted show under "Not submitted" with a count of their own; the waiting count stays true', async () => {
+  await insertOrUpdateItem(TASK_LIST_SCHEMA, {
+    sch_id: 31,
+    sch_status: 'P',
+    sch_assigned_on: '22-12-2026',
+    sch_shift: 'AM',
+    loc_name: 'North Dock',
+  });
+  await insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 31, code: 'A', isSavedTrap: true });
+  await insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 31, code: 'B' });
+  const { count } = await openWaitingList(false);
+  expect(count).toBe('Waiting to upload: 0');
+  expect(screen.getByText('0 records waiting to upload')).toBeTruthy();
+  expect(await screen.findByText('1 activity not submitted')).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Not submitted (1)' })).toBeTruthy();
+  expect(
+    screen.getByLabelText('Not submitted: 22-12-2026 AM, North Dock, 1 of 2 traps recorded'),
+  ).toBeTruthy();
 });

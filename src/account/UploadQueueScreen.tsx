@@ -9,8 +9,13 @@ import { useWaitingRecords } from '../data/useVisibleSync';
 import { useNetworkStatus } from '../service/networkStatus';
 import { CTColors, CustomButton, getProportionalFontSize, Text } from '../ui';
 import { useAlive } from '../ui/screenHooks';
+import { useUnsubmittedWork } from '../data/unsubmittedWork';
+import { useOperator } from '../state/hooks';
+import { operatorUid } from '../state/operator';
 import {
   groupByKind,
+  notSubmittedLines,
+  notSubmittedText,
   recordLabel,
   recordLines,
   refusalLines,
@@ -24,7 +29,13 @@ export function UploadQueueScreen() {
   const alive = useAlive();
   const [syncing, setSyncing] = useState(false);
 
-  useFocusEffect(useCallback(() => refresh(), [refresh]));
+  const [unsubmitted, refreshUnsubmitted] = useUnsubmittedWork(operatorUid(useOperator()?.uid));
+  useFocusEffect(
+    useCallback(() => {
+      refresh();
+      refreshUnsubmitted();
+    }, [refresh, refreshUnsubmitted]),
+  );
 
   // The same single-flight upload the home screen asks for: a run under way serves this too.
   const onSyncNow = async () => {
@@ -41,6 +52,11 @@ export function UploadQueueScreen() {
       <Text style={styles.count}>
         {waitingText(records?.length ?? 0, records?.filter((r) => r.refusal).length ?? 0)}
       </Text>
+      {unsubmitted.activities.length > 0 ? (
+        <Text style={styles.notSubmittedCount}>
+          {notSubmittedText(unsubmitted.activities.length)}
+        </Text>
+      ) : null}
       <CustomButton
         title={UPLOAD_QUEUE_TEXTS.SYNC_NOW}
         onPress={() => void onSyncNow()}
@@ -89,6 +105,30 @@ export function UploadQueueScreen() {
           })}
         </View>
       ))}
+      {unsubmitted.activities.length > 0 ? (
+        <View style={styles.group}>
+          <Text style={styles.groupTitle} accessibilityRole="header">
+            {`${UPLOAD_QUEUE_TEXTS.NOT_SUBMITTED} (${unsubmitted.activities.length})`}
+          </Text>
+          {unsubmitted.activities.map((activity) => {
+            const lines = notSubmittedLines(activity);
+            return (
+              <View
+                key={activity.sch_id}
+                style={[styles.record, styles.notSubmitted]}
+                accessible
+                accessibilityLabel={`${UPLOAD_QUEUE_TEXTS.NOT_SUBMITTED}: ${lines.join(', ')}`}
+              >
+                {lines.map((line, index) => (
+                  <Text key={index} style={index === 0 ? styles.recordFirst : styles.recordLine}>
+                    {line}
+                  </Text>
+                ))}
+              </View>
+            );
+          })}
+        </View>
+      ) : null}
     </ScrollView>
   );
 }
@@ -122,6 +162,8 @@ const styles = StyleSheet.create({
     borderLeftColor: CTColors.BLUE,
   },
   refused: { borderLeftColor: '#d92d2d' },
+  notSubmitted: { borderLeftColor: '#9a4d00' },
+  notSubmittedCount: { color: CTColors.BLACK, fontSize: getProportionalFontSize(14) },
   recordFirst: { color: CTColors.BLACK, fontWeight: 'bold', fontSize: getProportionalFontSize(14) },
   recordLine: { color: CTColors.BLACK, fontSize: getProportionalFontSize(13) },
   refusalLine: { color: '#b3261e', fontSize: getProportionalFontSize(13) },

@@ -1,7 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PickedImage } from './profileImage';
 import {
   asJpegName,
   fitScale,
@@ -21,6 +20,8 @@ const galleryFacility: ImagePickerFacility = async () => {
   });
   if (result.canceled || !result.assets?.length) return 'cancelled';
   const asset = result.assets[0];
+  // A file the system could not decode has no size: it is no picture to send.
+  if (!(asset.width > 0) || !(asset.height > 0)) return 'undecodable';
   const scale = fitScale(asset.width, asset.height);
   if (scale >= 1) {
     return { uri: asset.uri, fileName: asset.fileName, mimeType: asset.mimeType };
@@ -34,5 +35,5 @@ const galleryFacility: ImagePickerFacility = async () => {
 
 const slot = imagePickerSlot(galleryFacility);
 
-export const pickImage: () => Promise<PickedImage | null> = slot.pickImage;
+export const pickImage = slot.pickImage;
 export const setImagePickerFacility = slot.setImagePickerFacility;

@@ -28,11 +28,19 @@ function chooseFile(): Promise<File | null> {
   });
 }
 
-/** The photo scaled to fit 800 by 800 as JPEG; the file as chosen when it cannot be drawn. */
-async function scaled(file: File): Promise<PickedImage> {
+/**
+ * The photo scaled to fit 800 by 800 as JPEG; the file as chosen when the page cannot draw it;
+ * 'undecodable' for a file that is no picture.
+ */
+async function scaled(file: File): Promise<PickedImage | 'undecodable'> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return 'undecodable';
+  }
   const original = { uri: URL.createObjectURL(file), fileName: file.name, mimeType: file.type };
   try {
-    const bitmap = await createImageBitmap(file);
     const scale = fitScale(bitmap.width, bitmap.height);
     const canvas = document.createElement('canvas');
     canvas.width = Math.max(1, Math.round(bitmap.width * scale));
@@ -66,5 +74,5 @@ const fileChooserFacility: ImagePickerFacility = async () => {
 
 const slot = imagePickerSlot(fileChooserFacility);
 
-export const pickImage: () => Promise<PickedImage | null> = slot.pickImage;
+export const pickImage = slot.pickImage;
 export const setImagePickerFacility = slot.setImagePickerFacility;

@@ -3,8 +3,14 @@ import type { PickedImage } from './profileImage';
 
 // What every build's picture picker offers, and the slot tests swap a fake one into.
 
-/** Opens the picker for one photo: the photo, or 'cancelled'. May throw. */
-export type ImagePickerFacility = () => Promise<PickedImage | 'cancelled'>;
+/**
+ * Opens the picker for one photo: the photo, 'cancelled', or 'undecodable' for a file that is
+ * no picture the phone can read (it would be sent whole, and refused, at every save). May throw.
+ */
+export type ImagePickerFacility = () => Promise<PickedImage | 'cancelled' | 'undecodable'>;
+
+export const PICTURE_UNREADABLE =
+  'This file is not a picture the app can read. Please pick a photo (JPEG or PNG).';
 
 /** The most pixels a picked photo keeps on either side, and its compression quality. */
 export const PICKED_IMAGE_MAX_SIDE = 800;
@@ -30,12 +36,20 @@ export function imagePickerSlot(platform: ImagePickerFacility) {
     setImagePickerFacility(next: ImagePickerFacility | null): void {
       facility = next ?? platform;
     },
-    /** One photo from the gallery, or null when the operator cancels or the picker fails. */
-    async pickImage(): Promise<PickedImage | null> {
+    /**
+     * One photo from the gallery, or null when the operator cancels, the picker fails or the
+     * file is no picture (then `onRefused` is told why, and nothing is kept to send).
+     */
+    async pickImage(onRefused?: (message: string) => void): Promise<PickedImage | null> {
       try {
         const picked = await facility();
         if (picked === 'cancelled') {
           log('Image picker canceled.');
+          return null;
+        }
+        if (picked === 'undecodable') {
+          log('Picked file is no picture.');
+          onRefused?.(PICTURE_UNREADABLE);
           return null;
         }
         return picked;

@@ -64,3 +64,31 @@ export function headerBlock(user: OperatorRecord | null): HeaderBlock {
 export function versionText(version: string = APP_RECORD.app_version): string {
   return `Version ${version}`;
 }
+
+const counted = (count: number, one: string, many: string) =>
+  `${count} ${count === 1 ? one : many}`;
+
+/**
+ * The sign-out question, naming the work a sign-out removes that was never queued (saved cards
+ * of open activities, drafts); what waits to upload stays through it.
+ */
+export function signOutQuestion(work: {
+  activities: readonly unknown[];
+  cardDrafts: number;
+  otherDrafts: number;
+}): string {
+  const parts: string[] = [];
+  const activities = work.activities.length;
+  if (activities > 0) {
+    parts.push(
+      `${counted(activities, 'activity has', 'activities have')} saved cards that are not submitted`,
+    );
+  }
+  if (work.cardDrafts > 0)
+    parts.push(`${counted(work.cardDrafts, 'card has', 'cards have')} a draft`);
+  if (work.otherDrafts > 0) {
+    parts.push(`${counted(work.otherDrafts, 'other form has', 'other forms have')} a draft`);
+  }
+  if (parts.length === 0) return SETTINGS_TEXTS.SIGN_OUT_QUESTION;
+  return `${SETTINGS_TEXTS.SIGN_OUT_QUESTION}\n${parts.join('; ')}. Signing out removes them; records waiting to upload stay.`;
+}

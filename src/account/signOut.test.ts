@@ -11,6 +11,7 @@ import {
   D_IMAGE_FILE_SCHEMA,
   DISCARD_ACTIVITY_SCHEMA,
   IMAGE_FILE_SCHEMA,
+  DRAFT_SCHEMA,
   LOCATION_SCHEMA,
   OBS_LIST_SCHEMA,
   OPERATOR_SCHEMA,
@@ -147,6 +148,8 @@ test('the six upload queues and their refusals stay; every other type goes, in t
     LOCATION_SCHEMA,
     SETUP_LOCATION_SCHEMA,
     IMAGE_FILE_SCHEMA,
+    // Drafts are never queued: they go with the operator's other local data.
+    DRAFT_SCHEMA,
   ]);
 });
 

@@ -1,6 +1,8 @@
 // What the waiting list shows: the records by kind, each with what the phone knows of it.
 
+import { progressLine } from '../data/activityProgress';
 import { whenText } from '../data/syncStatus';
+import type { UnsubmittedActivity } from '../data/unsubmittedWork';
 import { KIND_ORDER, type WaitingKind, type WaitingRecord } from '../data/uploadQueue';
 
 export const UPLOAD_QUEUE_TEXTS = {
@@ -11,7 +13,23 @@ export const UPLOAD_QUEUE_TEXTS = {
   KEPT: 'Records stay on the phone until the service has accepted them.',
   EARLIER_OPERATOR: 'Queued under an earlier operator',
   DAY_UNKNOWN: 'Day not known on this phone',
+  NOT_SUBMITTED: 'Not submitted',
 } as const;
+
+/** Beside the waiting count: activities with saved cards, not queued until submitted. */
+export function notSubmittedText(count: number): string {
+  return count === 1 ? '1 activity not submitted' : `${count} activities not submitted`;
+}
+
+/** The lines of one activity not submitted: day and shift, place, how far it is. */
+export function notSubmittedLines(activity: UnsubmittedActivity): string[] {
+  const day = activity.day
+    ? activity.shift
+      ? `${activity.day} ${activity.shift.toUpperCase()}`
+      : activity.day
+    : UPLOAD_QUEUE_TEXTS.DAY_UNKNOWN;
+  return [day, activity.location || 'NA', progressLine(activity)];
+}
 
 const KIND_TITLES: Record<WaitingKind, [one: string, many: string]> = {
   observation: ['Observation', 'Observations'],

@@ -6,6 +6,7 @@
 // wait for them.
 
 import { log, logError } from '../log';
+import { dropOrphanDrafts } from './drafts';
 import { isAccepted, sendRequest, sendRequestForObs, type Envelope } from '../service/client';
 import { GET_TASK_LIST_URL, OBSERVATIONS_URL } from '../service/endpoints';
 import { createRequestForm } from '../service/requestForm';
@@ -150,8 +151,10 @@ export async function storeTaskListData(
   options: StoreTaskListOptions = {},
 ): Promise<LoadResult> {
   const session = options.session ?? currentSyncSession();
-  const finish = (result: LoadResult) => {
+  const finish = async (result: LoadResult) => {
     if (result.notRefreshed > 0) log('Activities not refreshed:', result.notRefreshed);
+    // A download never removes a draft itself; one whose trap or activity it removed goes now.
+    await dropOrphanDrafts();
     call(onComplete, result);
     return result;
   };

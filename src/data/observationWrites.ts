@@ -4,14 +4,15 @@
 import { logError } from '../log';
 import { parseObservationData } from './answers';
 import { queryGetAllData, together, type StoreWrite } from './database';
-import { eq, oneOf, type PredicateFor } from './predicates';
+import { eq, isAbsent, type PredicateFor } from './predicates';
 import { OBS_LIST_SCHEMA, TASK_LIST_SCHEMA, type ValuesOf } from './schemas';
 
 /** Whether an activity's saved cards are spared by the removal of unlisted observations. */
 export type SparesSaved = (schId: number) => boolean;
 
 /**
- * Activities still open on the phone (neither done nor discarded). Their saved cards are
+ * Activities still open on the phone (neither done nor discarded). Their saved cards (also
+ * those reopened with "Edit", which still hold their last saved values) are
  * recorded work the service has not had yet: a trap deactivated since they were saved is no
  * longer listed, and removing them would lose that work. When the activities cannot be read,
  * every activity counts as open: nothing is deleted on a guess.
@@ -45,7 +46,7 @@ export function observationWrites(
   unreadableLine = 'Error inserting or updating task:',
 ): StoreWrite[] | null {
   const removable: PredicateFor<typeof OBS_LIST_SCHEMA> = spareSaved
-    ? [eq('sch_id', schId), oneOf('isSavedTrap', [null, false])]
+    ? [eq('sch_id', schId), isAbsent('isSavedTrap')]
     : [eq('sch_id', schId)];
   if (Array.isArray(data) && data.length === 0) {
     return [together.deleteTaskList(OBS_LIST_SCHEMA, removable)];

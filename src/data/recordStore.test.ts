@@ -15,13 +15,14 @@ import {
   UPLOAD_OBS_SCHEMA,
   DISCARD_ACTIVITY_SCHEMA,
   UPLOAD_REFUSAL_SCHEMA,
+  DRAFT_SCHEMA,
 } from './schemas';
 
 filePerTest();
 
-test('the description lists the fifteen types in order, then the refusals, at version 32', () => {
+test('the description lists the fifteen types in order, then the refusals and drafts, at version 33', () => {
   expect(databaseOptions.path).toBe('orvaneDb');
-  expect(databaseOptions.schemaVersion).toBe(32);
+  expect(databaseOptions.schemaVersion).toBe(33);
   expect(databaseOptions.schema.map((type) => type.name)).toEqual([
     'TaskList',
     'ObservationList',
@@ -39,6 +40,7 @@ test('the description lists the fifteen types in order, then the refusals, at ve
     'SubmitTrapsToLabSchema',
     'SubmitTrapsToObsNLabSchema',
     'UploadRefusalSchema',
+    'DraftSchema',
   ]);
 });
 
@@ -49,7 +51,7 @@ test('a new file gets strict tables with the declared columns, lists never absen
   await close();
 
   raw((db) => {
-    expect(db.pragma('user_version', { simple: true })).toBe(32);
+    expect(db.pragma('user_version', { simple: true })).toBe(33);
     const tables = db.prepare("SELECT name, strict FROM pragma_table_list WHERE schema = 'main'");
     const strict = new Map(
       (tables.all() as { name: string; strict: number }[]).map((t) => [t.name, t.strict]),
@@ -134,10 +136,10 @@ test('a file of an older version is extended and keeps its queued records', asyn
     lab_manager_id: '9',
   });
   await close();
-  raw((db) => expect(db.pragma('user_version', { simple: true })).toBe(32));
+  raw((db) => expect(db.pragma('user_version', { simple: true })).toBe(33));
 });
 
-test('a version 31 file gains the refusal table alone; everything else stays as it was', async () => {
+test('a version 31 file gains the refusal and draft tables alone; everything else stays as it was', async () => {
   const previous = { ...databaseOptions, schema: databaseOptions.schema.slice(0, 15) };
   const old = await openRecordStore(await openBetterSqliteDriver(file), {
     schema: previous.schema,
@@ -159,22 +161,50 @@ test('a version 31 file gains the refusal table alone; everything else stays as 
   });
   await close();
   raw((db) => {
-    expect(db.pragma('user_version', { simple: true })).toBe(32);
+    expect(db.pragma('user_version', { simple: true })).toBe(33);
     const after = db.prepare('SELECT name, sql FROM sqlite_master ORDER BY name').all();
     const added = after.filter(
       (entry) => !before.some((e) => JSON.stringify(e) === JSON.stringify(entry)),
     );
-    expect((added as { name: string }[]).map((entry) => entry.name)).toEqual([
+    expect((added as { name: string }[]).map((entry) => entry.name).sort()).toEqual([
+      'DraftSchema',
       'UploadRefusalSchema',
+      'idx_DraftSchema_uid_form_sch_id_code',
       'idx_UploadRefusalSchema_record_type_record_key',
     ]);
   });
 });
 
+test('a version 32 file gains the draft table alone and keeps its refusals', async () => {
+  const old = await openRecordStore(await openBetterSqliteDriver(file), {
+    schema: databaseOptions.schema.slice(0, 16),
+    schemaVersion: 32,
+  });
+  await old.insertOrUpdateItem(UPLOAD_REFUSAL_SCHEMA, { record_type: 'X', record_key: '{}' });
+  await old.close();
+  const before = raw((db) => db.prepare('SELECT name, sql FROM sqlite_master ORDER BY name').all());
+
+  const { store, close } = await openTestRecordStore({ file });
+  expect(await store.queryGetAllData(UPLOAD_REFUSAL_SCHEMA)).toHaveLength(1);
+  await store.insertOrUpdateItem(DRAFT_SCHEMA, { uid: 1, form: 'card', sch_id: 2, code: '7' });
+  await close();
+  raw((db) => {
+    expect(db.pragma('user_version', { simple: true })).toBe(33);
+    const after = db.prepare('SELECT name, sql FROM sqlite_master ORDER BY name').all();
+    const added = after.filter(
+      (entry) => !before.some((e) => JSON.stringify(e) === JSON.stringify(entry)),
+    );
+    expect((added as { name: string }[]).map((entry) => entry.name)).toEqual([
+      'DraftSchema',
+      'idx_DraftSchema_uid_form_sch_id_code',
+    ]);
+  });
+});
+
 test('a file of a newer version opens and keeps its version', async () => {
-  raw((db) => db.pragma('user_version = 33'));
+  raw((db) => db.pragma('user_version = 34'));
   const { store, close } = await openTestRecordStore({ file });
   await store.insertOrUpdateItem(TASK_LIST_SCHEMA, { sch_id: 1 });
   await close();
-  raw((db) => expect(db.pragma('user_version', { simple: true })).toBe(33));
+  raw((db) => expect(db.pragma('user_version', { simple: true })).toBe(34));
 });

@@ -17,6 +17,7 @@ export const DISCARD_ACTIVITY_SCHEMA = 'DiscardActivitySchema';
 export const SUBMIT_TRAPS_TO_LAB_SCHEMA = 'SubmitTrapsToLabSchema';
 export const SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA = 'SubmitTrapsToObsNLabSchema';
 export const UPLOAD_REFUSAL_SCHEMA = 'UploadRefusalSchema';
+export const DRAFT_SCHEMA = 'DraftSchema';
 
 /**
  * `int` whole number (64-bit signed), `text`, `bool` true/false, `date` date-time,
@@ -268,6 +269,28 @@ export const UploadRefusalSchema = describe({
   },
 });
 
+/**
+ * What an operator typed and has not saved yet, per form: a trap card (`sch_id` + `code`, each
+ * value absent until typed), a photo comment or discard reason (`sch_id`, `draft_text`), the
+ * profile form (`draft_text` as JSON). Never queued: it only brings the typing back.
+ */
+export const DraftSchema = describe({
+  name: DRAFT_SCHEMA,
+  indexes: [['uid', 'form', 'sch_id', 'code']],
+  fields: {
+    uid: 'int',
+    form: 'text',
+    sch_id: 'int',
+    code: 'text',
+    obs_note: 'text',
+    obs_material_vol: 'text',
+    obs_water_vol: 'text',
+    obs_insect_bag_collected: 'text',
+    draft_text: 'text',
+    updated_at: 'date',
+  },
+});
+
 /** The descriptions by record-type name, in the database's order. */
 export const recordTypes = {
   [TASK_LIST_SCHEMA]: TaskListSchema,
@@ -286,6 +309,7 @@ export const recordTypes = {
   [SUBMIT_TRAPS_TO_LAB_SCHEMA]: SubmitTrapsToLabSchema,
   [SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA]: SubmitTrapsToObsNLabSchema,
   [UPLOAD_REFUSAL_SCHEMA]: UploadRefusalSchema,
+  [DRAFT_SCHEMA]: DraftSchema,
 } as const;
 
 export type RecordTypeName = keyof typeof recordTypes;
@@ -293,7 +317,7 @@ export type RecordTypeName = keyof typeof recordTypes;
 export const databaseOptions = {
   path: 'orvaneDb',
   schema: Object.values(recordTypes) as readonly RecordTypeDescription[],
-  schemaVersion: 32,
+  schemaVersion: 33,
 } as const;
 
 // ---- TypeScript shapes of the records ----
@@ -352,3 +376,4 @@ export type DiscardActivityRecord = RecordOf<typeof DISCARD_ACTIVITY_SCHEMA>;
 export type SubmitTrapsToLabRecord = RecordOf<typeof SUBMIT_TRAPS_TO_LAB_SCHEMA>;
 export type SubmitTrapsToObsNLabRecord = RecordOf<typeof SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA>;
 export type UploadRefusalRecord = RecordOf<typeof UPLOAD_REFUSAL_SCHEMA>;
+export type DraftRecord = RecordOf<typeof DRAFT_SCHEMA>;

@@ -18,10 +18,14 @@ export function useSyncStatus(): SyncStatus {
 }
 
 /**
- * Reads with `read` on mounting and whenever the queues may have changed; `refresh` reads again
- * (on gaining focus). Only the latest read's answer is shown.
+ * Reads with `read` on mounting and whenever `subscribe` tells of a change; `refresh` reads again
+ * (on gaining focus). Only the latest read's answer is shown; a failed read is logged.
  */
-function useQueueReading<T>(read: () => Promise<T>, initial: T): [T, () => void] {
+export function useStoredReading<T>(
+  read: () => Promise<T>,
+  initial: T,
+  subscribe?: (listener: () => void) => () => void,
+): [T, () => void] {
   const [value, setValue] = useState(initial);
   const latest = useRef(0);
   const alive = useRef(true);
@@ -37,13 +41,17 @@ function useQueueReading<T>(read: () => Promise<T>, initial: T): [T, () => void]
   useEffect(() => {
     alive.current = true;
     refresh();
-    const unsubscribe = subscribeQueues(refresh);
+    const unsubscribe = subscribe?.(refresh);
     return () => {
       alive.current = false;
-      unsubscribe();
+      unsubscribe?.();
     };
-  }, [refresh]);
+  }, [refresh, subscribe]);
   return [value, refresh];
+}
+
+function useQueueReading<T>(read: () => Promise<T>, initial: T): [T, () => void] {
+  return useStoredReading(read, initial, subscribeQueues);
 }
 
 export function useWaitingSummary(): [WaitingSummary, () => void] {

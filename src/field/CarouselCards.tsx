@@ -16,6 +16,7 @@ import {
   bagShown,
   cardKind,
   cardSaved,
+  cardTyped,
   codeOf,
   noteShown,
   volumeShown,
@@ -116,6 +117,7 @@ export function CarouselCards(props: CarouselCardsProps) {
                 bag={bagShown(record, edits, viewMode)}
                 saved={cardSaved(record, edits)}
                 lastVisit={props.lastVisits?.[code]}
+                unsaved={cardTyped(record, edits)}
                 onChangeNote={(text) => props.onChangeTextTrapNote(index, record, text)}
                 onChangeMaterial={(text) => props.handleMaterialVolumeChange(text, code)}
                 onChangeWater={(text) => props.handleWaterVolumeChange(text, code)}

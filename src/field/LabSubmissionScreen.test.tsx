@@ -82,6 +82,13 @@ test('sections per trap, the manager required and confirmed; saved traps queued 
   await chooseManager('Omar Haddad');
   press('Final Submit');
   expect(await screen.findByText('Are you sure you want to submit?')).toBeTruthy();
+  // The same counts as without hand-over join the question.
+  expect(
+    screen.getByText(
+      '3 of 4 traps recorded, 0 typed in but not saved, 1 not visited; only the recorded ' +
+        'traps are sent. 1 card reopened with "Edit" is sent with its last saved values.',
+    ),
+  ).toBeTruthy();
   press('Cancel');
   expect(await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA)).toEqual([]);
   expect(route()?.name).toBe('LabSubmissionScreen');
@@ -97,6 +104,8 @@ test('sections per trap, the manager required and confirmed; saved traps queued 
   ).toEqual([
     [OPERATOR.uid, 7, 'T1', 1, '902', 'Y'],
     [OPERATOR.uid, 7, 'T2', 2, '902', 'Y'],
+    // Reopened with "Edit" and not saved again: handed over with its last saved values.
+    [OPERATOR.uid, 7, 'T4', 4, '902', 'Y'],
   ]);
   expect(queued[0]).toMatchObject({ obs_note: 'bag', obs_insect_bag_collected: 'Y' });
   // The hand-over column carries no volumes or zone.
@@ -106,7 +115,7 @@ test('sections per trap, the manager required and confirmed; saved traps queued 
   expect(kept.map((r) => [r.code, r.obs_samples_submitted_to_uid])).toEqual([
     ['T1', 902],
     ['T2', 902],
-    ['T4', null],
+    ['T4', 902],
   ]);
   expect((await queryGetAllData(TASK_LIST_SCHEMA))[0]).toMatchObject({
     sch_status: 'D',
@@ -205,6 +214,7 @@ describe('mended faults', () => {
     ]);
     expect((await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA)).map((r) => r.code)).toEqual([
       'T1',
+      'T4',
     ]);
 
     allow();
@@ -215,6 +225,7 @@ describe('mended faults', () => {
     const queued = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
     expect(queued.map((r) => [r.code, r.trap_id, r.lab_manager_id])).toEqual([
       ['T1', 1, '901'],
+      ['T4', 4, '901'],
       ['T2', 2, '901'],
     ]);
   });
@@ -230,6 +241,7 @@ describe('mended faults', () => {
     const queued = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
     expect(queued.map((r) => [r.code, r.uid, r.trap_id, r.lab_manager_id])).toEqual([
       ['T1', OPERATOR.uid, 1, '902'],
+      ['T4', OPERATOR.uid, 4, '902'],
     ]);
   });
 });

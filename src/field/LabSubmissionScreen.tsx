@@ -6,6 +6,10 @@ import type { AllLabMgrRecord, ObservationRecord } from '../data/schemas';
 import type { HomeStackParamList } from '../shell/routes';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { useAlert } from '../state/useAlert';
+import { readActivityProgress } from '../data/activityProgress';
+import { useOperator } from '../state/hooks';
+import { operatorUid } from '../state/operator';
+import { labSubmitQuestion } from './submitConfirmation';
 import { useAlive, useLater } from '../ui/screenHooks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
@@ -36,6 +40,7 @@ export function LabSubmissionScreen() {
   const viewMode = viewNumber === 1;
   const schId = Number(activity.sch_id);
   const { showDialogue, showProceedDialogue } = useAlert();
+  const uid = operatorUid(useOperator()?.uid);
   const alive = useAlive();
   const later = useLater();
   useBackTo(navigation, 'ObservationScreen', { sch_data: activity });
@@ -86,14 +91,17 @@ export function LabSubmissionScreen() {
       showDialogue(NO_SAVED_CARD_REFUSAL);
       return;
     }
-    showProceedDialogue(
-      LAB_CONFIRMATION,
-      'warning',
-      () => void submit(manager, selected),
-      undefined,
-      'Cancel',
-      'Submit',
-    );
+    void readActivityProgress(uid, schId).then((read) => {
+      if (!alive.current) return;
+      showProceedDialogue(
+        labSubmitQuestion(LAB_CONFIRMATION, read?.progress ?? null),
+        'warning',
+        () => void submit(manager, selected),
+        undefined,
+        'Cancel',
+        'Submit',
+      );
+    });
   };
 
   if (busy) {

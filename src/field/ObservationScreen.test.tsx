@@ -24,6 +24,11 @@ jest.setTimeout(20000);
 const world = fieldWorldPerTest();
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** "Final Submit", then the confirmation's submit of the recorded traps. */
+async function confirmFinalSubmit() {
+  press('Final Submit');
+  fireEvent.press(await screen.findByRole('button', { name: /^Submit( recorded)?$/ }));
+}
 const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 
 async function observations() {
@@ -77,7 +82,7 @@ test('one trap: check in, save with "N" by default, check out, final submit, hom
   press('Check Out');
   expect(screen.getByLabelText(/^Check-out time /)).toBeTruthy();
   await screen.findByRole('button', { name: 'Final Submit' });
-  press('Final Submit');
+  await confirmFinalSubmit();
   await waitFor(() => expect(route()?.name).toBe('HomeScreen'), { timeout: 4000 });
 
   const [queued] = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
@@ -124,7 +129,7 @@ test('a saved card leads its zone; the pager walks the records; never-saved card
   expect(screen.getByText('South')).toBeTruthy();
 
   await screen.findByRole('button', { name: 'Final Submit' });
-  press('Final Submit');
+  await confirmFinalSubmit();
   await waitFor(async () =>
     expect((await observations()).map((record) => record.code)).toEqual(['T2']),
   );
@@ -135,15 +140,24 @@ test('spray and other validation, Edit, and a bag answer changed on a reopened c
   await storeActivity(spray, [observation('T1', { obs_spray_type: 'Larvicide' })]);
   await openObservation(spray);
   expect(screen.getByText('Larvicide')).toBeTruthy();
-  fireEvent.changeText(screen.getByLabelText('Volume of Material (ml), Trap T1 (T1)'), '2.5ml');
+  fireEvent.changeText(screen.getByLabelText('Volume of Material (ml), Trap T1 (T1)'), '2,5');
   press('Save, Trap T1 (T1)');
   expect(await screen.findByText('Please add the volume of material and water.')).toBeTruthy();
   press('OK');
   expect((await observations())[0].isSavedTrap).toBeNull();
   expect(await readCheckInRecord(7)).toBeNull();
 
+  // Shown as typed with the message beside it; "Save" refuses with the same text.
+  const formatMessage = 'Use digits and one decimal point, e.g. 2.5';
   fireEvent.changeText(screen.getByLabelText('Volume of Water (ltr), Trap T1 (T1)'), 'ab10');
-  expect(screen.getByLabelText('Volume of Water (ltr), Trap T1 (T1)').props.value).toBe('10');
+  expect(screen.getByLabelText('Volume of Water (ltr), Trap T1 (T1)').props.value).toBe('ab10');
+  expect(screen.getByText(formatMessage)).toBeTruthy();
+  press('Save, Trap T1 (T1)');
+  await waitFor(() => expect(screen.getAllByText(formatMessage)).toHaveLength(2));
+  press('OK');
+  expect((await observations())[0].isSavedTrap).toBeNull();
+  fireEvent.changeText(screen.getByLabelText('Volume of Water (ltr), Trap T1 (T1)'), '10');
+  expect(screen.queryByText(formatMessage)).toBeNull();
   press('Save, Trap T1 (T1)');
   await screen.findByRole('button', { name: 'Edit, Trap T1 (T1)' });
   expect((await observations())[0]).toMatchObject({
@@ -185,6 +199,12 @@ test('the note field stops at 2000 characters', async () => {
   const field = screen.getByLabelText('Notes & Comment, Trap T1 (T1)');
   expect(field.props.value).toHaveLength(2000);
   expect(field.props.maxLength).toBe(2000);
+  // The limit is said, not met unseen.
+  expect(screen.getByText('2000 / 2000')).toBeTruthy();
+  expect(screen.getByText('At most 2000 characters')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Notes & Comment, Trap T1 (T1)'), 'two\nlines');
+  expect(screen.getByText('9 / 2000')).toBeTruthy();
+  expect(screen.queryByText('At most 2000 characters')).toBeNull();
 });
 
 test('a "Yes" bag offers lab submission; reopened, "No" shows at once and saves "N"', async () => {
@@ -214,7 +234,7 @@ test('a "Yes" bag offers lab submission; reopened, "No" shows at once and saves 
   expect(route()?.params).toEqual({ defaultvalesFromObs: activity, sch_type: 0 });
 });
 
-test('check-out then Save: the record holds the new check-in and no check-out; reopening offers Check Out', async () => {
+test('check-out then Save: the record is checked in again without its check-out; reopening offers Check Out', async () => {
   const activity = activityValues();
   await storeActivity(activity, [observation('T1')]);
   await openObservation(activity);
@@ -288,14 +308,14 @@ describe('mended faults', () => {
     await storeActivity(first, [observation('T1', { sch_id: 7, isSavedTrap: true })]);
     await storeActivity(second, [observation('T1', { sch_id: 8, obs_note: 'Evening' })]);
     const { route } = await openObservation(first);
-    press('Final Submit');
+    await confirmFinalSubmit();
     await waitFor(() => expect(route()?.name).toBe('HomeScreen'));
     screen.unmount();
 
     await openObservation(second);
     press('Save, Trap T1 (T1)');
     await screen.findByRole('button', { name: 'Final Submit' });
-    press('Final Submit');
+    await confirmFinalSubmit();
     await waitFor(async () =>
       expect(await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA)).toHaveLength(2),
     );
@@ -329,7 +349,7 @@ describe('mended faults', () => {
     });
     const { route } = await openObservation(activity);
     const allow = refuseQueueWrites(world().db.file, 'T2');
-    press('Final Submit');
+    await confirmFinalSubmit();
     expect(await screen.findByText('database or disk is full', {}, { timeout: 4000 })).toBeTruthy();
     press('OK');
     expect(route()?.name).toBe('ObservationScreen');
@@ -341,7 +361,7 @@ describe('mended faults', () => {
     ]);
 
     allow();
-    press('Final Submit');
+    await confirmFinalSubmit();
     await waitFor(() => expect(route()?.name).toBe('HomeScreen'), { timeout: 4000 });
     const queued = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
     expect(queued.map((r) => [r.code, r.obs_note, r.checkInTime, r.checkOutTime])).toEqual([
@@ -372,4 +392,47 @@ describe('mended faults', () => {
     );
     expect(await queryGetAllData(OBS_LIST_SCHEMA)).toHaveLength(2);
   });
+});
+
+test("the visit's arrival survives three saves and a second check-out; the queue carries it", async () => {
+  const activity = activityValues();
+  await storeActivity(activity, [observation('T1'), observation('T2'), observation('T3')]);
+  const arrival = new Date(2026, 0, 5, 5, 29).toISOString();
+  await writeCheckInRecord(7, {
+    isCheckedIn: true,
+    checkInTime: arrival,
+    scheduleID: 7,
+    isCheckInBtnVisible: false,
+  });
+  await openObservation(activity);
+  expect(screen.getByLabelText('Check-in time 5:29 AM')).toBeTruthy();
+  for (const code of ['T1', 'T2', 'T3']) {
+    press(`Save, Trap ${code} (${code})`);
+    await screen.findByRole('button', { name: `Edit, Trap ${code} (${code})` });
+    if (code === 'T1') {
+      press('Check Out');
+      await waitFor(async () => expect((await readCheckInRecord(7))?.checkOutTime).toBeDefined());
+    }
+  }
+  // The saves re-opened the visit: opened again, "Check Out" takes a new check-out time.
+  await waitFor(async () => expect((await readCheckInRecord(7))?.checkOutTime).toBeUndefined());
+  expect(screen.getByLabelText('Check-in time 5:29 AM')).toBeTruthy();
+  screen.unmount();
+  await openObservation(activity);
+  expect(screen.getByLabelText('Check-in time 5:29 AM')).toBeTruthy();
+  press('Check Out');
+  await waitFor(async () =>
+    expect(await readCheckInRecord(7)).toMatchObject({
+      checkInTime: arrival,
+      checkOutTime: expect.any(String),
+      isCheckedIn: false,
+    }),
+  );
+  await confirmFinalSubmit();
+  await waitFor(async () =>
+    expect(await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA)).toHaveLength(3),
+  );
+  const queued = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
+  expect(new Set(queued.map((record) => record.checkInTime))).toEqual(new Set(['5:29 AM']));
+  expect((await queryGetAllData(TASK_LIST_SCHEMA))[0].sch_activity_start_time).toBe('5:29 AM');
 });

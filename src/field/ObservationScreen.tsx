@@ -114,6 +114,7 @@ export function ObservationScreen() {
         onClose={() => setPhotoDialogOpen(false)}
         schId={screen.schId}
         isLoading={screen.loading}
+        uid={screen.uid}
       />
       <CheckInRow
         checkIn={checkInArea(viewMode, screen.checkIn, activity)}
@@ -121,6 +122,7 @@ export function ObservationScreen() {
         onCheckIn={screen.checkInStep}
         onCheckOut={screen.checkOutStep}
       />
+      {screen.progress ? <Text style={styles.progress}>{screen.progress}</Text> : null}
       {viewMode ? null : (
         <View style={styles.scanRow}>
           <SitePlanButton onPress={plan.show} />
@@ -176,6 +178,12 @@ const styles = StyleSheet.create({
   empty: { flexGrow: 1, backgroundColor: '#f2f2f2' },
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
   content: { paddingBottom: 32 },
+  progress: {
+    marginHorizontal: 10,
+    marginBottom: 6,
+    color: CTColors.BLACK,
+    fontSize: getProportionalFontSize(13),
+  },
   scanRow: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

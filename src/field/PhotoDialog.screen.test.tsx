@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { queryGetAllData } from '../data/database';
-import { D_IMAGE_FILE_SCHEMA, IMAGE_FILE_SCHEMA } from '../data/schemas';
+import { D_IMAGE_FILE_SCHEMA, DRAFT_SCHEMA, IMAGE_FILE_SCHEMA } from '../data/schemas';
 import { readCheckInRecord } from '../state/checkIn';
 import { setPermissionFacility } from '../traps/permissions';
 import {
@@ -103,4 +103,41 @@ test('view mode: no "Upload Image"', async () => {
   await openObservation(done);
   expect(screen.queryByRole('button', { name: 'Upload Image' }) !== null).toBe(false);
   expect(screen.getByRole('button', { name: 'View Images' })).toBeOnTheScreen();
+});
+
+test('a comment typed and not submitted comes back with the next photograph; submitting removes it', async () => {
+  const activity = activityValues();
+  await storeActivity(activity, [observation('T1')]);
+  await openObservation(activity);
+  const picked = (n: number): PickOutcome => ({
+    kind: 'picked',
+    image: {
+      fileName: `IMG_x_000000000000000${n}.jpg`,
+      fileSize: 900,
+      height: 1080,
+      originalPath: '',
+      type: 'image/jpeg',
+      uri: `file:///docs/images/IMG_x_000000000000000${n}.jpg`,
+      width: 810,
+    },
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Upload Image' }));
+  outcomes.push(picked(1));
+  fireEvent.press(await screen.findByRole('button', { name: 'Select From Photos' }));
+  fireEvent.changeText(await screen.findByLabelText('Enter Comment'), 'Nest by the gate');
+  // The app is closed by the phone before "Submit".
+  await waitFor(async () => expect(await queryGetAllData(DRAFT_SCHEMA)).toHaveLength(1));
+  screen.unmount();
+
+  await openObservation(activity);
+  fireEvent.press(screen.getByRole('button', { name: 'Upload Image' }));
+  outcomes.push(picked(2));
+  fireEvent.press(await screen.findByRole('button', { name: 'Select From Photos' }));
+  await waitFor(() =>
+    expect(screen.getByLabelText('Enter Comment').props.value).toBe('Nest by the gate'),
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await waitFor(async () => expect(await queryGetAllData(D_IMAGE_FILE_SCHEMA)).toHaveLength(1));
+  await waitFor(async () => expect(await queryGetAllData(DRAFT_SCHEMA)).toEqual([]));
+  expect((await queryGetAllData(D_IMAGE_FILE_SCHEMA))[0].comment).toBe('Nest by the gate');
 });

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+
+import { useTextDraft } from '../data/useTextDraft';
 import {
   ActivityIndicator,
   Image,
@@ -40,13 +42,22 @@ export interface PhotoDialogProps {
   schId: number;
   /** The observation screen is loading its records: "Submit" waits. */
   isLoading?: boolean;
+  /** The operator whose comment drafts are kept; none keeps no draft. */
+  uid?: number | null;
 }
 
 /** "Upload Image": camera or library, then "Add Comment"; stores the photograph on "Submit". */
-export function PhotoDialog({ isVisible, onClose, schId, isLoading = false }: PhotoDialogProps) {
+export function PhotoDialog({
+  isVisible,
+  onClose,
+  schId,
+  isLoading = false,
+  uid = null,
+}: PhotoDialogProps) {
   const [state, setState] = useState<PhotoDialogState>(SOURCE_CHOICE);
   const [picking, setPicking] = useState(false);
   const alive = useAlive();
+  const commentDraft = useTextDraft(uid, 'photo');
   // The card's title strip and margins take about this much; the rest scrolls (keyboard open).
   const { height } = useWindowDimensions();
   const contentHeight = Math.max(120, height - 150);
@@ -69,6 +80,7 @@ export function PhotoDialog({ isVisible, onClose, schId, isLoading = false }: Ph
   }, [isVisible]);
 
   const close = () => {
+    commentDraft.flush();
     session.current += 1;
     setState(SOURCE_CHOICE);
     setPicking(false);
@@ -88,12 +100,20 @@ export function PhotoDialog({ isVisible, onClose, schId, isLoading = false }: Ph
     if (next?.picked) pickedIn.current = mine;
     if (next) setState(next);
     else close();
+    if (!next?.commentEntryShown) return;
+    // A comment typed before (for a photograph not submitted) comes back as it was.
+    const draft = await commentDraft.read(schId);
+    if (draft === null || !alive.current || mine !== session.current) return;
+    setState((old) =>
+      old.commentEntryShown && old.comment === '' ? { ...old, comment: draft } : old,
+    );
   };
 
   const submit = () => {
     if (!state.picked || pickedIn.current !== session.current) return;
     pickedIn.current = null;
     void submitImageComment(state.picked, state.comment, schId);
+    commentDraft.drop(schId);
     close();
   };
 
@@ -134,7 +154,10 @@ export function PhotoDialog({ isVisible, onClose, schId, isLoading = false }: Ph
             <CustomTextField
               label="Enter Comment"
               value={state.comment}
-              onChangeText={(comment) => setState((old) => ({ ...old, comment }))}
+              onChangeText={(comment) => {
+                setState((old) => ({ ...old, comment }));
+                commentDraft.write(schId, comment);
+              }}
               maxLength={COMMENT_MAX}
               multiline
               showEditIcon

@@ -95,7 +95,8 @@ test('the plan leads to the nearest open trap as the operator walks, and a mark 
   await screen.findByRole('button', { name: 'Edit, Trap T2 (T2)' });
   await openPlan();
   expect(screen.getByRole('button', { name: 'Trap T2 (T2), recorded' })).toBeTruthy();
-  expect(screen.getByText('1 of 4 traps recorded')).toBeTruthy();
+  // The plan and the screen above it both tell the progress.
+  expect(screen.getAllByText('1 of 4 traps recorded')).toHaveLength(2);
   await closePlan();
 });
 

@@ -9,10 +9,10 @@ import {
   cardPosition,
   cardTitle,
   NOTE_MAX,
-  VOLUME_MAX,
   type BagAnswer,
   type CardKind,
 } from './observationRules';
+import { noteCounter, volumeProblem } from './cardInput';
 
 export interface TrapCardProps {
   record: ObservationRecord;
@@ -25,6 +25,8 @@ export interface TrapCardProps {
   bag: BagAnswer;
   saved: boolean;
   lastVisit?: string;
+  /** Typed in and not saved: its draft is kept, the card says so. */
+  unsaved?: boolean;
   onChangeNote: (text: string) => void;
   onChangeMaterial: (text: string) => void;
   onChangeWater: (text: string) => void;
@@ -37,6 +39,7 @@ export function TrapCard(props: TrapCardProps) {
   const { record, kind, viewMode, saved } = props;
   const name = cardName(record);
   const locked = viewMode || saved;
+  const counter = noteCounter(props.note);
   return (
     <View style={[styles.card, { width: props.width }]} pointerEvents={viewMode ? 'none' : 'auto'}>
       <View style={styles.titleBar}>
@@ -67,6 +70,12 @@ export function TrapCard(props: TrapCardProps) {
           />
           {viewMode ? null : <PencilMark color={CTColors.GREY} />}
         </View>
+        {locked ? null : (
+          <View style={styles.counterRow}>
+            {counter.limit ? <Text style={styles.problem}>{counter.limit}</Text> : null}
+            <Text style={styles.counter}>{counter.text}</Text>
+          </View>
+        )}
         {kind === 'spray' ? (
           <View pointerEvents={locked ? 'none' : 'auto'}>
             <Volume
@@ -111,6 +120,7 @@ export function TrapCard(props: TrapCardProps) {
             </View>
           </View>
         ) : null}
+        {props.unsaved && !locked ? <Text style={styles.unsaved}>Not saved yet</Text> : null}
         {viewMode ? null : (
           <Pressable
             onPress={() => props.onSave(!saved)}
@@ -133,20 +143,23 @@ function Volume(props: {
   editable: boolean;
   name: string;
 }) {
+  const problem = props.editable ? volumeProblem(props.value) : null;
   return (
-    <View style={styles.volumeRow}>
-      <Text style={styles.volumeLabel}>{props.label}</Text>
-      <TextInput
-        value={props.value}
-        onChangeText={props.onChange}
-        placeholder="00"
-        keyboardType="decimal-pad"
-        inputMode="decimal"
-        maxLength={VOLUME_MAX}
-        editable={props.editable}
-        style={styles.volume}
-        accessibilityLabel={`${props.label.replace(/ :$/, '')}, ${props.name}`}
-      />
+    <View>
+      <View style={styles.volumeRow}>
+        <Text style={styles.volumeLabel}>{props.label}</Text>
+        <TextInput
+          value={props.value}
+          onChangeText={props.onChange}
+          placeholder="00"
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          editable={props.editable}
+          style={styles.volume}
+          accessibilityLabel={`${props.label.replace(/ :$/, '')}, ${props.name}`}
+        />
+      </View>
+      {problem ? <Text style={styles.problem}>{problem}</Text> : null}
     </View>
   );
 }
@@ -183,6 +196,15 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
     color: CTColors.BLACK,
     fontSize: getProportionalFontSize(14),
+  },
+  counterRow: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  counter: { color: CTColors.BLACK, fontSize: getProportionalFontSize(12) },
+  problem: { color: CTColors.FADE_RED, fontSize: getProportionalFontSize(12) },
+  unsaved: {
+    alignSelf: 'flex-end',
+    color: CTColors.FADE_RED,
+    fontWeight: 'bold',
+    fontSize: getProportionalFontSize(12),
   },
   volumeRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
   volumeLabel: { flex: 1, color: CTColors.BLACK, fontSize: getProportionalFontSize(13) },

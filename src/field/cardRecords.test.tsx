@@ -22,6 +22,11 @@ jest.setTimeout(20000);
 fieldWorldPerTest();
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** "Final Submit", then the confirmation's submit of the recorded traps. */
+async function confirmFinalSubmit() {
+  press('Final Submit');
+  fireEvent.press(await screen.findByRole('button', { name: /^Submit( recorded)?$/ }));
+}
 
 test('a card saved after its record went comes back whole and is queued as that trap', async () => {
   const activity = activityValues();
@@ -49,7 +54,7 @@ test('a card saved after its record went comes back whole and is queued as that 
   // Still shown as its trap after the reload.
   expect(screen.getByText('Sticky : Trap T1')).toBeTruthy();
 
-  press('Final Submit');
+  await confirmFinalSubmit();
   await waitFor(() => expect(route()?.name).toBe('HomeScreen'));
   const queued = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
   expect(queued.map((r) => [r.sch_id, r.code, r.trap_id, r.obs_zone_id, r.obs_note])).toEqual([
@@ -60,9 +65,9 @@ test('a card saved after its record went comes back whole and is queued as that 
 test('a lab submission with no saved card is refused: the activity stays open, its cards kept', async () => {
   await insertOrUpdateItem(All_LAB_MGR_SCHEMA, { label: 'Omar Haddad', value: 902 });
   const activity = activityValues();
-  // Saved with "Yes", then reopened with "Edit"; another card never saved.
+  // A bag answer from the download, never saved here; another card never saved.
   await storeActivity(activity, [
-    observation('T1', { isSavedTrap: false, obs_insect_bag_collected: 'Y', obs_note: 'bag' }),
+    observation('T1', { obs_insect_bag_collected: 'Y', obs_note: 'bag' }),
     observation('T2'),
   ]);
   const { route } = await openObservation(activity);

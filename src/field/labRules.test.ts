@@ -34,7 +34,7 @@ test('one section per trap, the zone repeated, "Unknown" without one', () => {
   ]);
 });
 
-test('the manager applies to every trap; only saved cards are handed over', () => {
+test('the manager applies to every trap; saved cards, reopened ones too, are handed over', () => {
   const records = [
     obs({ code: '1', isSavedTrap: true, obs_insect_bag_collected: 'N' }),
     obs({ code: '2', isSavedTrap: false }),
@@ -43,7 +43,7 @@ test('the manager applies to every trap; only saved cards are handed over', () =
   const withManager = applyManager(records, 12);
   expect(withManager.map((record) => record.obs_samples_submitted_to_uid)).toEqual([12, 12, 12]);
   expect(records[0].obs_samples_submitted_to_uid).toBeNull();
-  expect(handedOverRecords(withManager).map((record) => record.code)).toEqual(['1']);
+  expect(handedOverRecords(withManager).map((record) => record.code)).toEqual(['1', '2']);
 });
 
 test.each([

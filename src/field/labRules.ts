@@ -1,7 +1,7 @@
 // What the lab submission screen decides: its sections, who gets the manager, the refusal and
 // what a trap row shows.
 import type { AllLabMgrRecord, ObservationRecord } from '../data/schemas';
-import { nonEmpty } from './observationRules';
+import { nonEmpty, recordedCard } from './observationRules';
 
 export const NO_MANAGER_REFUSAL = 'Please select manager to Proceed.';
 export const LAB_CONFIRMATION = 'Are you sure you want to submit?';
@@ -27,9 +27,9 @@ export function applyManager(records: readonly ObservationRecord[], managerId: n
   return records.map((record) => ({ ...record, obs_samples_submitted_to_uid: managerId }));
 }
 
-/** The records handed over: the saved cards (a reopened card counts only once saved again). */
+/** The records handed over: the saved cards, a reopened one with its last saved values. */
 export function handedOverRecords(records: readonly ObservationRecord[]): ObservationRecord[] {
-  return records.filter((record) => record.isSavedTrap === true);
+  return records.filter(recordedCard);
 }
 
 export function bagNotCollected(record: Pick<ObservationRecord, 'obs_insect_bag_collected'>) {

@@ -77,10 +77,18 @@ export async function checkAtleastOneCardSaved(schId: number): Promise<boolean |
   }
 }
 
-/** The check-in step's write: the record replaces the earlier one whole. */
+/**
+ * The check-in step's write: the record replaces the earlier one whole (a stored check-out goes,
+ * so "Check Out" is offered again), but the first check-in time stays: it is the arrival.
+ */
 export async function handleCheckIn(schId: number, now: Date): Promise<void> {
   try {
-    await writeCheckInRecord(schId, checkInRecordAt(schId, now));
+    const stored = await readCheckInRecord(schId);
+    const arrival = stored?.checkInTime ? new Date(stored.checkInTime) : now;
+    await writeCheckInRecord(
+      schId,
+      checkInRecordAt(schId, Number.isNaN(arrival.getTime()) ? now : arrival),
+    );
   } catch (error) {
     logError('Error saving check-in status:', error);
   }

@@ -12,7 +12,6 @@ import {
   checkInFromRecord,
   checkOutArea,
   clampNote,
-  decimalInput,
   initialCheckIn,
   nextPosition,
   NO_EDITS,
@@ -32,6 +31,13 @@ import {
   volumeShown,
   type HeldEdits,
 } from './observationRules';
+import {
+  noteCounter,
+  VOLUME_FORMAT_MESSAGE,
+  VOLUME_LENGTH_MESSAGE,
+  volumeProblem,
+  volumeValue,
+} from './cardInput';
 
 function obs(fields: Partial<ObservationRecord>): ObservationRecord {
   const empty = Object.fromEntries(
@@ -148,15 +154,44 @@ describe('input the service accepts', () => {
     expect(clampNote('x'.repeat(NOTE_MAX - 1) + '😀')).toBe('x'.repeat(NOTE_MAX - 1));
   });
 
+  // Nothing typed is changed but the comma; anything else is refused with its message.
   test.each([
-    ['12.5', '12.5'],
-    ['12,5', '12.5'],
-    ['1.2.3', '1.23'],
-    ['abc7 ml', '7'],
-    ['-3', '3'],
-    ['1234567890123456', '123456789012'],
-  ])('volume %p keeps %p', (typed, kept) => {
-    expect(decimalInput(typed)).toBe(kept);
+    ['12.5', null, '12.5'],
+    ['12,5', null, '12.5'],
+    ['7', null, '7'],
+    ['.5', null, '.5'],
+    ['5.', null, '5.'],
+    ['123456789012', null, '123456789012'],
+    ['1.2.3', VOLUME_FORMAT_MESSAGE, null],
+    ['1,234.5', VOLUME_FORMAT_MESSAGE, null],
+    ['1.234,5', VOLUME_FORMAT_MESSAGE, null],
+    ['abc7 ml', VOLUME_FORMAT_MESSAGE, null],
+    ['-3', VOLUME_FORMAT_MESSAGE, null],
+    ['-0.5', VOLUME_FORMAT_MESSAGE, null],
+    ['1e5', VOLUME_FORMAT_MESSAGE, null],
+    [' 5', VOLUME_FORMAT_MESSAGE, null],
+    ['.', VOLUME_FORMAT_MESSAGE, null],
+    ['1234567890123', VOLUME_LENGTH_MESSAGE, null],
+    ['1234567890123456', VOLUME_LENGTH_MESSAGE, null],
+  ] as const)('volume %p: refused with %p, else sent as %p', (typed, problem, sent) => {
+    expect(volumeProblem(typed)).toBe(problem);
+    if (sent !== null) expect(volumeValue(typed)).toBe(sent);
+    const held = edits({ materialVolume: { T1: typed }, waterVolume: { T1: '1' } });
+    expect(saveRefusal('spray', obs({ code: 'T1' }), held)).toBe(problem);
+    if (sent !== null) {
+      expect(saveValues(7, obs({ code: 'T1' }), held, true, new Date(0)).obs_material_vol).toBe(
+        sent,
+      );
+    }
+  });
+
+  test('the note counter says the limit once it is reached', () => {
+    expect(noteCounter('')).toEqual({ text: '0 / 2000', limit: null });
+    expect(noteCounter('a\r\nb')).toEqual({ text: '3 / 2000', limit: null });
+    expect(noteCounter('x'.repeat(NOTE_MAX))).toEqual({
+      text: '2000 / 2000',
+      limit: 'At most 2000 characters',
+    });
   });
 });
 
@@ -220,7 +255,9 @@ describe('flags and the submission button', () => {
     expect(noBagFlag([{ obs_insect_bag_collected: 'N' }, { obs_insect_bag_collected: 'Y' }])).toBe(
       false,
     );
-    expect(savedCardFlag([{ isSavedTrap: false }, { isSavedTrap: null }])).toBe(false);
+    expect(savedCardFlag([{ isSavedTrap: null }])).toBe(false);
+    // A card reopened with "Edit" still holds its last saved values.
+    expect(savedCardFlag([{ isSavedTrap: false }, { isSavedTrap: null }])).toBe(true);
     expect(savedCardFlag([{ isSavedTrap: true }])).toBe(true);
   });
 
@@ -240,7 +277,7 @@ describe('check-in row', () => {
   const at = (h: number, m: number) => new Date(2026, 0, 5, h, m);
   const open = {};
 
-  test('fresh, checked in, checked out, then a save checks in again', () => {
+  test('fresh, checked in, checked out, then a save re-opens the visit and keeps its arrival', () => {
     let state = checkInFromRecord(null, at(8, 0));
     expect(state).toEqual(initialCheckIn(at(8, 0)));
     expect(checkInArea(false, state, open)).toEqual({ kind: 'button', enabled: true });
@@ -254,7 +291,7 @@ describe('check-in row', () => {
     expect(checkOutArea(false, state, open)).toEqual({ kind: 'time', text: '1:40 PM' });
 
     state = afterCheckIn(state, at(14, 0));
-    expect(checkInArea(false, state, open)).toEqual({ kind: 'time', text: '2:00 PM' });
+    expect(checkInArea(false, state, open)).toEqual({ kind: 'time', text: '9:05 AM' });
     // The flag is only offered again once the record is read back.
     expect(checkOutArea(false, state, open)).toEqual({ kind: 'time', text: '2:00 PM' });
   });

@@ -3,6 +3,7 @@
 import { formatAMPM } from '../data/restructure';
 import type { ObservationRecord, TaskListRecord, ValuesOf, OBS_LIST_SCHEMA } from '../data/schemas';
 import type { CheckInRecord } from '../state/checkIn';
+import { NOTE_MAX, VOLUME_MAX, volumeProblem, volumeValue } from './cardInput';
 
 export type Activity = Partial<TaskListRecord>;
 export type BagAnswer = 'Y' | 'N';
@@ -27,10 +28,7 @@ export const NO_EDITS: HeldEdits = {
 export const SPRAY_REFUSAL = 'Please add the volume of material and water.';
 export const NOTE_REFUSAL = 'Please add the observation note.';
 
-/** The service refuses a longer note; a line break counts as one. */
-export const NOTE_MAX = 2000;
-/** Volumes are decimal numbers; the service keeps at most 40 characters. */
-export const VOLUME_MAX = 12;
+export { NOTE_MAX, VOLUME_MAX };
 
 const held = <T>(map: Record<string, T>, code: string): boolean =>
   Object.prototype.hasOwnProperty.call(map, code);
@@ -143,6 +141,17 @@ export function cardSaved(record: ObservationRecord, edits: HeldEdits): boolean 
   return edits.isSavedMap[codeOf(record)] === true || record.isSavedTrap === true;
 }
 
+/** Typed in since its last save: a value is held for the card. */
+export function cardTyped(record: ObservationRecord, edits: HeldEdits): boolean {
+  const code = codeOf(record);
+  return (
+    held(edits.commentsMap, code) ||
+    held(edits.yesNoMap, code) ||
+    held(edits.materialVolume, code) ||
+    held(edits.waterVolume, code)
+  );
+}
+
 // ---- input the service accepts ----
 
 /** Line breaks as one character, cut at the note limit without splitting a character. */
@@ -155,20 +164,6 @@ export function clampNote(text: string): string {
   return cut;
 }
 
-/** Digits and one decimal point; a comma is taken as the point. */
-export function decimalInput(text: string): string {
-  let seenPoint = false;
-  let out = '';
-  for (const character of text.replace(/,/g, '.')) {
-    if (character >= '0' && character <= '9') out += character;
-    else if (character === '.' && !seenPoint) {
-      seenPoint = true;
-      out += character;
-    }
-  }
-  return out.slice(0, VOLUME_MAX);
-}
-
 // ---- saving a card ----
 
 /** The validation message that stops a save, or null. */
@@ -179,6 +174,9 @@ export function saveRefusal(
 ): string | null {
   const code = codeOf(record);
   if (activityType === 'spray') {
+    const typedProblem =
+      volumeProblem(edits.materialVolume[code]) ?? volumeProblem(edits.waterVolume[code]);
+    if (typedProblem !== null) return typedProblem;
     const typed = nonEmpty(edits.materialVolume[code]) && nonEmpty(edits.waterVolume[code]);
     const stored = nonEmpty(record.obs_water_vol) && nonEmpty(record.obs_material_vol);
     if (!typed && !stored) return SPRAY_REFUSAL;
@@ -218,10 +216,10 @@ export function saveValues(
     isSavedTrap: saved,
     timestamp: now,
     obs_water_vol: held(edits.waterVolume, code)
-      ? edits.waterVolume[code]
+      ? volumeValue(edits.waterVolume[code])
       : (record.obs_water_vol ?? ''),
     obs_material_vol: held(edits.materialVolume, code)
-      ? edits.materialVolume[code]
+      ? volumeValue(edits.materialVolume[code])
       : (record.obs_material_vol ?? ''),
   };
 }
@@ -233,8 +231,13 @@ export function noBagFlag(records: readonly Pick<ObservationRecord, 'obs_insect_
   return records.every((record) => record.obs_insect_bag_collected !== 'Y');
 }
 
+/** A card reopened with "Edit" still holds its last saved values: it counts as recorded. */
+export function recordedCard(record: Pick<ObservationRecord, 'isSavedTrap'>): boolean {
+  return record.isSavedTrap === true || record.isSavedTrap === false;
+}
+
 export function savedCardFlag(records: readonly Pick<ObservationRecord, 'isSavedTrap'>[]) {
-  return records.some((record) => record.isSavedTrap === true);
+  return records.some(recordedCard);
 }
 
 export type SubmitAction = 0 | 1 | 2;
@@ -284,10 +287,20 @@ export function checkInFromRecord(record: CheckInRecord | null, now: Date): Chec
   };
 }
 
-/** After the check-in step; the check-out button flag stays as it was. */
+/**
+ * After the check-in step; the check-out button flag stays as it was. A visit already begun
+ * keeps its check-in time: a later save re-opens the visit, it does not move the arrival.
+ */
 export function afterCheckIn(state: CheckInState, now: Date): CheckInState {
   const time = now.toISOString();
-  return { ...state, checkInTime: time, checkOutTime: time, checkedIn: true, checkInBtn: false };
+  const begun = state.checkInBtn !== true && state.checkInTime !== undefined;
+  return {
+    ...state,
+    checkInTime: begun ? state.checkInTime : time,
+    checkOutTime: time,
+    checkedIn: true,
+    checkInBtn: false,
+  };
 }
 
 export function afterCheckOut(state: CheckInState, now: Date): CheckInState {

@@ -34,7 +34,7 @@ beforeEach(async () => {
   );
   for (const record of [
     observation('T1', { isSavedTrap: true, obs_water_vol: '3', obs_material_vol: '1.5' }),
-    observation('T2', { isSavedTrap: false }),
+    observation('T2', { isSavedTrap: false, obs_note: 'last saved' }),
     observation('T3'),
   ]) {
     await insertOrUpdateItem(OBS_LIST_SCHEMA, record);
@@ -85,7 +85,8 @@ test('the task list gets the gallery in stored order, seeded ones included; empt
     img_name: ['https://service/a.jpg', 'file:///images/b.jpg', 'file:///images/c.jpg'],
     img_desc: ['seeded', '', 'gate'],
   });
-  // Saved queued with volumes and zone; reopened kept, not queued; never-saved deleted.
+  // Saved queued with volumes and zone; reopened queued with its last saved values and kept;
+  // never-saved deleted.
   const queued = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
   expect(queued).toEqual([
     expect.objectContaining({
@@ -96,6 +97,7 @@ test('the task list gets the gallery in stored order, seeded ones included; empt
       obs_zone_id: 3,
       checkInTime: '',
     }),
+    expect.objectContaining({ uid: 41, code: 'T2', obs_note: 'last saved', checkInTime: '' }),
   ]);
   expect((await queryGetAllData(OBS_LIST_SCHEMA)).map((r) => r.code)).toEqual(['T1', 'T2']);
 });
@@ -103,7 +105,8 @@ test('the task list gets the gallery in stored order, seeded ones included; empt
 test('submitting twice before an upload leaves one queue record per saved card', async () => {
   await finalSubmitObsWhenAllTrapsSelectedAsNo(7);
   await finalSubmitObsWhenAllTrapsSelectedAsNo(7);
-  expect(await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA)).toHaveLength(1);
+  const queued = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
+  expect(queued.map((record) => record.code)).toEqual(['T1', 'T2']);
 });
 
 test('lab variant: a failed task-list update keeps the never-saved cards; a retry completes', async () => {
@@ -132,7 +135,28 @@ test('lab variant: a failed task-list update keeps the never-saved cards; a retr
       obs_water_vol: null,
       obs_zone_id: null,
     }),
+    // Not among the handed-over records: queued with its last saved values, no manager.
+    expect.objectContaining({ code: 'T2', obs_note: 'last saved', lab_manager_id: null }),
   ]);
   expect((await queryGetAllData(OBS_LIST_SCHEMA)).map((r) => r.code)).toEqual(['T1', 'T2']);
   expect((await queryGetAllData(TASK_LIST_SCHEMA))[0].sch_activity_start_time).toBe('8:05 AM');
+});
+
+test("the manager goes on the handed-over activity's queue record, never on another activity's of the same trap", async () => {
+  // Activity 8's observation of trap T1, submitted earlier without hand-over, still waiting.
+  await insertOrUpdateItem(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA, {
+    uid: 41,
+    sch_id: 8,
+    code: 'T1',
+    obs_note: 'evening visit',
+  });
+  expect(await finalSubmitObs(7, [{ sch_id: 7, code: 'T1' }], 902)).toEqual({ ok: true });
+  const queued = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
+  expect(
+    queued.map((r) => [r.sch_id, r.code, r.obs_note, r.lab_manager_id, r.sch_obs_status]),
+  ).toEqual([
+    [8, 'T1', 'evening visit', null, null],
+    [7, 'T1', null, '902', 'Y'],
+    [7, 'T2', 'last saved', null, null],
+  ]);
 });

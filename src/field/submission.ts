@@ -1,7 +1,8 @@
 // Final submission: the saved cards go into the observation upload queue, the never-saved ones
 // are deleted and the activity is marked done. Nothing here calls the service.
 import { deleteItems, filterConditionQueryToGetData, insertOrUpdateItem } from '../data/database';
-import { eq, isAbsent } from '../data/predicates';
+import { eq, isAbsent, oneOf } from '../data/predicates';
+import { dropActivityDrafts } from '../data/drafts';
 import { noteLocalStatusChange } from '../data/localStatus';
 import { formatAMPM } from '../data/restructure';
 import {
@@ -85,10 +86,11 @@ async function galleryOf(schId: number): Promise<Gallery> {
   };
 }
 
+// A card reopened with "Edit" holds its last saved values: it is sent with them, never dropped.
 const savedCardsOf = (schId: number) =>
   filterConditionQueryToGetData(OBS_LIST_SCHEMA, true, [
     eq('sch_id', schId),
-    eq('isSavedTrap', true),
+    oneOf('isSavedTrap', [true, false]),
   ]);
 
 /** Deletes the never-saved cards one after the other; a failure is logged and the next follows. */
@@ -216,6 +218,8 @@ export async function updateTasklistWhenFinalSubmit(
 ): Promise<SubmitOutcome> {
   try {
     await markActivityDone(schId, times, gallery);
+    // The activity is closed: what was typed on it and never saved has nowhere to go.
+    await dropActivityDrafts(schId);
     return { ok: true };
   } catch (error) {
     logError('Error updating the task list:', error);

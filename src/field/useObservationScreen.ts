@@ -1,7 +1,11 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
+import { inProgress, progressLine, progressOf } from '../data/activityProgress';
+import { readCardDrafts } from '../data/drafts';
 import type { ObservationRecord } from '../data/schemas';
+import { useOperator } from '../state/hooks';
+import { operatorUid } from '../state/operator';
 import type { AppNavigation } from '../shell/useAppNavigation';
 import { useAlert } from '../state/useAlert';
 import { useAlive, useLater } from '../ui/screenHooks';
@@ -18,10 +22,10 @@ import {
   afterCheckIn,
   afterCheckOut,
   cardsOfZone,
+  cardTyped,
   checkInFromRecord,
   clampNote,
   codeOf,
-  decimalInput,
   initialCheckIn,
   nextPosition,
   NO_EDITS,
@@ -35,6 +39,14 @@ import {
   type SubmitAction,
 } from './observationRules';
 import { finalSubmitObsWhenAllTrapsSelectedAsNo, storeErrorText } from './submission';
+import {
+  allRecorded,
+  GO_BACK,
+  SUBMIT,
+  SUBMIT_RECORDED,
+  submitQuestion,
+} from './submitConfirmation';
+import { useCardDrafts, withDrafts, withoutCard } from './useCardDrafts';
 
 const RETURN_HOME_DELAY_MS = 200;
 
@@ -42,7 +54,7 @@ const RETURN_HOME_DELAY_MS = 200;
 export function useObservationScreen(activity: Activity, navigation: AppNavigation) {
   const schId = Number(activity.sch_id);
   const viewNumber = viewModeNumber(activity);
-  const { showDialogue } = useAlert();
+  const { showDialogue, showProceedDialogue } = useAlert();
   const alive = useAlive();
   const later = useLater();
 
@@ -62,6 +74,8 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
   // The card a scanned label asked for; any other move of the pager forgets it.
   const [cardFocus, setCardFocus] = useState<{ code: string; seq: number } | null>(null);
   const focusRequests = useRef(0);
+  const uid = operatorUid(useOperator()?.uid);
+  const drafts = useCardDrafts(uid, schId, edits);
 
   const showObservations = (records: ObservationRecord[] | null) => {
     if (!alive.current) return;
@@ -95,11 +109,20 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
   const openedCheckIn = useEffectEvent(showCheckIn);
   const openedNoBag = useEffectEvent(showNoBag);
   const savedCardRead = useEffectEvent(showSavedCard);
+  const draftsRead = useEffectEvent((read: Awaited<ReturnType<typeof readCardDrafts>>) => {
+    if (alive.current) setEdits((held) => withDrafts(held, read));
+  });
   useEffect(() => {
-    void getObservationDetails(schId).then(openedObservations);
+    // The drafts come back before the cards show, so a card never shows its stored values first.
+    const typed =
+      uid === null || viewNumber === 1 ? Promise.resolve({}) : readCardDrafts(uid, schId);
+    void typed
+      .then(draftsRead)
+      .then(() => getObservationDetails(schId))
+      .then(openedObservations);
     void loadCheckInStatus(schId).then(openedCheckIn);
     void verifyLocalDataToVisibleBtn(schId).then(openedNoBag);
-  }, [schId]);
+  }, [schId, uid, viewNumber]);
 
   // On opening, and whenever a held saved flag changes.
   useEffect(() => {
@@ -123,20 +146,32 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
     setCheckIn((state) => afterCheckOut(state, now));
   };
 
-  const hold = <K extends keyof HeldEdits>(map: K, code: string, value: HeldEdits[K][string]) =>
+  const hold = <K extends keyof HeldEdits>(map: K, code: string, value: HeldEdits[K][string]) => {
     setEdits((held) => ({ ...held, [map]: { ...held[map], [code]: value } }));
+    if (map !== 'isSavedMap') drafts.touched(code);
+  };
 
-  const onSaveTrap = (_index: number, record: ObservationRecord, saved: boolean) => {
+  /**
+   * `saveTrapsDetails`: "Save" stores the card's values and drops its draft; "Edit" only
+   * reopens it: its last saved values stay stored (and sent) until it is saved again.
+   */
+  const saveTrapsDetails = (_index: number, record: ObservationRecord, saved: boolean) => {
     Keyboard.dismiss();
-    const refusal = saveRefusal(activity.sch_activity_type, record, edits);
+    const code = codeOf(record);
+    const given = saved ? edits : NO_EDITS;
+    const refusal = saveRefusal(activity.sch_activity_type, record, given);
     if (refusal !== null) {
       showDialogue(refusal);
       return;
     }
-    hold('isSavedMap', codeOf(record), saved);
-    void writeTrapCard(schId, record, edits, saved, new Date()).then((written) => {
+    hold('isSavedMap', code, saved);
+    void writeTrapCard(schId, record, given, saved, new Date()).then((written) => {
       if (!written || !alive.current) return;
-      void getObservationDetailsStep();
+      if (saved) drafts.saved(code);
+      // The saved values show from the record once it is read back.
+      void getObservationDetailsStep().then(() => {
+        if (saved && alive.current) setEdits((held) => withoutCard(held, code));
+      });
       setPosition(0);
       setCardFocus(null);
       void verifyNoBag();
@@ -152,6 +187,21 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
       });
       return;
     }
+    // Closing cannot be undone: the operator sees first what is recorded and what is not.
+    const progress = progressOf(ordered, (code) => cardTyped({ code } as ObservationRecord, edits));
+    showProceedDialogue(
+      submitQuestion(progress),
+      'warning',
+      () => void submitRecorded(),
+      undefined,
+      GO_BACK,
+      allRecorded(progress) ? SUBMIT : SUBMIT_RECORDED,
+    );
+  };
+
+  const submitRecorded = async () => {
+    // Typing not yet written goes first: the submission then drops the activity's drafts.
+    drafts.flush();
     setSubmitting(true);
     const outcome = await finalSubmitObsWhenAllTrapsSelectedAsNo(schId);
     if (!alive.current) return;
@@ -171,17 +221,19 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
       hold('commentsMap', codeOf(record), clampNote(text)),
     yesNoToggleActive: (_index: number, record: ObservationRecord, answer: BagAnswer) =>
       hold('yesNoMap', codeOf(record), answer),
-    handleMaterialVolumeChange: (text: string, code: string) =>
-      hold('materialVolume', code, decimalInput(text)),
-    handleWaterVolumeChange: (text: string, code: string) =>
-      hold('waterVolume', code, decimalInput(text)),
-    onSaveTrap,
+    // A volume is held as typed: the card shows what is wrong with it, "Save" refuses it.
+    handleMaterialVolumeChange: (text: string, code: string) => hold('materialVolume', code, text),
+    handleWaterVolumeChange: (text: string, code: string) => hold('waterVolume', code, text),
+    onSaveTrap: saveTrapsDetails,
   };
 
   const count = ordered.length;
   const shownAt = positionWithin(position, count);
+  const recorded = progressOf(ordered, () => false);
+  const begun = inProgress(recorded, checkIn.checkedIn || checkIn.checkInBtn === false);
   return {
     schId,
+    uid,
     viewNumber,
     busy: busy || submitting,
     loading,
@@ -217,5 +269,7 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
     cards,
     onRefresh,
     finalSubmit,
+    /** "n of N traps recorded" once the visit has begun; none in view mode. */
+    progress: viewNumber === 0 && begun ? progressLine(recorded) : null,
   };
 }

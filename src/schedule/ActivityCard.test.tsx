@@ -86,3 +86,25 @@ test.each([
   render(<Owner activity={{ ...pending, sch_status }} />);
   expect(screen.getByText(text)).toBeTruthy();
 });
+
+test('a begun activity reads "In progress" with how many traps are recorded; still "P" underneath', () => {
+  render(
+    <ActivityCard
+      activity={pending}
+      open={false}
+      progress="1 of 3 traps recorded"
+      onToggle={() => undefined}
+      onOpenActivity={() => undefined}
+      onDiscard={() => undefined}
+    />,
+  );
+  expect(screen.getByText('In progress')).toBeTruthy();
+  expect(screen.queryByText('Pending')).toBeNull();
+  expect(screen.getByText('1 of 3 traps recorded')).toBeTruthy();
+  expect(
+    screen.getByRole('button', {
+      name: 'Thursday, Dec 24, 2026, Morning Task (AM), Harbour Point, In progress',
+    }),
+  ).toBeTruthy();
+  expect(pending.sch_status).toBe('P');
+});

@@ -25,6 +25,8 @@ export interface ActivityCardProps {
   open: boolean;
   /** Some of the activity's records still wait to upload. */
   waiting?: boolean;
+  /** An open activity with a check-in or saved cards: "n of N traps recorded". */
+  progress?: string | null;
   onToggle: () => void;
   onOpenActivity: (activity: ActivityCopy) => void;
   onDiscard: (activity: ActivityCopy) => void;
@@ -34,14 +36,16 @@ export function ActivityCard({
   activity,
   open,
   waiting = false,
+  progress = null,
   onToggle,
   onOpenActivity,
   onDiscard,
 }: ActivityCardProps) {
-  const colour = statusColour(activity.sch_status);
+  const begun = progress !== null;
+  const colour = statusColour(activity.sch_status, begun);
   const heading = shiftHeading(activity.sch_shift);
   const line = actionLine(activity);
-  const status = statusLabel(activity.sch_status);
+  const status = statusLabel(activity.sch_status, begun);
   return (
     <View style={[foldingCard.card, { borderColor: colour }]}>
       <Pressable
@@ -49,7 +53,9 @@ export function ActivityCard({
         style={[styles.header, { backgroundColor: colour }]}
         accessibilityRole="button"
         accessibilityLabel={
-          waiting ? `${cardHeaderLabel(activity)}, ${WAITING_MARK}` : cardHeaderLabel(activity)
+          waiting
+            ? `${cardHeaderLabel(activity, begun)}, ${WAITING_MARK}`
+            : cardHeaderLabel(activity, begun)
         }
         // Read on the phone and, unlike accessibilityState, in the browser too.
         aria-expanded={open}
@@ -67,6 +73,7 @@ export function ActivityCard({
           <ArrowMark color={CTColors.WHITE} up={open} />
         </View>
       </Pressable>
+      {progress ? <Text style={styles.progress}>{progress}</Text> : null}
       {open ? (
         <View style={foldingCard.body}>
           {detailRows(activity).map(([label, value]) => (
@@ -110,6 +117,12 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     // A target gloved hands can hit.
     minHeight: 44,
+  },
+  progress: {
+    paddingHorizontal: 12,
+    paddingTop: 6,
+    color: CTColors.BLACK,
+    fontSize: getProportionalFontSize(13),
   },
   headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   waiting: {

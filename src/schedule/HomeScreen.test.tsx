@@ -8,7 +8,13 @@ import { startTestService, type TestService } from '../../test/devService';
 import { openTestRecordStore, type TestRecordStore } from '../../test/recordStore';
 import { insertOrUpdateItem, queryGetAllData } from '../data/database';
 import { currentWeekRange, formatDayText, getCurrentWeekDates } from '../data/dayText';
-import { DISCARD_ACTIVITY_SCHEMA, TASK_LIST_SCHEMA, type ValuesOf } from '../data/schemas';
+import {
+  DISCARD_ACTIVITY_SCHEMA,
+  DRAFT_SCHEMA,
+  OBS_LIST_SCHEMA,
+  TASK_LIST_SCHEMA,
+  type ValuesOf,
+} from '../data/schemas';
 import { App } from '../shell/App';
 import type { RootStackParamList } from '../shell/routes';
 import { STORAGE_KEYS, setItem } from '../state/storage';
@@ -117,6 +123,40 @@ describe('offline', () => {
     expect(await queryGetAllData(DISCARD_ACTIVITY_SCHEMA)).toEqual([
       { obs_uid: null, sch_id: 1, discard_reason: 'Flooded access road' },
     ]);
+  });
+
+  test('a discard reason half typed comes back after the app is opened again; a discard removes it', async () => {
+    await storeActivities([activity(1, weekDay(1), 'AM')]);
+    await openHome();
+    fireEvent.press(screen.getByRole('button', { name: /^Discard: / }));
+    fireEvent.changeText(await screen.findByLabelText('Type reason'), 'Flooded acc');
+    await waitFor(async () => expect(await queryGetAllData(DRAFT_SCHEMA)).toHaveLength(1));
+    screen.unmount();
+
+    await openHome();
+    fireEvent.press(screen.getByRole('button', { name: /^Discard: / }));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Type reason').props.value).toBe('Flooded acc'),
+    );
+    fireEvent.changeText(screen.getByLabelText('Type reason'), 'Flooded access road');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Discarded - Flooded access road')).toBeTruthy();
+    await waitFor(async () => expect(await queryGetAllData(DRAFT_SCHEMA)).toEqual([]));
+  });
+
+  test('an activity begun reads "In progress" with how many of its traps are recorded', async () => {
+    await storeActivities([activity(1, weekDay(1), 'AM'), activity(2, weekDay(1), 'PM')]);
+    await insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 1, code: 'A', isSavedTrap: true });
+    await insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 1, code: 'B' });
+    await insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 2, code: 'C' });
+    await openHome();
+    expect(
+      await screen.findByRole('button', { name: /Morning Task \(AM\), Site 1, In progress$/ }),
+    ).toBeTruthy();
+    expect(screen.getByText('1 of 2 traps recorded')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: /Evening Task \(PM\), Site 2, Pending$/ }),
+    ).toBeTruthy();
   });
 
   test('done and future activities: "View Activity" alone, or no action line at all', async () => {

@@ -29,7 +29,7 @@ import { DiscardDialog } from './DiscardDialog';
 import { callInit, createLoadCoordinator } from './load';
 import { LoadingView } from './LoadingView';
 import { CalendarMark, InfoMark } from '../ui/marks';
-import { readOperatorUid } from '../state/operator';
+import { operatorUid, readOperatorUid } from '../state/operator';
 import { RangeCalendar } from './RangeCalendar';
 import {
   getFilteredTaskListData,
@@ -42,9 +42,22 @@ import { appSync } from './sync';
 import { ConnectionLine } from './ConnectionLine';
 import { visibleSync } from './syncLine';
 import { loadLastSynced, noteConnectivity } from '../data/syncStatus';
-import { useWaitingSummary } from '../data/useVisibleSync';
+import { useTextDraft } from '../data/useTextDraft';
+import { useStoredReading, useWaitingSummary } from '../data/useVisibleSync';
+import { inProgress, progressLine } from '../data/activityProgress';
+import { readOpenActivityProgress, type OpenActivityProgress } from '../data/unsubmittedWork';
+import { useOperator } from '../state/hooks';
+
 import { getCurrentWeekDates } from '../data/dayText';
 import { NO_RANGE, pickDay, rangeText, type DayRange } from './weekRules';
+
+const NO_PROGRESS = new Map<number, OpenActivityProgress>();
+
+/** "n of N traps recorded" for an activity begun (checked in or with saved cards), else none. */
+function progressText(read: OpenActivityProgress | undefined): string | null {
+  if (!read || !inProgress(read.progress, read.checkedIn)) return null;
+  return progressLine(read.progress);
+}
 
 const OPEN_ACTIVITY_DELAY_MS = 100;
 const INFO_SIZE = 20;
@@ -81,6 +94,11 @@ export function HomeScreen() {
   const [discard, setDiscard] = useState<DiscardState>(CLOSED_DISCARD);
   const [legendOpen, setLegendOpen] = useState(false);
   const [waiting, refreshWaiting] = useWaitingSummary();
+  const uid = operatorUid(useOperator()?.uid);
+  const readProgress = useCallback(() => readOpenActivityProgress(uid), [uid]);
+  const [progress, refreshProgress] = useStoredReading(readProgress, NO_PROGRESS);
+  // Read again with every week shown: a save or a submission changed it meanwhile.
+  useEffect(() => refreshProgress(), [allSections, refreshProgress]);
   const offline = connectionError !== null;
 
   useEffect(() => noteConnectivity(offline), [offline]);
@@ -150,7 +168,8 @@ export function HomeScreen() {
     useCallback(() => {
       requestLoad();
       refreshWaiting();
-    }, [requestLoad, refreshWaiting]),
+      refreshProgress();
+    }, [requestLoad, refreshWaiting, refreshProgress]),
   );
 
   // A connectivity report loads only when the phone comes back online: the first report after
@@ -200,9 +219,24 @@ export function HomeScreen() {
     [later, navigation],
   );
 
-  const openDiscard = useCallback((activity: ActivityCopy) => {
-    setDiscard({ open: true, reason: '', schId: activity.sch_id, busy: false });
-  }, []);
+  const reasonDraft = useTextDraft(uid, 'discard');
+  const openDiscard = useCallback(
+    (activity: ActivityCopy) => {
+      const schId = activity.sch_id;
+      setDiscard({ open: true, reason: '', schId, busy: false });
+      if (schId === null) return;
+      // A reason typed before (Back, a reload) comes back as it was.
+      void reasonDraft.read(schId).then((draft) => {
+        if (draft === null) return;
+        setDiscard((held) =>
+          held.open && held.schId === schId && held.reason === ''
+            ? { ...held, reason: draft }
+            : held,
+        );
+      });
+    },
+    [reasonDraft],
+  );
 
   // On iOS a second modal cannot open over the dialog: it closes first and the alert follows.
   const alertOverDialog = useCallback(
@@ -225,6 +259,7 @@ export function HomeScreen() {
       return;
     }
     if (discard.schId === null || discard.busy) return;
+    const schId = discard.schId;
     setDiscard((held) => ({ ...held, busy: true }));
     await handleDiscardConfirmation(
       {
@@ -234,6 +269,7 @@ export function HomeScreen() {
       },
       {
         onUpdated: () => {
+          reasonDraft.drop(schId);
           setDiscard((held) => ({ ...held, open: false, busy: false }));
           setRange(NO_RANGE);
           void showWeek();
@@ -250,7 +286,7 @@ export function HomeScreen() {
       },
     );
     refreshWaiting();
-  }, [alertOverDialog, discard, refreshWaiting, setRange, showWeek]);
+  }, [alertOverDialog, discard, reasonDraft, refreshWaiting, setRange, showWeek]);
 
   const openWaiting = useCallback(() => {
     // Into the Settings tab's stack, above its first screen, so Back leads to the settings.
@@ -325,6 +361,7 @@ export function HomeScreen() {
                 activity={item}
                 open={open}
                 waiting={waiting.activities.has(id)}
+                progress={progressText(progress.get(id))}
                 onToggle={() => setOpenCards((cards) => ({ ...cards, [id]: !open }))}
                 onOpenActivity={openActivity}
                 onDiscard={openDiscard}
@@ -351,8 +388,14 @@ export function HomeScreen() {
         visible={discard.open}
         reason={discard.reason}
         busy={discard.busy}
-        onChangeReason={(reason) => setDiscard((held) => ({ ...held, reason }))}
-        onClose={() => setDiscard((held) => ({ ...held, open: false, reason: '' }))}
+        onChangeReason={(reason) => {
+          setDiscard((held) => ({ ...held, reason }));
+          if (discard.schId !== null) reasonDraft.write(discard.schId, reason);
+        }}
+        onClose={() => {
+          reasonDraft.flush();
+          setDiscard((held) => ({ ...held, open: false, reason: '' }));
+        }}
         onSubmit={() => void onSubmitDiscard()}
       />
     </View>

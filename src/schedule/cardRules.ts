@@ -6,7 +6,11 @@ import { sectionTitle } from './sections';
 
 export const DISCARDED_GREY = CTColors.GREY;
 
-export function statusColour(status: string | null | undefined): string {
+/** An open activity with a check-in or saved cards: still "P" at the service. */
+export const IN_PROGRESS_COLOUR = '#9a4d00';
+
+export function statusColour(status: string | null | undefined, inProgress = false): string {
+  if (status === 'P' && inProgress) return IN_PROGRESS_COLOUR;
   switch (status) {
     case 'P':
       return CTColors.FADE_RED;
@@ -53,19 +57,23 @@ export function actionLine(
   return { kind: 'buttons', open: 'Add Activity', discard: true };
 }
 
-export type StatusLabel = 'Done' | 'Pending' | 'Discarded';
+export type StatusLabel = 'Done' | 'In progress' | 'Pending' | 'Discarded';
 
 export const LEGEND_ENTRIES: { label: StatusLabel; colour: string }[] = [
   { label: 'Done', colour: CTColors.PRIMARY },
+  { label: 'In progress', colour: IN_PROGRESS_COLOUR },
   { label: 'Pending', colour: CTColors.FADE_RED },
   { label: 'Discarded', colour: DISCARDED_GREY },
 ];
 
 /** The status in the legend's words, so a card says it as well as shows it; none if unknown. */
-export function statusLabel(status: string | null | undefined): StatusLabel | null {
+export function statusLabel(
+  status: string | null | undefined,
+  inProgress = false,
+): StatusLabel | null {
   switch (status) {
     case 'P':
-      return 'Pending';
+      return inProgress ? 'In progress' : 'Pending';
     case 'C':
       return 'Discarded';
     case 'D':
@@ -78,12 +86,13 @@ export function statusLabel(status: string | null | undefined): StatusLabel | nu
 /** What a card's header tells a screen reader: day, shift, location and status. */
 export function cardHeaderLabel(
   activity: Pick<ActivityCopy, 'sch_assigned_on' | 'sch_shift' | 'loc_name' | 'sch_status'>,
+  inProgress = false,
 ): string {
   return [
     sectionTitle(activity.sch_assigned_on ?? ''),
     shiftHeading(activity.sch_shift),
     orNA(activity.loc_name),
-    statusLabel(activity.sch_status),
+    statusLabel(activity.sch_status, inProgress),
   ]
     .filter((part) => part)
     .join(', ');

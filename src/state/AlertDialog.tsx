@@ -53,7 +53,12 @@ export function AlertDialog() {
             <Image source={Images.icon} style={styles.icon} accessibilityIgnoresInvertColors />
             <Text style={styles.titleText}>Orvane</Text>
           </View>
-          <Text style={styles.message}>{message}</Text>
+          {/* A message of several lines shows each as its own paragraph. */}
+          {message.split('\n').map((line, index) => (
+            <Text key={index} style={styles.message}>
+              {line}
+            </Text>
+          ))}
           <View style={styles.row}>
             {buttons.map((button, index) => (
               <Pressable

@@ -2,7 +2,7 @@ import { getItem, STORAGE_KEYS } from './storage';
 import type { OperatorRecord } from './store';
 
 /** An operator id as a whole number; the service's record may carry it as decimal text. */
-function operatorUid(value: unknown): number | null {
+export function operatorUid(value: unknown): number | null {
   const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
 }

@@ -179,7 +179,7 @@ describe('"Fetch GPS" shows how good the fix is', () => {
     expect(await screen.findByText('Accuracy: ± 12 m')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     expect(screen.queryByText(/fix is weak/)).toBeNull();
-    expect(screen.getByLabelText('Latitude').props.value).toBe('53.43');
+    expect(screen.getByLabelText('Latitude').props.value).toBe('53.425510');
     expect(position.asked).toEqual([POSITION_OPTIONS, PRECISE_POSITION_OPTIONS]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Setup Location: Select Location' }));
@@ -191,8 +191,8 @@ describe('"Fetch GPS" shows how good the fix is', () => {
           trap_code: '2001',
           trap_status: 'A',
           trap_loc_id: 10,
-          trap_latitude: '53.43',
-          trap_longitude: '-2.93',
+          trap_latitude: '53.425510',
+          trap_longitude: '-2.930120',
           uid: 7,
         },
       ]),

@@ -225,7 +225,7 @@ test('deactivation: Cancel changes nothing; Proceed moves the trap to Inactive a
   ).toBeTruthy();
 });
 
-test('installation offline: refused without a location, "Fetch GPS" with two decimals, the trap moved and added to the activities', async () => {
+test('installation offline: refused without a location, "Fetch GPS" with six decimals, the trap moved and added to the activities', async () => {
   await storeActivity(60, 30, 'trap', []);
   await openTraps();
   fireEvent.press(await screen.findByRole('tab', { name: 'Inactive' }));
@@ -246,8 +246,8 @@ test('installation offline: refused without a location, "Fetch GPS" with two dec
 
   position.fixes.push({ latitude: 24.71368, longitude: 46.67529 });
   fireEvent.press(screen.getByRole('button', { name: 'Fetch GPS' }));
-  await waitFor(() => expect(screen.getByLabelText('Latitude').props.value).toBe('24.71'));
-  expect(screen.getByLabelText('Longitude').props.value).toBe('46.68');
+  await waitFor(() => expect(screen.getByLabelText('Latitude').props.value).toBe('24.713680'));
+  expect(screen.getByLabelText('Longitude').props.value).toBe('46.675290');
 
   fireEvent.press(screen.getByRole('button', { name: 'Setup Location: Select Location' }));
   fireEvent.press(screen.getByRole('menuitem', { name: 'Northgate' }));
@@ -262,21 +262,25 @@ test('installation offline: refused without a location, "Fetch GPS" with two dec
         trap_code: '2001',
         trap_status: 'A',
         trap_loc_id: 30,
-        trap_latitude: '24.71',
-        trap_longitude: '46.68',
+        trap_latitude: '24.713680',
+        trap_longitude: '46.675290',
         uid: 7,
       },
     ]),
   );
   await waitFor(async () =>
     expect(await filterConditionQueryToGetData(OBS_LIST_SCHEMA, true, [eq('sch_id', 60)])).toEqual([
-      expect.objectContaining({ code: '2001', trap_id: 3, lat: '24.71' }),
+      expect.objectContaining({ code: '2001', trap_id: 3, lat: '24.713680' }),
     ]),
   );
   const moved = await filterConditionQueryToGetData(TRAP_LIST_SCHEMA, true, [
     eq('trap_code', '2001'),
   ]);
-  expect(moved[0]).toMatchObject({ trap_status: 'A', trap_loc_id: 30, trap_longitude: '46.68' });
+  expect(moved[0]).toMatchObject({
+    trap_status: 'A',
+    trap_loc_id: 30,
+    trap_longitude: '46.675290',
+  });
 });
 
 test('the held setup location is cleared after a change and the drop-down shows so', async () => {
@@ -299,6 +303,9 @@ test('the held setup location is cleared after a change and the drop-down shows 
   );
   expect(await screen.findByRole('button', { name: 'Setup Location: Harbour' })).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  // It has no stored place: installing without a position is asked first.
+  expect(await screen.findByText('No position given. Install without a position?')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Install' }));
   await waitFor(() => expect(screen.queryByText('Greenfield trap 1')).toBeNull());
   fireEvent.press(
     screen.getByRole('button', { name: `Trap Setup: ${card('Harbour trap 3', 'HP-103')}` }),
@@ -403,7 +410,7 @@ test('a position answer arriving after the dialog was reopened for another trap 
   // The dialog's own fetch still fills it, and the trap is installed where it stands.
   position.fixes.push({ latitude: 53.40211, longitude: -2.98733 });
   fireEvent.press(screen.getByRole('button', { name: 'Fetch GPS' }));
-  await waitFor(() => expect(screen.getByLabelText('Latitude').props.value).toBe('53.40'));
+  await waitFor(() => expect(screen.getByLabelText('Latitude').props.value).toBe('53.402110'));
   fireEvent.press(screen.getByRole('button', { name: 'Setup Location: Select Location' }));
   fireEvent.press(screen.getByRole('menuitem', { name: 'Harbour' }));
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
@@ -411,8 +418,8 @@ test('a position answer arriving after the dialog was reopened for another trap 
     expect(await queryGetAllData(ACT_INACT_TRAPLIST_SCHEMA)).toEqual([
       expect.objectContaining({
         trap_code: 'HP-103',
-        trap_latitude: '53.40',
-        trap_longitude: '-2.99',
+        trap_latitude: '53.402110',
+        trap_longitude: '-2.987330',
       }),
     ]),
   );

@@ -218,8 +218,15 @@ export function TrapsScreen() {
       closeSetup();
       return;
     }
-    setSetup((held) => ({ ...held, submitting: true }));
-    void applyChange(plan.changed);
+    const install = () => {
+      setSetup((held) => ({ ...held, submitting: true }));
+      void applyChange(plan.changed);
+    };
+    if (plan.kind === 'confirm') {
+      showProceedDialogue(plan.message, 'warning', install, undefined, 'Cancel', 'Install');
+      return;
+    }
+    install();
   };
 
   return (

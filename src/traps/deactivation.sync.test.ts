@@ -117,14 +117,15 @@ test.each([
   },
 );
 
-test('an unsaved card the service no longer lists goes in an open activity too', async () => {
+test('an unsaved card the service no longer lists goes in an open activity too; a reopened one stays', async () => {
   const { uid, saving } = await savedCardThenDeactivation(3);
+  // Reopened with "Edit": it still holds its last saved values, which the submission sends.
   await insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: saving, code: 'GONE-1', isSavedTrap: false });
   await insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: saving, code: 'GONE-2' });
 
   await requestTaskListData(uid);
 
   const codes = (await queryGetAllData(OBS_LIST_SCHEMA)).map((record) => record.code);
-  expect(codes).not.toContain('GONE-1');
+  expect(codes).toContain('GONE-1');
   expect(codes).not.toContain('GONE-2');
 });

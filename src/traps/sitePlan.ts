@@ -1,6 +1,7 @@
 // What the site plan shows and chooses: each trap's mark state, the next trap from a fix, the
 // traps without a position, the progress, the marks' places (grouped when too close to tap
 // apart) and the plan's list form. Plain data in, plain data out.
+import { progressLine } from '../data/activityProgress';
 import { WEAK_FIX_METRES } from './fixRules';
 import {
   bearingDegrees,
@@ -74,8 +75,7 @@ export function progress(traps: readonly PlanTrap[]): { recorded: number; total:
 }
 
 export function progressText(traps: readonly PlanTrap[]): string {
-  const { recorded, total } = progress(traps);
-  return `${recorded} of ${total} traps recorded`;
+  return progressLine(progress(traps));
 }
 
 export interface NextTrap {

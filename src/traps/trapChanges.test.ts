@@ -99,10 +99,12 @@ test('a deactivation keeps the cards the operator saved: their recorded work is 
   await storeActivity(1, 10, 'trap', []);
   await storeActivity(2, 10, 'trap', ['HP-101']);
   await storeActivity(3, 10, 'trap', []);
+  await storeActivity(4, 10, 'trap', []);
   const card = (sch_id: number, values: Partial<ValuesOf<'ObservationList'>>) =>
     insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id, code: 'HP-101', ...values });
   await card(1, { obs_note: 'two larvae', obs_insect_bag_collected: 'Y', isSavedTrap: true });
-  await card(3, { obs_note: 'typed, never saved', isSavedTrap: false });
+  await card(3, { obs_note: 'saved, then reopened', isSavedTrap: false });
+  await card(4, { obs_note: 'never saved' });
 
   await applied(changedTrap(trapRecord({ trap_code: 'HP-101' }), 'D'));
 
@@ -115,7 +117,9 @@ test('a deactivation keeps the cards the operator saved: their recorded work is 
     }),
   ]);
   expect(await observationsOf(2)).toEqual([]);
-  expect(await observationsOf(3)).toEqual([]);
+  // A reopened card keeps its last saved values, which the submission sends.
+  expect(await observationsOf(3)).toEqual(['HP-101']);
+  expect(await observationsOf(4)).toEqual([]);
   expect(logs.filter((line) => line.level === 'error')).toEqual([]);
 });
 

@@ -7,7 +7,7 @@ import {
   insertOrUpdateItem,
   queryGetAllData,
 } from '../data/database';
-import { eq, oneOf } from '../data/predicates';
+import { eq, isAbsent } from '../data/predicates';
 import {
   ACT_INACT_TRAPLIST_SCHEMA,
   OBS_LIST_SCHEMA,
@@ -65,7 +65,8 @@ async function removeFromObservationLists(trap: TrapListRecord): Promise<void> {
         deleteItems(OBS_LIST_SCHEMA, [
           eq('sch_id', activity.sch_id),
           eq('code', trap.trap_code),
-          oneOf('isSavedTrap', [null, false]),
+          // A card reopened with "Edit" still holds saved work.
+          isAbsent('isSavedTrap'),
         ]).catch((error: unknown) => logError('Error', error)),
       ),
   );

@@ -86,9 +86,9 @@ export function setupCoordinate(value: string | null | undefined): string {
   return value === null || value === undefined || value === '' ? '00' : value;
 }
 
-/** A position fix written for the setup fields: exactly two decimals. */
+/** A position fix written for the setup fields: six decimals, about 0.1 m. */
 export function fixText(degrees: number): string {
-  return degrees.toFixed(2);
+  return degrees.toFixed(6);
 }
 
 /** What a coordinate field keeps of typed text: at most what the service stores. */

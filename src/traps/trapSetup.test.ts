@@ -4,6 +4,7 @@ import { SELECT_LOCATION } from './trapRules';
 import {
   fetchGPSLocation,
   installPlan,
+  NO_POSITION_QUESTION,
   setupFieldsFor,
   type GetCurrentLocation,
 } from './trapSetup';
@@ -21,15 +22,15 @@ const fix =
   (onSuccess) =>
     onSuccess({ latitude, longitude, accuracy });
 
-test('a fix fills both fields with two decimals and carries its accuracy', async () => {
+test('a fix fills both fields with six decimals and carries its accuracy', async () => {
   expect(await fetchGPSLocation(fix(24.71368, 46.67529, 12.4))).toEqual({
-    latitude: '24.71',
-    longitude: '46.68',
+    latitude: '24.713680',
+    longitude: '46.675290',
     accuracy: 12.4,
   });
   expect(await fetchGPSLocation(fix(1, 2))).toEqual({
-    latitude: '1.00',
-    longitude: '2.00',
+    latitude: '1.000000',
+    longitude: '2.000000',
     accuracy: null,
   });
 });
@@ -69,14 +70,57 @@ test('"Submit": refused without a location, dropped for a trap no longer shown, 
   expect(installPlan(null, trap, fields)).toEqual({ kind: 'refused', message: SELECT_LOCATION });
   expect(installPlan(30, undefined, fields)).toEqual({ kind: 'notFound' });
   // The fields are taken as they stand.
-  expect(installPlan(30, trap, { latitude: '24,71', longitude: '' })).toEqual({
+  expect(installPlan(30, trap, { latitude: '24.71', longitude: '00' })).toEqual({
     kind: 'install',
     changed: {
       ...trap,
       trap_status: 'A',
       trap_loc_id: 30,
-      trap_latitude: '24,71',
-      trap_longitude: '',
+      trap_latitude: '24.71',
+      trap_longitude: '00',
     },
   });
+  // No position at all: asked first.
+  expect(installPlan(30, trap, { latitude: '00', longitude: '00' })).toMatchObject({
+    kind: 'confirm',
+    message: NO_POSITION_QUESTION,
+    changed: { trap_latitude: '00', trap_longitude: '00' },
+  });
+});
+
+const LATITUDE =
+  'Latitude: use decimal degrees from -90 to 90, with at most 8 decimals, e.g. 53.425510';
+const LONGITUDE =
+  'Longitude: use decimal degrees from -180 to 180, with at most 8 decimals, e.g. -2.930120';
+
+// Nothing is changed: a coordinate is installed as typed, or refused naming its field.
+test.each([
+  ['53.425510', '-2.930120', null],
+  ['-90', '180', null],
+  ['0', '-0.5', null],
+  ['12.12345678', '1', null],
+  ['00', '12', null],
+  ['90.000001', '0', LATITUDE],
+  ['12abc', '0', LATITUDE],
+  ['24,71', '0', LATITUDE],
+  ['', '0', LATITUDE],
+  [' 53.1', '0', LATITUDE],
+  ['1.123456789', '0', LATITUDE],
+  ['+53', '0', LATITUDE],
+  ['\u221253.1', '0', LATITUDE],
+  ['53', '180.5', LONGITUDE],
+  ['53', 'x'.repeat(60), LONGITUDE],
+  ['53', '\u0007\u001b', LONGITUDE],
+  ['53', '1e2', LONGITUDE],
+])('latitude %p, longitude %p: refused with %p', (latitude, longitude, message) => {
+  const trap = trapRecord({ trap_status: 'D' });
+  const plan = installPlan(30, trap, { latitude, longitude });
+  if (message === null) {
+    expect(plan).toMatchObject({
+      kind: 'install',
+      changed: { trap_latitude: latitude, trap_longitude: longitude },
+    });
+  } else {
+    expect(plan).toEqual({ kind: 'refused', message });
+  }
 });

@@ -68,24 +68,50 @@ export function fetchGPSLocation(
 export type InstallPlan =
   | { kind: 'refused'; message: string }
   | { kind: 'notFound' }
-  | { kind: 'install'; changed: TrapListRecord };
+  | { kind: 'install'; changed: TrapListRecord }
+  | { kind: 'confirm'; message: string; changed: TrapListRecord };
 
-/** What "Submit" does: refuse without a location, drop a trap no longer shown, or install. */
+/** The placeholder an empty stored coordinate opens with. */
+export const NO_COORDINATE = '00';
+export const NO_POSITION_QUESTION = 'No position given. Install without a position?';
+
+const COORDINATE_RANGE = { latitude: 90, longitude: 180 } as const;
+// Decimal degrees: an optional minus, digits, at most 8 decimals (about a millimetre).
+const DEGREES = /^-?\d{1,3}(?:\.\d{1,8})?$/;
+
+/** Why a typed coordinate cannot be installed, naming its field, or null. */
+export function coordinateProblem(field: keyof SetupFields, text: string): string | null {
+  const limit = COORDINATE_RANGE[field];
+  const value = Number(text);
+  if (DEGREES.test(text) && Math.abs(value) <= limit) return null;
+  const name = field === 'latitude' ? 'Latitude' : 'Longitude';
+  return `${name}: use decimal degrees from -${limit} to ${limit}, with at most 8 decimals, e.g. ${field === 'latitude' ? '53.425510' : '-2.930120'}`;
+}
+
+/**
+ * What "Submit" does: refuse without a location or with a coordinate that is not decimal
+ * degrees, drop a trap no longer shown, ask first when no position was given, or install.
+ */
 export function installPlan(
   setupLocation: number | null,
   shown: TrapListRecord | undefined,
   fields: SetupFields,
 ): InstallPlan {
   if (setupLocation === null) return { kind: 'refused', message: SELECT_LOCATION };
+  const problem =
+    coordinateProblem('latitude', fields.latitude) ??
+    coordinateProblem('longitude', fields.longitude);
+  if (problem !== null) return { kind: 'refused', message: problem };
   if (!shown) return { kind: 'notFound' };
-  return {
-    kind: 'install',
-    changed: changedTrap(shown, 'A', {
-      locId: setupLocation,
-      latitude: fields.latitude,
-      longitude: fields.longitude,
-    }),
-  };
+  const changed = changedTrap(shown, 'A', {
+    locId: setupLocation,
+    latitude: fields.latitude,
+    longitude: fields.longitude,
+  });
+  if (fields.latitude === NO_COORDINATE && fields.longitude === NO_COORDINATE) {
+    return { kind: 'confirm', message: NO_POSITION_QUESTION, changed };
+  }
+  return { kind: 'install', changed };
 }
 
 export function logTrapNotFound(code: string): void {
