@@ -245,7 +245,7 @@ export const JOURNEYS: Journey[] = [
       await page.waitForFunction(
         () =>
           (document.querySelector('[aria-label="Latitude"]') as HTMLInputElement | null)?.value ===
-          '53.43',
+          '53.425510',
         undefined,
         { timeout: STEP_MS },
       );

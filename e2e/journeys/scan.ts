@@ -187,8 +187,8 @@ export const JOURNEYS: Journey[] = [
         await button(page, 'Try again').click();
         await see(page, 'Accuracy: ± 12 m');
         assert.equal(await button(page, 'Try again').count(), 0);
-        await fieldValue(page, 'Latitude', '53.42');
-        await fieldValue(page, 'Longitude', '-2.94');
+        await fieldValue(page, 'Latitude', '53.418720');
+        await fieldValue(page, 'Longitude', '-2.941190');
         await button(page, 'Submit').click();
         await page
           .getByText('Setup the Trap', { exact: true })
@@ -217,7 +217,7 @@ export const JOURNEYS: Journey[] = [
             "SELECT trap_latitude, trap_longitude FROM trap_changes WHERE trap_code = 'HP-110'",
           )
           .get();
-        assert.deepEqual(sent, { trap_latitude: '53.42', trap_longitude: '-2.94' });
+        assert.deepEqual(sent, { trap_latitude: '53.418720', trap_longitude: '-2.941190' });
         assert.deepEqual(foreign, [], 'requests to other hosts');
         if (errors.length) throw new Error(`the app reported errors:\n${errors.join('\n')}`);
       } catch (error) {
