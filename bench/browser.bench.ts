@@ -5,6 +5,8 @@
 // (63 activities x 36 traps at 5 sites) and a 50x week (99 x 57) against the demo week, in the web
 // build served by the development service. Each round signs in on a fresh browser context (an
 // empty local database).
+// (h) The sign-in screen's time: from opening the page (the page's time origin) to the first
+// frame with the sign-in form in it, at 1x and 4x CPU, stamped in the page as above.
 import { setUpStage, type Stage } from '../e2e/harness';
 import { pressWhenEnabled, see, signIn, typeCode } from '../e2e/steps';
 import { createAccount, seedLargeWeek } from '../server/demo';
@@ -30,34 +32,42 @@ const WEEKS = [
   },
 ];
 
-/** Installs the page's own stamps: the first click from now, and the first card drawn. */
-function stampInPage(label: string): void {
-  const stamps: { pressed?: number; drawn?: number } = {};
-  (window as unknown as { benchStamps: typeof stamps }).benchStamps = stamps;
-  document.addEventListener('click', () => (stamps.pressed ??= performance.now()), {
-    capture: true,
-  });
-  const holdsLabel = (node: Node): boolean => {
-    if (node.nodeType === Node.TEXT_NODE) return node.nodeValue?.trim() === label;
-    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
-      if (text.nodeValue?.trim() === label) return true;
-    }
-    return false;
-  };
+// The page's own stamps, as source text: the bench runner's compiler would wrap a function's
+// inner names in a helper the page does not have.
+/** The first click from now, and the first frame after a card's label is in the document. */
+const STAMP_PRESS_AND_CARD = `(() => {
+  const stamps = {};
+  window.benchStamps = stamps;
+  document.addEventListener('click', () => { stamps.pressed ??= performance.now(); }, { capture: true });
   const observer = new MutationObserver((changes) => {
     if (stamps.pressed === undefined) return;
     for (const change of changes) {
       for (const node of change.addedNodes) {
-        if (!holdsLabel(node)) continue;
-        observer.disconnect();
-        requestAnimationFrame(() => (stamps.drawn = performance.now()));
-        return;
+        const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+        let text = node.nodeType === Node.TEXT_NODE ? node : walker.nextNode();
+        for (; text; text = walker.nextNode()) {
+          if ((text.nodeValue || '').trim() !== ${JSON.stringify(CARD_LABEL)}) continue;
+          observer.disconnect();
+          requestAnimationFrame(() => { stamps.drawn = performance.now(); });
+          return;
+        }
       }
     }
   });
   observer.observe(document.body, { childList: true, subtree: true });
-}
+})()`;
+
+/** The first frame after the sign-in form's button is in the document. */
+const STAMP_SIGN_IN_FORM = `(() => {
+  const stamps = {};
+  window.benchStamps = stamps;
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[aria-label="Submit"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { stamps.formDrawn = performance.now(); });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;
 
 async function pinToWeek(stage: Stage, uname: string, password: string, pin: number) {
   const context = await stage.browser.newContext(PHONE);
@@ -68,7 +78,7 @@ async function pinToWeek(stage: Stage, uname: string, password: string, pin: num
     await typeCode(page, String(pin), 'Pin');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.evaluate(stampInPage, CARD_LABEL);
+    await page.evaluate(STAMP_PRESS_AND_CARD);
     await pressWhenEnabled(page, 'Continue');
     const stamps = await page.waitForFunction(
       () => {
@@ -88,9 +98,36 @@ async function pinToWeek(stage: Stage, uname: string, password: string, pin: num
   }
 }
 
+async function signInFormTime(stage: Stage, rate: number): Promise<number> {
+  const context = await stage.browser.newContext(PHONE);
+  try {
+    await context.addInitScript({ content: STAMP_SIGN_IN_FORM });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(stage.baseUrl);
+    const stamp = await page.waitForFunction(
+      () => (window as unknown as { benchStamps: { formDrawn?: number } }).benchStamps.formDrawn,
+      undefined,
+      { timeout: WEEK_SHOWN_MS, polling: 200 },
+    );
+    return (await stamp.jsonValue())!;
+  } finally {
+    await context.close();
+  }
+}
+
 export default async function browserBench(): Promise<void> {
   const stage = await setUpStage();
   try {
+    for (const rate of [1, CPU_SLOWDOWN]) {
+      const times: number[] = [];
+      for (let round = 0; round < 5; round += 1) times.push(await signInFormTime(stage, rate));
+      print(
+        `(h) Chromium, CPU ${rate}x, opening the page to the sign-in form drawn (median of 5): ` +
+          `${ms(median(times))}  (rounds: ${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
+      );
+    }
     const { db } = stage.service;
     const now = new Date();
     for (const { account, week } of WEEKS) {
