@@ -73,6 +73,7 @@ test("the store on the phone's driver stores what it stores on Node's", async ()
   expect(expected[1]).toHaveLength(90);
 });
 
+// The engine's errors may come from another realm (its module is shared between test files).
 describe('each statement is prepared once', () => {
   async function connection() {
     const engine = openEngineStandIn(file);
@@ -117,8 +118,12 @@ describe('each statement is prepared once', () => {
 
   test('a text that does not prepare fails its call and is not kept', async () => {
     const { engine, driver } = await connection();
-    await expect(driver.run('INSERT INTO nowhere VALUES (?)', [1])).rejects.toThrow(/nowhere/);
-    await expect(driver.run('INSERT INTO nowhere VALUES (?)', [1])).rejects.toThrow(/nowhere/);
+    await expect(driver.run('INSERT INTO nowhere VALUES (?)', [1])).rejects.toMatchObject({
+      message: expect.stringMatching(/nowhere/),
+    });
+    await expect(driver.run('INSERT INTO nowhere VALUES (?)', [1])).rejects.toMatchObject({
+      message: expect.stringMatching(/nowhere/),
+    });
     expect(engine.trips.prepare).toBe(2);
     await driver.exec('CREATE TABLE nowhere (k INTEGER)');
     await expect(driver.run('INSERT INTO nowhere VALUES (?)', [1])).resolves.toEqual({
@@ -130,7 +135,9 @@ describe('each statement is prepared once', () => {
     const { driver } = await connection();
     await driver.exec('CREATE TABLE u (k INTEGER PRIMARY KEY)');
     await driver.run('INSERT INTO u VALUES (?)', [1]);
-    await expect(driver.run('INSERT INTO u VALUES (?)', [1])).rejects.toThrow(/UNIQUE/);
+    await expect(driver.run('INSERT INTO u VALUES (?)', [1])).rejects.toMatchObject({
+      message: expect.stringMatching(/UNIQUE/),
+    });
     await expect(driver.run('INSERT INTO u VALUES (?)', [2])).resolves.toEqual({ changes: 1 });
   });
 
