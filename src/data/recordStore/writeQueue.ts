@@ -328,10 +328,7 @@ export class WriteQueue {
       for (let i = from; i < plans.length; i += 1) {
         const plan = built[i];
         if (!plan) continue;
-        // A plan of several writes stands or falls whole, yet gets no savepoint (two more calls
-        // to the engine per plan): should one of its statements fail, the transaction is given
-        // up and the group's other writes run again, each alone.
-        const savepoint = !plan.savepoint && !options.canAsk;
+        const savepoint = !!plan.savepoint || !options.canAsk;
         savepoints[i] = savepoint;
         if (savepoint) add(control(`SAVEPOINT ${SAVEPOINT}`), i);
         for (const statement of plan.statements) add(statement, i);
@@ -364,7 +361,6 @@ export class WriteQueue {
       if (owner === -2) return { lost: failed };
       // A statement of this plan failed: undo what it did, if the transaction still stands.
       outcomes.push(outcome(plans[owner], false, failed.error));
-      if (built[owner]!.savepoint) return { lost: failed };
       const kind = statements[stop].sql;
       const undone =
         kind.startsWith('SAVEPOINT') || kind.startsWith('RELEASE')
@@ -398,22 +394,23 @@ export class WriteQueue {
     }
   }
 
-  /**
-   * A write that asks and answers as it goes, after others in the transaction. It gets no
-   * savepoint (two more calls to the engine per write): should it fail, the transaction is
-   * given up and the group's other writes run again, each alone, so it still leaves nothing.
-   */
   private async runInteractive(
     job: Job,
     work: () => Promise<unknown>,
     outcomes: Outcome[],
   ): Promise<{ error: unknown } | null> {
+    const opened = await runStatements(this.driver, [control(`SAVEPOINT ${SAVEPOINT}`)]);
+    if (opened.failed) return opened.failed;
     try {
-      outcomes.push(outcome(job, true, await work()));
+      const value = await work();
+      const released = await runStatements(this.driver, [control(`RELEASE ${SAVEPOINT}`)]);
+      if (released.failed) return released.failed;
+      outcomes.push(outcome(job, true, value));
       return null;
     } catch (error) {
       outcomes.push(outcome(job, false, error));
-      return { error };
+      const undone = await this.undoFailed(true, false);
+      return undone ? null : { error };
     }
   }
 
