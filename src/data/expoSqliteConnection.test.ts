@@ -153,3 +153,51 @@ describe('each statement is prepared once', () => {
     expect(engine.open()).toBe(0);
   });
 });
+
+describe('refreshes started together on drivers without batches', () => {
+  test.each(['node', 'phone'] as const)(
+    'one that fails leaves nothing of itself and the others stored (%s driver)',
+    async (kind) => {
+      const engineDriver: SqlDriver =
+        kind === 'phone'
+          ? new ExpoSqliteConnection(openEngineStandIn(file).db)
+          : await openBetterSqliteDriver(file);
+      // The engine refuses activity 2's removal of unlisted traps, the last write of its refresh.
+      let refusals = 0;
+      const driver: SqlDriver = {
+        exec: (sql) => engineDriver.exec(sql),
+        run: (sql, params) => {
+          if (sql.startsWith('DELETE') && params?.[0] === 2) {
+            refusals += 1;
+            return Promise.reject(new Error('disk I/O error'));
+          }
+          return engineDriver.run(sql, params);
+        },
+        all: (sql, params) => engineDriver.all(sql, params),
+        inTransaction: () => engineDriver.inTransaction!(),
+        close: () => engineDriver.close(),
+      };
+      const store = await openRecordStore(driver, databaseOptions);
+      const outcomes = await Promise.allSettled(
+        [1, 2, 3, 4].map((a) => refresh(store, a, codes(5), 'P')),
+      );
+      expect(outcomes.map((o) => o.status)).toEqual([
+        'fulfilled',
+        'rejected',
+        'fulfilled',
+        'fulfilled',
+      ]);
+      expect(refusals).toBeGreaterThan(0);
+      const activities = await store.queryGetAllData(TASK_LIST_SCHEMA);
+      expect(activities.map((a) => a.sch_id)).toEqual([1, 3, 4]);
+      const observations = await store.queryGetAllData(OBS_LIST_SCHEMA);
+      expect(observations.map((o) => `${o.sch_id}${o.code}`)).toEqual(
+        [1, 3, 4].flatMap((a) => codes(5).map((code) => `${a}${code}`)),
+      );
+      // And the store goes on: the next refresh of activity 1 stands.
+      await refresh(store, 1, codes(2), 'C');
+      expect(await store.queryGetAllData(OBS_LIST_SCHEMA)).toHaveLength(12);
+      await store.close();
+    },
+  );
+});
