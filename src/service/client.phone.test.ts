@@ -2,8 +2,9 @@
 // The phone's transport: React Native's fetch polyfill over an XMLHttpRequest (here jsdom's,
 // which makes real requests), so its failures are judged as the phone meets them.
 import http from 'http';
-import type { AddressInfo } from 'net';
 import { TextDecoder, TextEncoder } from 'util';
+
+import { closedPort, listenOnLoopback, stopListening } from '../../test/loopback';
 
 // jsdom leaves out what the phone's runtime has; the client loads after these are in place.
 Object.assign(globalThis, { TextEncoder, TextDecoder });
@@ -33,22 +34,10 @@ beforeAll(async () => {
       handler(req, res);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = await listenOnLoopback(server);
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-async function closedPort(): Promise<number> {
-  const closed = http.createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  const port = (closed.address() as AddressInfo).port;
-  await new Promise((resolve) => closed.close(resolve));
-  return port;
-}
+afterAll(() => stopListening(server));
 
 function failureText(url: string, timeout?: number) {
   return new Promise<string>((resolve) => {

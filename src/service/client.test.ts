@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import http from 'http';
-import type { AddressInfo } from 'net';
 
+import { closedPort, listenOnLoopback, stopListening } from '../../test/loopback';
 import {
   classifyFailure,
   GENERIC_FAILURE,
@@ -28,26 +28,14 @@ beforeAll(async () => {
       handler(req, res);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = await listenOnLoopback(server);
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => stopListening(server));
 
 beforeEach(() => {
   received = [];
 });
-
-async function closedPort(): Promise<number> {
-  const closed = http.createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  const port = (closed.address() as AddressInfo).port;
-  await new Promise((resolve) => closed.close(resolve));
-  return port;
-}
 
 const answer =
   (httpStatus: number, body: string, type = 'application/json'): Handler =>
