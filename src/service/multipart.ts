@@ -2,7 +2,7 @@ import type { FilePart, FormPart } from './requestForm';
 
 /** A request body ready to send; `contentType` is absent when the platform sets its own. */
 export interface EncodedForm {
-  body: Blob | FormData;
+  body: string | Blob | FormData;
   contentType?: string;
 }
 
@@ -48,5 +48,9 @@ export async function multipartBody(
   }
   chunks.push(`--${boundary}--\r\n`);
   const contentType = `multipart/form-data; boundary=${boundary}`;
+  // Text alone goes as text (sent as UTF-8), which fetch sends faster than a Blob.
+  if (chunks.every((chunk) => typeof chunk === 'string')) {
+    return { body: chunks.join(''), contentType };
+  }
   return { body: new Blob(chunks, { type: contentType }), contentType };
 }

@@ -11,6 +11,7 @@ import { encodeForm as encodeForNode } from './transport';
 import { encodeForm as encodeForPhone } from './transport.native';
 import { encodeForm as encodeForBrowser } from './transport.web';
 /* eslint-enable import/no-duplicates */
+import type { EncodedForm } from './multipart';
 import { createRequestForm } from './requestForm';
 
 const photo = { uri: '', name: 'trap-7.jpg', type: 'image/jpeg' };
@@ -43,9 +44,9 @@ test("the phone's FormData gets the file part as {uri, name, type}, after the te
 });
 
 // An independent reader of multipart bodies: Node's own.
-async function readBack(encoded: { body: Blob | FormData; contentType?: string }) {
+async function readBack(encoded: EncodedForm) {
   const headers = { 'content-type': encoded.contentType ?? '' };
-  const form = await new Response(encoded.body as Blob, { headers }).formData();
+  const form = await new Response(encoded.body as Blob | string, { headers }).formData();
   return form as unknown as { get(name: string): unknown; keys(): IterableIterator<string> };
 }
 
@@ -98,7 +99,7 @@ test('the browser body keeps every text byte for byte and reaches a plain listen
       fetch(`http://127.0.0.1:${port}/x`, {
         method: 'POST',
         headers: { 'Content-Type': encoded.contentType! },
-        body: encoded.body as Blob,
+        body: encoded.body as string,
       }).catch(reject);
     });
   });
