@@ -1,6 +1,7 @@
 // The sign-in page's mobile performance in Lighthouse (its default mobile settings: a mid-range
 // phone's CPU, a slow 4G link, simulated), against the web build served by the development
 // service as `npm start` serves it. Goal: a score of at least 90.
+// (h) The start-up script: the scripts the page itself loads, as served (brotli), goal 180 KB.
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -12,6 +13,18 @@ import { median, print } from './figures';
 
 const RUNS = 5;
 const GOAL = 90;
+const STARTUP_GOAL_KB = 180;
+
+/** The scripts index.html loads, and their brotli sizes in bytes. */
+export function startupScripts(distDir: string): { file: string; brotli: number }[] {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map(([, src]) => {
+    const file = path.join(distDir, src.replace(/^\//, ''));
+    const compressed = `${file}.br`;
+    const brotli = fs.statSync(fs.existsSync(compressed) ? compressed : file).size;
+    return { file: path.relative(distDir, file), brotli };
+  });
+}
 const METRICS = [
   'first-contentful-paint',
   'largest-contentful-paint',
@@ -52,6 +65,13 @@ export default async function lighthouseBench(): Promise<void> {
     { ...installationEnv(), EXPO_PUBLIC_BASE_URL: `${origin}/api`, TMPDIR: work },
     distDir,
   );
+  const scripts = startupScripts(distDir);
+  const startupKb = scripts.reduce((sum, { brotli }) => sum + brotli, 0) / 1024;
+  print(
+    `(h) start-up script: ${startupKb.toFixed(1)} KB brotli ` +
+      `${startupKb <= STARTUP_GOAL_KB ? '(goal met)' : `(goal <= ${STARTUP_GOAL_KB} KB MISSED)`}`,
+  );
+  for (const { file, brotli } of scripts) print(`  ${file} ${(brotli / 1024).toFixed(1)} KB`);
   const service = await startDevService({
     port,
     host: HOST,

@@ -1,9 +1,11 @@
-// (a) The record store against floors written straight against the engine (better-sqlite3,
-// prepared statements, no promises), measured in the same run at 1k, 10k and 100k rows of
-// "ObservationList" with the predicate (sch_id, code):
+// (a') The record store against a floor written straight against the engine (better-sqlite3,
+// fixed prepared statements, no promises), measured in the same run at 1k, 10k and 100k rows of
+// "ObservationList" with the predicate (sch_id, code), for inserts and for updates:
 //  - awaited: each insert-or-update awaited before the next, against a raw loop with one
 //    transaction per operation (lookup, then insert or update);
 //  - together: all started at once (the download's path), against one raw transaction.
+// The store runs on better-sqlite3's driver, and beside it on the same driver with its `batch`
+// hidden, as the phone's and the browser's driver (which have none) make it run.
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -11,6 +13,7 @@ import path from 'path';
 import Database from 'better-sqlite3';
 
 import { openBetterSqliteDriver } from '../src/data/betterSqliteDriver';
+import type { SqlDriver } from '../src/data/driver';
 import { eq } from '../src/data/predicates';
 import { openRecordStore, type RecordStore } from '../src/data/recordStore';
 import { OBS_LIST_SCHEMA, ObservationSchema, type ValuesOf } from '../src/data/schemas';
@@ -18,7 +21,10 @@ import { median, ms, print, timed } from './figures';
 
 const SIZES = [1_000, 10_000, 100_000];
 const ROUNDS = 3;
-const GOALS = { awaited: 1.5, together: 2, scaling: 1.3 };
+const GOALS = { awaited: 1.3, together: 1.5 };
+const KINDS = ['awaited', 'together'] as const;
+const WRITES = ['insert', 'update'] as const;
+const DRIVERS = ['batch', 'no batch'] as const;
 
 type Values = ValuesOf<typeof OBS_LIST_SCHEMA>;
 
@@ -47,41 +53,39 @@ function observation(i: number, round: 'insert' | 'update'): Values {
 
 const FIELDS = Object.keys(ObservationSchema.fields);
 
-/** The raw side: the same lookup and write, values bound in stored form, prepared once. */
+/** The raw side: the same lookup and write, values bound in stored form, fixed statements. */
 function rawWriter(db: Database.Database) {
   const find = db.prepare(
     'SELECT rowid FROM "ObservationList" WHERE "sch_id" = ? AND "code" = ? ORDER BY rowid LIMIT 1',
   );
-  const statements = new Map<string, Database.Statement>();
-  const prepared = (sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) statements.set(sql, (statement = db.prepare(sql)));
-    return statement;
-  };
+  const columns = FIELDS.map((name) => `"${name}"`).join(', ');
+  const insert = db.prepare(
+    `INSERT INTO "ObservationList" (${columns}) VALUES (${FIELDS.map(() => '?').join(', ')})`,
+  );
+  const update = db.prepare(
+    `UPDATE "ObservationList" SET ${FIELDS.map((name) => `"${name}" = ?`).join(', ')} WHERE rowid = ?`,
+  );
   return (values: Values) => {
-    const names: string[] = [];
-    const params: (string | number)[] = [];
-    for (const name of FIELDS) {
+    const params = FIELDS.map((name) => {
       const value = values[name];
-      if (value === null || value === undefined || value === '') continue;
-      names.push(name);
-      params.push(
-        typeof value === 'boolean'
-          ? Number(value)
-          : value instanceof Date
-            ? value.getTime()
-            : (value as string | number),
-      );
-    }
+      if (value === undefined || value === '') return null;
+      if (typeof value === 'boolean') return Number(value);
+      return value instanceof Date ? value.getTime() : (value as string | number | null);
+    });
     const found = find.get(values.sch_id, values.code) as { rowid: number } | undefined;
-    if (found) {
-      const set = names.map((name) => `"${name}" = ?`).join(', ');
-      prepared(`UPDATE "ObservationList" SET ${set} WHERE rowid = ?`).run(...params, found.rowid);
-    } else {
-      const columns = names.map((name) => `"${name}"`).join(', ');
-      const marks = names.map(() => '?').join(', ');
-      prepared(`INSERT INTO "ObservationList" (${columns}) VALUES (${marks})`).run(...params);
-    }
+    if (found) update.run(...params, found.rowid);
+    else insert.run(...params);
+  };
+}
+
+/** The same driver with its batch hidden. */
+function withoutBatch(driver: SqlDriver): SqlDriver {
+  return {
+    exec: (sql) => driver.exec(sql),
+    run: (sql, params) => driver.run(sql, params),
+    all: (sql, params) => driver.all(sql, params),
+    inTransaction: () => driver.inTransaction!(),
+    close: () => driver.close(),
   };
 }
 
@@ -91,54 +95,84 @@ const storeWrite = (store: RecordStore, values: Values) =>
     eq('code', values.code as string),
   ]);
 
-interface Figures {
-  awaited: { store: number; raw: number };
-  together: { store: number; raw: number };
+type Kind = (typeof KINDS)[number];
+type Write = (typeof WRITES)[number];
+type DriverKind = (typeof DRIVERS)[number];
+/** Milliseconds by `${kind} ${write}`: the floor's and the store's on each driver. */
+type Figures = Record<string, { raw: number } & Record<DriverKind, number>>;
+
+async function openStore(file: string, driver: DriverKind): Promise<RecordStore> {
+  const real = await openBetterSqliteDriver(file);
+  return openRecordStore(driver === 'batch' ? real : withoutBatch(real));
+}
+
+async function storeTimes(folder: string, size: number, round: number, driver: DriverKind) {
+  const file = path.join(folder, `store-${driver.replace(' ', '-')}-${size}-${round}.db`);
+  const indexes = Array.from({ length: size }, (_, i) => i);
+  const times: Record<string, number> = {};
+  for (const kind of KINDS) {
+    // A fresh file per kind: the inserts find an empty table, the updates the inserted rows.
+    const store = await openStore(`${file}.${kind}`, driver);
+    for (const write of WRITES) {
+      const values = indexes.map((i) => observation(i, write));
+      times[`${kind} ${write}`] =
+        kind === 'awaited'
+          ? await timed(async () => {
+              for (const v of values) await storeWrite(store, v);
+            })
+          : await timed(() => Promise.all(values.map((v) => storeWrite(store, v))));
+    }
+    const stored = await store.queryGetAllData(OBS_LIST_SCHEMA);
+    if (stored.length !== size || stored[size - 1].obs_note !== `note ${size - 1}`) {
+      throw new Error(`the store holds ${stored.length} records, not the ${size} written`);
+    }
+    await store.close();
+  }
+  return times;
+}
+
+async function rawTimes(folder: string, size: number, round: number) {
+  const times: Record<string, number> = {};
+  for (const kind of KINDS) {
+    // Tables and indexes from the store, so only the write path differs.
+    const file = path.join(folder, `raw-${size}-${round}-${kind}.db`);
+    await (await openRecordStore(await openBetterSqliteDriver(file))).close();
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    const raw = rawWriter(db);
+    const begin = db.prepare('BEGIN IMMEDIATE');
+    const commit = db.prepare('COMMIT');
+    for (const write of WRITES) {
+      const values = Array.from({ length: size }, (_, i) => observation(i, write));
+      times[`${kind} ${write}`] =
+        kind === 'awaited'
+          ? await timed(async () => {
+              for (const v of values) {
+                begin.run();
+                raw(v);
+                commit.run();
+              }
+            })
+          : await timed(async () => {
+              db.transaction(() => {
+                for (const v of values) raw(v);
+              })();
+            });
+    }
+    db.close();
+  }
+  return times;
 }
 
 async function measure(folder: string, size: number, round: number): Promise<Figures> {
-  // Both files get their tables and indexes from the store, so only the write path differs.
-  const storeFile = path.join(folder, `store-${size}-${round}.db`);
-  const rawFile = path.join(folder, `raw-${size}-${round}.db`);
-  const store = await openRecordStore(await openBetterSqliteDriver(storeFile));
-  await (await openRecordStore(await openBetterSqliteDriver(rawFile))).close();
-  const db = new Database(rawFile);
-  db.pragma('journal_mode = WAL');
-  const raw = rawWriter(db);
-  const begin = db.prepare('BEGIN IMMEDIATE');
-  const commit = db.prepare('COMMIT');
-  const indexes = Array.from({ length: size }, (_, i) => i);
-
-  // Awaited: inserts, one operation at a time.
-  const awaitedRaw = await timed(async () => {
-    for (const i of indexes) {
-      begin.run();
-      raw(observation(i, 'insert'));
-      commit.run();
-    }
-  });
-  const awaitedStore = await timed(async () => {
-    for (const i of indexes) await storeWrite(store, observation(i, 'insert'));
-  });
-  // Together: updates of every record, all started at once.
-  const togetherRaw = await timed(async () => {
-    db.transaction(() => {
-      for (const i of indexes) raw(observation(i, 'update'));
-    })();
-  });
-  const togetherStore = await timed(() =>
-    Promise.all(indexes.map((i) => storeWrite(store, observation(i, 'update')))),
-  );
-  const stored = await store.queryGetAllData(OBS_LIST_SCHEMA);
-  if (stored.length !== size || stored[size - 1].obs_note !== `note ${size - 1}`) {
-    throw new Error(`the store holds ${stored.length} records, not the ${size} written`);
+  const raw = await rawTimes(folder, size, round);
+  const batch = await storeTimes(folder, size, round, 'batch');
+  const noBatch = await storeTimes(folder, size, round, 'no batch');
+  const figures: Figures = {};
+  for (const key of Object.keys(raw)) {
+    figures[key] = { raw: raw[key], batch: batch[key], 'no batch': noBatch[key] };
   }
-  await store.close();
-  db.close();
-  return {
-    awaited: { store: awaitedStore, raw: awaitedRaw },
-    together: { store: togetherStore, raw: togetherRaw },
-  };
+  return figures;
 }
 
 const verdict = (value: number, goal: number) =>
@@ -146,27 +180,26 @@ const verdict = (value: number, goal: number) =>
 
 export default async function recordStoreBench(): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
-  const perRow: Record<string, number[]> = { awaited: [], together: [] };
   try {
     print(
-      `(a) record store vs raw better-sqlite3, ObservationList by (sch_id, code); median of ${ROUNDS}`,
+      `(a') record store vs raw better-sqlite3 (fixed prepared statements), ObservationList by ` +
+        `(sch_id, code); median of ${ROUNDS}; the store with batch | without`,
     );
     for (const size of SIZES) {
       const rounds: Figures[] = [];
       for (let round = 0; round < ROUNDS; round++) rounds.push(await measure(folder, size, round));
-      for (const kind of ['awaited', 'together'] as const) {
-        const store = median(rounds.map((r) => r[kind].store));
-        const raw = median(rounds.map((r) => r[kind].raw));
-        perRow[kind].push(store / size);
-        print(
-          `  ${String(size).padStart(7)} ${kind.padEnd(8)}: store ${ms(store)}  raw ${ms(raw)}  ` +
-            `ratio ${verdict(store / raw, GOALS[kind])}  (${((store / size) * 1000).toFixed(1)} us/row)`,
-        );
+      for (const kind of KINDS as readonly Kind[]) {
+        for (const write of WRITES as readonly Write[]) {
+          const key = `${kind} ${write}`;
+          const raw = median(rounds.map((r) => r[key].raw));
+          const [batch, noBatch] = DRIVERS.map((d) => median(rounds.map((r) => r[key][d])));
+          print(
+            `  ${String(size).padStart(7)} ${key.padEnd(15)}: raw ${ms(raw)}  ` +
+              `store ${ms(batch)} ratio ${verdict(batch / raw, GOALS[kind])} | ` +
+              `${ms(noBatch)} ratio ${verdict(noBatch / raw, GOALS[kind])}`,
+          );
+        }
       }
-    }
-    for (const kind of ['awaited', 'together'] as const) {
-      const [first, , last] = perRow[kind];
-      print(`  ${kind}: cost per row at 100k / at 1k ${verdict(last / first, GOALS.scaling)}`);
     }
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });

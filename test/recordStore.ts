@@ -6,8 +6,11 @@ import path from 'path';
 
 import { openBetterSqliteDriver } from '../src/data/betterSqliteDriver';
 import { installRecordStore, uninstallRecordStore } from '../src/data/database';
+import type { SqlDriver } from '../src/data/driver';
+import { ExpoSqliteConnection } from '../src/data/expoSqliteConnection';
 import { openRecordStore, type RecordStore } from '../src/data/recordStore';
 import { databaseOptions } from '../src/data/schemas';
+import { openEngineStandIn } from './expoEngine';
 
 export interface TestRecordStore {
   store: RecordStore;
@@ -18,11 +21,16 @@ export interface TestRecordStore {
 }
 
 export async function openTestRecordStore(
-  options: { file?: string; install?: boolean } = {},
+  /** `phone`: the phone's and the browser's driver, over a stand-in for expo-sqlite. */
+  options: { file?: string; install?: boolean; driver?: 'node' | 'phone' } = {},
 ): Promise<TestRecordStore> {
   const folder = options.file ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-db-'));
   const file = options.file ?? path.join(folder!, `${databaseOptions.path}.db`);
-  const store = await openRecordStore(await openBetterSqliteDriver(file));
+  const driver: SqlDriver =
+    options.driver === 'phone'
+      ? new ExpoSqliteConnection(openEngineStandIn(file).db)
+      : await openBetterSqliteDriver(file);
+  const store = await openRecordStore(driver);
   if (options.install !== false) installRecordStore(store);
   let closed = false;
   return {

@@ -21,3 +21,13 @@ process.env.TEST_SERVICE_PORT = String(port);
 process.env.EXPO_PUBLIC_BASE_URL = `http://127.0.0.1:${port}/api`;
 process.env.EXPO_PUBLIC_API_AUTH_USER = defaults.EXPO_PUBLIC_API_AUTH_USER;
 process.env.EXPO_PUBLIC_API_AUTH_PASS = defaults.EXPO_PUBLIC_API_AUTH_PASS;
+
+// The preset installs the phone's native fetch, which does nothing here; requests from tests
+// go through Node's own.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const nodeFetch = (require('vm') as typeof import('vm')).runInThisContext('fetch') as typeof fetch;
+Object.defineProperty(globalThis, 'fetch', {
+  value: nodeFetch,
+  writable: true,
+  configurable: true,
+});

@@ -1,5 +1,3 @@
-import * as Device from 'expo-device';
-
 import { deviceInfoSource, type DeviceFacility } from './deviceInfo';
 
 export type { DeviceFacility, DeviceInfo } from './deviceInfo';
@@ -17,9 +15,10 @@ function browserIdentifier(): string {
   return made;
 }
 
-const browserFacility: DeviceFacility = async () => ({
-  model: Device.modelName ?? 'Web browser',
-  deviceId: browserIdentifier(),
-});
+// Loaded when first asked (after sign-in): its browser-name tables stay out of the first screen.
+const browserFacility: DeviceFacility = async () => {
+  const Device = await import('expo-device');
+  return { model: Device.modelName ?? 'Web browser', deviceId: browserIdentifier() };
+};
 
 export const { setDeviceFacility, getDeviceInfo } = deviceInfoSource(browserFacility);

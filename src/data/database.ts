@@ -148,11 +148,13 @@ export function writeTogether(
 
 /** The writes `writeTogether` takes, typed as the operations of the same names. */
 export const together = {
+  /** With `{ result: false }` the stored record is not read back; the given values stand in. */
   insertOrUpdateItem: <N extends RecordTypeName>(
     schema: N,
     values: ValuesOf<N>,
     predicate?: PredicateFor<N>,
-  ): StoreWrite => ({ op: 'insertOrUpdateItem', schema, values, predicate }),
+    options: { result?: false } = {},
+  ): StoreWrite => ({ op: 'insertOrUpdateItem', schema, values, predicate, ...options }),
   /**
    * Many insert-or-updates of one type, with the outcome of one after another; completes with
    * `{ updated, inserted }`. Records identified by the same fields go in a few statements.

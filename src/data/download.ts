@@ -289,7 +289,10 @@ function activityWrites(
   const observations = observationWrites(body.data, schId, sparesSaved(schId));
   if (!observations) return null;
   return [
-    together.insertOrUpdateItem(TASK_LIST_SCHEMA, activity, [eq('sch_id', schId)]),
+    // The refresh reads no result back.
+    together.insertOrUpdateItem(TASK_LIST_SCHEMA, activity, [eq('sch_id', schId)], {
+      result: false,
+    }),
     ...observations,
   ];
 }

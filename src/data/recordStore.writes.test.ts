@@ -11,6 +11,61 @@ import { LOCATION_SCHEMA, OBS_LIST_SCHEMA, OPERATOR_SCHEMA, TASK_LIST_SCHEMA } f
 filePerTest();
 
 describe('writes together', () => {
+  test.each(['node', 'phone'] as const)(
+    'an insert-or-update whose result is not read stores the same as one whose is (%s driver)',
+    async (driver) => {
+      const stores = await Promise.all(
+        [`${file}.read`, `${file}.unread`].map((at) => openTestRecordStore({ file: at, driver })),
+      );
+      const results: unknown[][] = [];
+      for (const [index, { store }] of stores.entries()) {
+        const options = index === 1 ? { result: false as const } : {};
+        await store.insertOrUpdateItem(TASK_LIST_SCHEMA, { sch_id: 2, loc_name: 'Pier' });
+        await store.insertOrUpdateItem(TASK_LIST_SCHEMA, { sch_id: 2, loc_name: 'Twin' });
+        const write = (values: object, predicate: unknown[]) =>
+          ({
+            op: 'insertOrUpdateItem',
+            schema: TASK_LIST_SCHEMA,
+            values,
+            predicate,
+            ...options,
+          }) as const;
+        results.push(
+          await store.writeTogether([
+            // A match: only the first one is updated, nothing is added.
+            write({ loc_name: 'Dock', sch_status: 'P' }, [eq('sch_id', 2)]),
+            // No match: added.
+            write({ sch_id: 3, loc_name: 'Yard' }, [eq('sch_id', 3)]),
+            // Nothing to write: a match stays as it is, none is added once.
+            write({}, [eq('sch_id', 2)]),
+            write({}, [eq('sch_id', 4)]),
+            write({ loc_name: 'Yard again' }, [eq('sch_id', 3)]),
+          ] as never),
+        );
+      }
+      const [read, unread] = await Promise.all(
+        stores.map(({ store }) => store.queryGetAllData(TASK_LIST_SCHEMA)),
+      );
+      expect(unread).toEqual(read);
+      expect(read.map((activity) => [activity.sch_id, activity.loc_name])).toEqual([
+        [2, 'Dock'],
+        [2, 'Twin'],
+        [3, 'Yard again'],
+        [null, null],
+      ]);
+      // Unread, each write completes with the values it was given.
+      expect(results[1]).toEqual([
+        { loc_name: 'Dock', sch_status: 'P' },
+        { sch_id: 3, loc_name: 'Yard' },
+        {},
+        {},
+        { loc_name: 'Yard again' },
+      ]);
+      expect(results[0][0]).toEqual(expect.objectContaining({ sch_id: 2, loc_name: 'Dock' }));
+      for (const { close } of stores) await close();
+    },
+  );
+
   test('run in order as one transaction and complete with each result', async () => {
     const { store, close } = await openTestRecordStore({ file });
     await store.insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 1, code: 'gone' });

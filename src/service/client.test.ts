@@ -1,15 +1,14 @@
 /** @jest-environment node */
 import http from 'http';
-import type { AddressInfo } from 'net';
 
-import { AxiosError } from 'axios';
-
+import { closedPort, listenOnLoopback, stopListening } from '../../test/loopback';
 import {
   classifyFailure,
   GENERIC_FAILURE,
   NO_INTERNET,
   sendRequest,
   sendRequestForObs,
+  transfer,
 } from './client';
 import { createRequestForm } from './requestForm';
 
@@ -18,25 +17,21 @@ type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 let handler: Handler = (_req, res) => res.end();
 let server: http.Server;
 let base: string;
-let received: { contentType?: string; body: string }[] = [];
+let received: { contentType?: string; body: string; headers: http.IncomingHttpHeaders }[] = [];
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     let body = '';
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
-      received.push({ contentType: req.headers['content-type'], body });
+      received.push({ contentType: req.headers['content-type'], body, headers: req.headers });
       handler(req, res);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = await listenOnLoopback(server);
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => stopListening(server));
 
 beforeEach(() => {
   received = [];
@@ -121,10 +116,7 @@ describe('sendRequest judges each answer', () => {
   });
 
   test('a closed port means no internet', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
+    const port = await closedPort();
     await expect(outcome({ url: `http://127.0.0.1:${port}/api/x` })).resolves.toEqual({
       ok: false,
       value: NO_INTERNET,
@@ -190,24 +182,96 @@ test('the form reaches the service as multipart with the credentials first', asy
   expect(body).not.toMatch(/undefined|null/);
 });
 
-describe('the phone and browser transports fail the same way', () => {
-  // XMLHttpRequest gives no system error codes: axios marks an unreachable service as
-  // ERR_NETWORK and a time-out as ECONNABORTED, with the request attached and no response.
-  const xhrError = (code: string, message: string) =>
-    new AxiosError(message, code, undefined, { readyState: 4 }, undefined);
+test('text parts reach the service byte for byte: a line break stays "\\n"', async () => {
+  handler = answer(200, '{"status":200}');
+  const note = 'Trap bent\nlid missing\r\nrefitted\rÜber 🐛 "quoted"';
+  await sendRequestForObs({ url: `${base}/x`, data: createRequestForm({ note }) });
+  const [{ body }] = received;
+  expect(body).toContain(`name="note"\r\n\r\n${note}\r\n--`);
+  expect(body).toContain('Trap bent\nlid');
+  expect(body).not.toContain('Trap bent\r\nlid');
+});
+
+describe('the request headers and the answer headers', () => {
+  test("a caller's header is sent, and wins over the content type whatever its case", async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'X-Session-Token': 'tok-2' });
+      res.end('{"status":200}');
+    };
+    const seen: Record<string, string>[] = [];
+    await new Promise<void>((resolve) => {
+      void sendRequest({
+        url: `${base}/x`,
+        data: createRequestForm(),
+        headers: { Authorization: 'Bearer tok-1' },
+        onHeaders: (headers) => seen.push(headers),
+        onSuccess: () => resolve(),
+      });
+    });
+    expect(received[0].headers.authorization).toBe('Bearer tok-1');
+    expect(seen).toHaveLength(1);
+    expect(seen[0]['x-session-token']).toBe('tok-2');
+
+    await sendRequestForObs({
+      url: `${base}/x`,
+      data: createRequestForm(),
+      headers: { 'content-type': 'text/plain' },
+    });
+    expect(received[1].contentType).toBe('text/plain');
+  });
+});
+
+describe('the transfer tells its failures apart', () => {
+  test('an HTTP error, an unreachable service and a time-out', async () => {
+    handler = answer(503, '{"status":200}');
+    await expect(transfer({ url: `${base}/x` })).resolves.toMatchObject({
+      kind: 'failure',
+      reason: 'http',
+      message: GENERIC_FAILURE,
+    });
+    await expect(
+      transfer({ url: `http://127.0.0.1:${await closedPort()}/x` }),
+    ).resolves.toMatchObject({
+      kind: 'failure',
+      reason: 'unreachable',
+      message: NO_INTERNET,
+    });
+    handler = () => undefined;
+    await expect(transfer({ url: `${base}/x`, timeout: 150 })).resolves.toMatchObject({
+      kind: 'failure',
+      reason: 'timeout',
+      message: GENERIC_FAILURE,
+    });
+  });
+
+  test('a form that cannot be read is a fault, not a lost connection', async () => {
+    const data = createRequestForm().appendFile('sch_images[0]', {
+      uri: '/nowhere/trap-1.jpg',
+      name: 'trap-1.jpg',
+      type: 'image/jpeg',
+    });
+    await expect(transfer({ url: `${base}/x`, data })).resolves.toMatchObject({
+      reason: 'fault',
+      message: GENERIC_FAILURE,
+    });
+    expect(received).toHaveLength(0);
+  });
+
+  const withCause = (code: string) =>
+    Object.assign(new TypeError('fetch failed'), { cause: { code } });
+  const aborted = () =>
+    Object.assign(new Error('This operation was aborted'), { name: 'AbortError' });
 
   test.each([
-    ['unreachable', xhrError('ERR_NETWORK', 'Network Error'), NO_INTERNET],
-    ['time-out', xhrError('ECONNABORTED', 'timeout of 15000ms exceeded'), GENERIC_FAILURE],
-    [
-      'HTTP answer attached',
-      new AxiosError('Request failed', 'ERR_BAD_RESPONSE', undefined, {}, {
-        status: 502,
-      } as never),
-      GENERIC_FAILURE,
-    ],
-    ['not from the transfer at all', new TypeError('cannot read body'), GENERIC_FAILURE],
-  ])('%s', (_name, error, text) => {
-    expect(classifyFailure(error)).toBe(text);
+    ['Node: refused', withCause('ECONNREFUSED'), false, 'unreachable'],
+    ['Node: name not resolved', withCause('ENOTFOUND'), false, 'unreachable'],
+    ['Node: connection dropped', withCause('UND_ERR_SOCKET'), false, 'fault'],
+    ['browser: no connection', new TypeError('Failed to fetch'), false, 'unreachable'],
+    ['phone: no connection', new TypeError('Network request failed'), false, 'unreachable'],
+    ['our timer aborted it', aborted(), true, 'timeout'],
+    ['aborted by something else', aborted(), false, 'fault'],
+    ['not from the transfer at all', new RangeError('bad'), false, 'fault'],
+  ])('%s', (_name, error, timedOut, reason) => {
+    expect(classifyFailure(error, timedOut)).toBe(reason);
   });
 });

@@ -1,9 +1,8 @@
-import axios, { AxiosError, type AxiosRequestConfig } from 'axios';
-
 import { logError } from '../log';
 import type { RequestForm } from './requestForm';
 import { isSessionEnded, noteAnswerHeaders, noteSessionEnded, withSession } from './session';
-import { encodeForm, transportAdapter } from './transport';
+import type { EncodedForm } from './multipart';
+import { encodeForm, send } from './transport';
 
 export const GENERIC_FAILURE =
   'Application is facing some difficulties, Please try after sometime.';
@@ -30,6 +29,8 @@ export interface RequestOptions {
    * sessions kept for earlier operators' records).
    */
   noticeSessionEnd?: boolean;
+  /** Called with the answer's headers (names lower-case) whenever an HTTP answer arrives. */
+  onHeaders?: (headers: Record<string, string>) => void;
 }
 
 /**
@@ -54,12 +55,18 @@ export function setDefaultRequestTimeout(ms: number = REQUEST_TIMEOUT_MS): void 
   defaultTimeout = ms;
 }
 
-type Outcome =
-  { kind: 'answer'; httpStatus: number; body: unknown } | { kind: 'failure'; message: string };
+/**
+ * Why no usable answer came: an HTTP status outside 200-299, a service that cannot be
+ * reached, no answer within the time-out, or a fault outside the transfer itself.
+ */
+export type FailureReason = 'http' | 'unreachable' | 'timeout' | 'fault';
 
-// Errors a transport gives when the service cannot be reached at all.
+export type Outcome =
+  | { kind: 'answer'; httpStatus: number; body: unknown; headers: Record<string, string> }
+  | { kind: 'failure'; reason: FailureReason; message: string };
+
+// System errors (Node's fetch gives them as the cause) when the service cannot be reached.
 const UNREACHABLE_CODES = new Set([
-  'ERR_NETWORK',
   'ECONNREFUSED',
   'ENOTFOUND',
   'EAI_AGAIN',
@@ -68,53 +75,122 @@ const UNREACHABLE_CODES = new Set([
   'ENETDOWN',
 ]);
 
-/** Which failure text a transport error stands for, judged by its kind, not its wording. */
-export function classifyFailure(error: unknown): string {
-  if (!(error instanceof AxiosError)) return GENERIC_FAILURE;
-  if (error.response) return GENERIC_FAILURE;
-  if (!error.request) return GENERIC_FAILURE;
-  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return GENERIC_FAILURE;
-  if (error.code && UNREACHABLE_CODES.has(error.code)) return NO_INTERNET;
-  const cause = (error.cause as { code?: string } | undefined)?.code;
-  if (cause && UNREACHABLE_CODES.has(cause)) return NO_INTERNET;
-  return GENERIC_FAILURE;
+/**
+ * Why a `fetch` call rejected, judged by its kind, not its wording. The browser's and the
+ * phone's fetch give a bare TypeError when no connection could be made (they report no system
+ * code); Node's gives the system error as its cause, so a dropped connection is told apart.
+ */
+export function classifyFailure(error: unknown, timedOut: boolean): FailureReason {
+  if (timedOut) return 'timeout';
+  // By name: Node's fetch rejects with errors of its own realm.
+  if (typeof error !== 'object' || error === null) return 'fault';
+  if ((error as { name?: unknown }).name !== 'TypeError') return 'fault';
+  const cause = (error as { cause?: unknown }).cause;
+  if (cause === undefined || cause === null) return 'unreachable';
+  const code = (cause as { code?: unknown }).code;
+  return typeof code === 'string' && UNREACHABLE_CODES.has(code) ? 'unreachable' : 'fault';
 }
 
-async function transfer(options: RequestOptions): Promise<Outcome> {
+function failure(reason: FailureReason): Outcome {
+  return {
+    kind: 'failure',
+    reason,
+    message: reason === 'unreachable' ? NO_INTERNET : GENERIC_FAILURE,
+  };
+}
+
+// The body as a value: JSON when it parses, else the text as received.
+function readBody(text: string): unknown {
+  if (text === '') return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function headerMap(headers: Headers): Record<string, string> {
+  const map: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    map[name.toLowerCase()] = value;
+  });
+  return map;
+}
+
+function requestHeaders(
+  contentType: string | undefined,
+  given: Record<string, string>,
+): Record<string, string> {
+  const merged: Record<string, string> = contentType ? { 'Content-Type': contentType } : {};
+  // A caller's header wins over ours whatever its letter case.
+  for (const [name, value] of Object.entries(given)) {
+    for (const own of Object.keys(merged)) {
+      if (own.toLowerCase() === name.toLowerCase()) delete merged[own];
+    }
+    merged[name] = value;
+  }
+  return merged;
+}
+
+/**
+ * One HTTP exchange: never throws. The time-out runs from the start to the whole body read,
+ * through an AbortController and a timer (the phone's fetch has no `AbortSignal.timeout`).
+ */
+export async function transfer(options: RequestOptions): Promise<Outcome> {
   const { method = 'POST', url, headers = {}, data, timeout = defaultTimeout } = options;
   const contentType = options.contentType ?? 'multipart/form-data';
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeout);
   try {
-    const body = data ? await encodeForm(data) : undefined;
+    let encoded: EncodedForm | undefined;
+    try {
+      encoded = data ? await encodeForm(data) : undefined;
+    } catch (error) {
+      logError('Error preparing the request form', error);
+      return failure('fault');
+    }
+    // A multipart body carries its boundary in its own type; other types are sent as given.
+    const ownType =
+      contentType === 'multipart/form-data' && encoded ? encoded.contentType : contentType;
     const sent = await withSession(headers);
-    const config: AxiosRequestConfig = {
-      method,
-      url,
-      data: body,
-      timeout,
-      adapter: transportAdapter,
-      // A FormData body gets its boundary from the transport; other types are sent as given.
-      headers:
-        contentType === 'multipart/form-data' && body
-          ? { ...sent }
-          : { 'Content-Type': contentType, ...sent },
-      // Judge every status ourselves below; only the transport fails here.
-      validateStatus: (status) => status >= 200 && status <= 299,
-      transitional: {
-        silentJSONParsing: true,
-        forcedJSONParsing: true,
-        clarifyTimeoutError: false,
-      },
-    };
-    const response = await axios.request(config);
+    let response: Response;
+    try {
+      response = await send(url, {
+        method,
+        headers: requestHeaders(ownType, sent),
+        body: encoded?.body,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      return failure(classifyFailure(error, timedOut));
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      return failure(timedOut ? 'timeout' : 'fault');
+    }
+    const answerHeaders = headerMap(response.headers);
+    try {
+      options.onHeaders?.(answerHeaders);
+    } catch (error) {
+      logError('Error reading the answer headers', error);
+    }
+    if (response.status < 200 || response.status > 299) return failure('http');
     // Kept before any caller hears the answer, so its next request already carries it.
-    await noteAnswerHeaders(response.headers);
+    await noteAnswerHeaders(answerHeaders);
+    const body = readBody(text);
     // Only the current session's end asks for the PIN; a caller's own (an earlier operator's) not.
-    if (options.noticeSessionEnd !== false && sent !== headers && isSessionEnded(response.data)) {
+    if (options.noticeSessionEnd !== false && sent !== headers && isSessionEnded(body)) {
       noteSessionEnded();
     }
-    return { kind: 'answer', httpStatus: response.status, body: response.data };
-  } catch (error) {
-    return { kind: 'failure', message: classifyFailure(error) };
+    return { kind: 'answer', httpStatus: response.status, body, headers: answerHeaders };
+  } finally {
+    clearTimeout(timer);
   }
 }
 

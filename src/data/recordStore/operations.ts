@@ -52,7 +52,14 @@ type AnyPredicate = readonly unknown[];
  * builders: `together` in the database module). Checked when the group is started.
  */
 export type StoreWrite =
-  | { op: 'insertOrUpdateItem'; schema: RecordTypeName; values: object; predicate?: AnyPredicate }
+  | {
+      op: 'insertOrUpdateItem';
+      schema: RecordTypeName;
+      values: object;
+      predicate?: AnyPredicate;
+      /** false: the write's result is not read (the given values stand for it). */
+      result?: false;
+    }
   | {
       op: 'insertOrUpdateItems';
       schema: RecordTypeName;
@@ -225,7 +232,12 @@ export class RecordStore {
   private bodyOf(write: StoreWrite): JobBody {
     switch (write?.op) {
       case 'insertOrUpdateItem':
-        return this.upsertBody(write.schema, write.values as never, write.predicate as never);
+        return this.upsertBody(
+          write.schema,
+          write.values as never,
+          write.predicate as never,
+          write.result !== false,
+        );
       case 'insertOrUpdateItems':
         return this.upsertManyBody(write.schema, write.items);
       case 'deleteItems':
@@ -249,6 +261,7 @@ export class RecordStore {
     schema: N,
     values: ValuesOf<N>,
     predicate?: PredicateFor<N>,
+    wanted = true,
   ): JobBody {
     const table = this.table(schema);
     // The one copy of the caller's values, taken now; checked and turned into statements when
@@ -259,7 +272,7 @@ export class RecordStore {
       const checked = checkColumns(table, given);
       return { work: () => this.updateMember(table, checked, tests) };
     }
-    return { plan: new PendingUpsert(table, given, tests) };
+    return { plan: new PendingUpsert(table, given, tests, wanted) };
   }
 
   /**

@@ -150,12 +150,14 @@ export function selectStatement(
 /**
  * Insert-or-update: when the predicate is not empty, the first match gets the non-empty values
  * (one UPDATE that finds it and hands it back); only when there was none is a record inserted.
+ * Without `wanted`, nothing is read back: the plan completes with the given values.
  */
 export function upsertPlan(
   table: TableModel,
   given: unknown,
   values: ColumnValues,
   tests: readonly CompiledTest[],
+  wanted = true,
 ): Plan {
   // Values go in column order, so a statement text is fixed by which columns take part (a
   // number, cheap to look up thousands of times), not by the order of the caller's fields.
@@ -165,27 +167,53 @@ export function upsertPlan(
   const params = inColumnOrder(table, stored, written);
   const where = whereOf(table, tests, params);
   // Keyed by the clause itself: each clause text stands for one shape of predicate.
-  let byWritten = table.upsertTexts.get(where);
+  const key = wanted ? where : `quiet${where}`;
+  let byWritten = table.upsertTexts.get(key);
   if (!byWritten) {
     if (table.upsertTexts.size >= TEXT_CACHE_LIMIT) table.upsertTexts.clear();
-    table.upsertTexts.set(where, (byWritten = new Map()));
+    table.upsertTexts.set(key, (byWritten = new Map()));
   }
-  const find = byWritten.get(written) ?? keep(byWritten, written, findText(table, where, written));
-  return new Upserted([{ sql: find, params, rows: true }, insert], table, given, values);
+  const find =
+    byWritten.get(written) ?? keep(byWritten, written, findText(table, where, written, wanted));
+  // Unread, an update tells by its count of changes whether there was a match.
+  const rows = wanted || !hasColumns(table, written);
+  const found = { sql: find, params, rows };
+  return wanted
+    ? new Upserted([found, insert], table, given, values)
+    : new Quiet([found, insert], given);
 }
 
-/** The UPDATE of the first match that hands back the fields it leaves alone. */
-function findText(table: TableModel, where: string, written: number): string {
+function hasColumns(table: TableModel, written: number): boolean {
+  return table.columns.some((column) => (written & column.bit) !== 0);
+}
+
+/** The UPDATE of the first match that hands back the fields it leaves alone (when `wanted`). */
+function findText(table: TableModel, where: string, written: number, wanted: boolean): string {
   // The written fields are known already, and turning stored rows into records is most of a
   // write's cost.
   const set = table.columns.filter((column) => (written & column.bit) !== 0);
   const kept = table.columns.filter((column) => (written & column.bit) === 0);
   const returned = [`rowid AS ${ROWID}`, ...kept.map((column) => column.sql)].join(', ');
   const first = `(SELECT rowid FROM ${table.sql}${where} ORDER BY rowid LIMIT 1)`;
-  return set.length === 0
-    ? `SELECT ${returned} FROM ${table.sql} WHERE rowid = ${first}`
-    : `UPDATE ${table.sql} SET ${set.map((column) => `${column.sql} = ?`).join(', ')} ` +
-        `WHERE rowid = ${first} RETURNING ${returned}`;
+  if (set.length === 0) {
+    return `SELECT ${wanted ? returned : 'rowid'} FROM ${table.sql} WHERE rowid = ${first}`;
+  }
+  const update =
+    `UPDATE ${table.sql} SET ${set.map((column) => `${column.sql} = ?`).join(', ')} ` +
+    `WHERE rowid = ${first}`;
+  return wanted ? `${update} RETURNING ${returned}` : update;
+}
+
+/** An insert-or-update whose result nobody reads: the given values. */
+class Quiet implements Plan {
+  constructor(
+    readonly statements: readonly BatchStatement[],
+    private readonly given: unknown,
+  ) {}
+
+  finish(): unknown {
+    return this.given;
+  }
 }
 
 // Plans of the hottest write as classes: thousands are made per download, and a method costs
@@ -234,10 +262,12 @@ export class PendingUpsert {
     private readonly table: TableModel,
     private readonly given: unknown,
     private readonly tests: readonly CompiledTest[],
+    private readonly wanted = true,
   ) {}
 
   build(): Plan {
-    return upsertPlan(this.table, this.given, checkColumns(this.table, this.given), this.tests);
+    const values = checkColumns(this.table, this.given);
+    return upsertPlan(this.table, this.given, values, this.tests, this.wanted);
   }
 }
 
