@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 
 import { useWaitingSummary } from '../data/useVisibleSync';
-import { checkBiometricSupport, promptBiometricAuthentication } from '../auth/biometrics';
-import { authPlatform } from '../auth/platform';
+import { checkBiometricSupport, promptBiometricAuthentication } from '../device/biometrics';
+import { authPlatform } from '../device/platform';
 import { useNetworkStatus } from '../service/networkStatus';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { useAppDispatch, useOperator } from '../state/hooks';

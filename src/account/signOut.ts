@@ -19,7 +19,7 @@ import {
   type RecordTypeName,
 } from '../data/schemas';
 import { endSyncSession } from '../data/syncSession';
-import { imagePicker } from '../field/imagePicker';
+import { imagePicker } from '../device/imagePicker';
 import { discardUnusedPhotoFiles, photoFilesInUse } from '../field/photoRecords';
 import { logError } from '../log';
 import { clearAllData } from '../state/storage';

@@ -21,10 +21,10 @@ import {
 } from '../ui';
 import { AuthCard, AuthMainButton, GoBackLink } from './AuthCard';
 import { BiometricMark } from './BiometricMark';
-import { biometricWord, type BiometricKind } from './biometricRules';
-import { checkBiometricSupport, promptBiometricAuthentication } from './biometrics';
+import { biometricWord, type BiometricKind } from '../device/biometricRules';
+import { checkBiometricSupport, promptBiometricAuthentication } from '../device/biometrics';
 import { emptyBoxes, isCodeComplete, readCode, withBox } from './codeRules';
-import { getDeviceInfo, type DeviceInfo } from './device';
+import { getDeviceInfo, type DeviceInfo } from '../device/device';
 import { MESSAGES, textField } from './formRules';
 import { usableOperatorRecord } from './operatorRules';
 import { creationRefusalOk, createPinFields, createPinStep, offersEnrolment } from './pinRules';

@@ -26,8 +26,8 @@ import {
 import { lineHeightFor, touchArea } from '../ui/touchArea';
 import { AuthCard, AuthMainButton } from './AuthCard';
 import { BiometricMark } from './BiometricMark';
-import { biometricWord, type BiometricKind } from './biometricRules';
-import { checkBiometricSupport, promptBiometricAuthentication } from './biometrics';
+import { biometricWord, type BiometricKind } from '../device/biometricRules';
+import { checkBiometricSupport, promptBiometricAuthentication } from '../device/biometrics';
 import {
   emptyBoxes,
   isCodeComplete,

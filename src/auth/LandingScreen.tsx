@@ -14,7 +14,7 @@ import { store_app_version } from '../state/store';
 import { useAlert } from '../state/useAlert';
 import { CommonBgScreenWrapper, CTColors, getProportionalFontSize, MySnackbar, Text } from '../ui';
 import { asRecord, LAUNCH_DELAY_MS, MESSAGES } from './formRules';
-import { authPlatform } from './platform';
+import { authPlatform } from '../device/platform';
 import { useAlive, useLater, useNotice } from '../ui/screenHooks';
 import { launchRouteForStatus, offlineRoute, type LaunchRoute } from './statusRules';
 import { exitApp, openExternalAddress } from './system';

@@ -1,6 +1,6 @@
 import { log } from '../log';
 import type { OperatorRecord } from '../state/store';
-import type { BiometricKind } from './biometricRules';
+import type { BiometricKind } from '../device/biometricRules';
 import { usableOperatorRecord } from './operatorRules';
 
 // The create-PIN form, field by field in the order the service reads them.

@@ -8,7 +8,7 @@ import { useAlert } from '../state/useAlert';
 import type { EmailDialogProps } from './EmailDialog';
 import { dialogMessagePlan } from '../state/dialogOrder';
 import { resetDecision } from './formRules';
-import { authPlatform } from './platform';
+import { authPlatform } from '../device/platform';
 import { useAlive, useLater } from '../ui/screenHooks';
 
 /** The held values and handlers of the reset-link dialog, shared by sign-in and PIN entry. */

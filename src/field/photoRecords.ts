@@ -15,8 +15,8 @@ import {
   type ValuesOf,
 } from '../data/schemas';
 import { logError } from '../log';
-import type { PickedImage } from './imagePickerShared';
-import { COMMENT_MAX, fileNameOfAddress } from './photoFiles';
+import type { PickedImage } from '../device/imagePickerShared';
+import { COMMENT_MAX, fileNameOfAddress } from '../device/photoFiles';
 
 export type PhotoValues = ValuesOf<typeof IMAGE_FILE_SCHEMA>;
 

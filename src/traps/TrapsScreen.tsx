@@ -26,8 +26,8 @@ import { CTColors, getProportionalFontSize } from '../ui/theme';
 import { CodeReaderDialog } from './CodeReaderDialog';
 import { fixQuality, type FixQuality } from './fixRules';
 import { TrapCard } from './TrapCard';
-import { getCurrentLocation } from './location';
-import { checkPermission } from './permissions';
+import { getCurrentLocation } from '../device/location';
+import { checkPermission } from '../device/permissions';
 import { ScanButton } from './ScanButton';
 import { matchScannedCode } from './scanRules';
 import {

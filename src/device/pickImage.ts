@@ -1,8 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PickedImage } from './profileImage';
 import {
+  type PickedImage,
   asJpegName,
   fitScale,
   imagePickerSlot,
