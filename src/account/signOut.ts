@@ -7,17 +7,8 @@
 
 import { deleteSchema } from '../data/database';
 import { uploadsSettled } from '../data/upload';
-import {
-  ACT_INACT_TRAPLIST_SCHEMA,
-  D_IMAGE_FILE_SCHEMA,
-  databaseOptions,
-  DISCARD_ACTIVITY_SCHEMA,
-  SUBMIT_TRAPS_TO_LAB_SCHEMA,
-  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
-  UPLOAD_OBS_SCHEMA,
-  UPLOAD_REFUSAL_SCHEMA,
-  type RecordTypeName,
-} from '../data/schemas';
+import { QUEUE_TYPES } from '../data/queues';
+import { databaseOptions, UPLOAD_REFUSAL_SCHEMA, type RecordTypeName } from '../data/schemas';
 import { endSyncSession } from '../data/syncSession';
 import { imagePicker } from '../device/imagePicker';
 import { discardUnusedPhotoFiles, photoFilesInUse } from '../field/photoRecords';
@@ -29,14 +20,7 @@ import { store_user_data, type AppDispatch } from '../state/store';
 export const SIGN_OUT_DELAY_MS = 500;
 
 /** The upload queues, kept through a sign-out. */
-export const KEPT_QUEUE_TYPES: readonly RecordTypeName[] = [
-  D_IMAGE_FILE_SCHEMA,
-  ACT_INACT_TRAPLIST_SCHEMA,
-  UPLOAD_OBS_SCHEMA,
-  DISCARD_ACTIVITY_SCHEMA,
-  SUBMIT_TRAPS_TO_LAB_SCHEMA,
-  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
-];
+export const KEPT_QUEUE_TYPES: readonly RecordTypeName[] = QUEUE_TYPES;
 
 /** Kept through a sign-out: the queues and the refusals of their records. */
 export const KEPT_TYPES: readonly RecordTypeName[] = [...KEPT_QUEUE_TYPES, UPLOAD_REFUSAL_SCHEMA];

@@ -12,39 +12,12 @@
 
 import { errorText, log, logError } from '../log';
 import { isAccepted, sendRequestForObs } from '../service/client';
-import {
-  DISCARD_SCH_URL,
-  POST_ACTIVITY_IMAGES_URL,
-  POST_LAB_SUBMISSION_URL,
-  POST_OBSERVATIONS_URL,
-  SET_TRAP_STATUS_URL,
-} from '../service/endpoints';
 import type { RequestForm } from '../service/requestForm';
 import { deleteItems, queryGetAllData } from './database';
 import { eq, type PredicateFor } from './predicates';
-import {
-  ACT_INACT_TRAPLIST_SCHEMA,
-  D_IMAGE_FILE_SCHEMA,
-  DISCARD_ACTIVITY_SCHEMA,
-  recordTypes,
-  SUBMIT_TRAPS_TO_LAB_SCHEMA,
-  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
-  UPLOAD_OBS_SCHEMA,
-  type ActiveInactiveTrapListRecord,
-  type RecordOf,
-  type RecordTypeName,
-} from './schemas';
+import { QUEUES, ROUTINE_QUEUES, type QueueStep } from './queues';
+import { recordTypes, type RecordOf, type RecordTypeName } from './schemas';
 import { currentSyncSession, isSyncSessionCurrent, type SyncSession } from './syncSession';
-import {
-  buildDiscardForm,
-  buildImageForm,
-  buildLabSubmissionForm,
-  buildObservationForm,
-  buildTrapStatusForm,
-  buildUploadObservationForm,
-  withUploadTime,
-  type UploadTimeContext,
-} from './uploadForms';
 import {
   forgetRefusal,
   noteRefusal,
@@ -80,151 +53,10 @@ function deleteSent<N extends RecordTypeName>(schema: N, sent: RecordOf<N>): Pro
   return deleteItems(schema, sameAs(schema, sent));
 }
 
-// ---- the queues, described once ----
-
-interface StepLines {
-  /** The queue cannot be read. */
-  readError: string;
-  /** The queue is empty; none for the steps that stay silent. */
-  empty?: string;
-  /** Every answer is logged with this line. */
-  answer?: string;
-  /** The service did not accept the record (logged with the answer). */
-  refused?: string;
-  /** The form cannot be built; `failed` when not given. */
-  formError?: string;
-  /** The request or the deletion failed. */
-  failed: string;
-  /** The deletion after acceptance failed; `failed` when not given. */
-  deleteError?: string;
-  /** Logged with the deletion's result. */
-  deleted?: string;
-  /** What goes into a refusal or failure line beside the answer or error. */
-  detail?: (record: never, what: unknown) => unknown;
-}
-
-/** One queue: what its records are, where they go and how the step sends them. */
-interface QueueStep<N extends RecordTypeName> {
-  schema: N;
-  url: string;
-  /** Side by side (the step waits for every answer) or one after another, in store order. */
-  sending: 'sideBySide' | 'oneAtATime';
-  /** The fields that tell this queue's records apart, kept with a refusal. */
-  identity: readonly (keyof RecordOf<N> & string)[];
-  buildForm: (record: RecordOf<N>) => RequestForm | Promise<RequestForm>;
-  lines: StepLines;
-}
-
-function queueStep<N extends RecordTypeName>(step: QueueStep<N>): QueueStep<N> {
-  return step;
-}
-
-const trapDetail = (record: ActiveInactiveTrapListRecord, what: unknown) => ({
-  trap_code: record.trap_code,
-  error: what,
-});
-
-const DISCARDS = queueStep({
-  schema: DISCARD_ACTIVITY_SCHEMA,
-  url: DISCARD_SCH_URL,
-  sending: 'sideBySide',
-  identity: ['sch_id'],
-  buildForm: buildDiscardForm,
-  lines: {
-    readError: 'Error in getDiscardDataFromDb',
-    empty: 'No data found in DISCARD_ACTIVITY_SCHEMA',
-    answer: 'Discard upload answer:',
-    failed: 'Error in getDiscardDataFromDb',
-    deleted: 'Discard deleted from the queue:',
-  },
-});
-
-const TRAP_CHANGES = queueStep({
-  schema: ACT_INACT_TRAPLIST_SCHEMA,
-  url: SET_TRAP_STATUS_URL,
-  sending: 'oneAtATime',
-  identity: ['trap_code'],
-  buildForm: buildTrapStatusForm,
-  lines: {
-    readError: 'Error',
-    answer: 'Trap status upload answer:',
-    refused: 'Error submitting trap installation for trap code:',
-    failed: 'Error submitting trap installation for trap code:',
-    deleteError: 'Error',
-    detail: trapDetail as StepLines['detail'],
-  },
-});
-
-/**
- * The two observation queues differ only in their form and two lines: both go to the same
- * operation, are told apart by activity and code, and take the upload-time values they lack.
- */
-function observationStep<
-  N extends typeof SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA | typeof UPLOAD_OBS_SCHEMA,
->(
-  schema: N,
-  build: (record: RecordOf<N>, context: UploadTimeContext | null) => RequestForm,
-  lines: Pick<StepLines, 'empty' | 'deleted'> = {},
-): QueueStep<N> {
-  return queueStep({
-    schema,
-    url: POST_OBSERVATIONS_URL,
-    sending: 'sideBySide',
-    identity: ['sch_id', 'code'],
-    buildForm: (record) => withUploadTime(record, build),
-    lines: {
-      readError: 'Error submitting request to upload obs',
-      refused: 'Error submitting request to upload obs status 400',
-      formError: 'Error in uploading observations : ',
-      failed: 'Error submitting request to upload obs',
-      ...lines,
-    },
-  });
-}
-
-const SUBMITTED_OBSERVATIONS = observationStep(
-  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
-  buildObservationForm,
-  { empty: 'No data found in resLabNObsData', deleted: 'item deleted lab n obs data' },
+/** The routine's steps: the queues it drains, in the order they are declared. */
+const ROUTINE: readonly ((session: SyncSession) => Promise<void>)[] = ROUTINE_QUEUES.map(
+  (queue) => (session: SyncSession) => drainQueue(queue as QueueStep<RecordTypeName>, session),
 );
-
-const PHOTOS = queueStep({
-  schema: D_IMAGE_FILE_SCHEMA,
-  url: POST_ACTIVITY_IMAGES_URL,
-  sending: 'oneAtATime',
-  identity: ['fileName', 'schId'],
-  buildForm: buildImageForm,
-  lines: {
-    readError: 'Error submitting request to upload images',
-    empty: 'no data to upload',
-    refused: 'Error submitting request to upload images',
-    formError: 'Error in trying to format image data',
-    failed: 'Error submitting request to upload images',
-  },
-});
-
-const UPLOAD_OBSERVATIONS = observationStep(UPLOAD_OBS_SCHEMA, buildUploadObservationForm);
-
-const LAB_SUBMISSIONS = queueStep({
-  schema: SUBMIT_TRAPS_TO_LAB_SCHEMA,
-  url: POST_LAB_SUBMISSION_URL,
-  sending: 'sideBySide',
-  identity: ['sch_id', 'trap_id'],
-  buildForm: buildLabSubmissionForm,
-  lines: {
-    readError: 'Error submitting request to upload lab data',
-    refused: 'Error submitting request to upload lab data',
-    failed: 'Error submitting request to upload lab data',
-  },
-});
-
-/** The routine's steps, in the order it visits them. */
-const ROUTINE: readonly ((session: SyncSession) => Promise<void>)[] = [
-  (session) => drainQueue(DISCARDS, session),
-  (session) => drainQueue(TRAP_CHANGES, session),
-  (session) => drainQueue(SUBMITTED_OBSERVATIONS, session),
-  (session) => drainQueue(PHOTOS, session),
-];
 
 // ---- the one routine that drains a queue ----
 
@@ -341,17 +173,17 @@ async function sendRecord<N extends RecordTypeName>(
 
 /** Sends every queued submitted observation side by side and waits for all answers. */
 export function getLabDataNObsDataToUpload(): Promise<void> {
-  return drainQueue(SUBMITTED_OBSERVATIONS);
+  return drainQueue(QUEUES.SubmitTrapsToObsNLabSchema);
 }
 
 /** Sends the "UploadObservationSchema" queue side by side and waits for all answers. */
 export function getObservationsToUpload(): Promise<void> {
-  return drainQueue(UPLOAD_OBSERVATIONS);
+  return drainQueue(QUEUES.UploadObservationSchema);
 }
 
 /** Sends the "SubmitTrapsToLabSchema" queue side by side; settles when all are answered. */
 export function getLabDataToUpload(): Promise<void> {
-  return drainQueue(LAB_SUBMISSIONS);
+  return drainQueue(QUEUES.SubmitTrapsToLabSchema);
 }
 
 async function runUpload(): Promise<void> {
