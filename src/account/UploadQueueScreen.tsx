@@ -2,8 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { trackUpload } from '../data/syncStatus';
-import { uploadDataFromLocalToServer } from '../data/upload';
+import { startUpload } from '../data/sync';
 import { waitingText } from '../data/uploadQueue';
 import { useWaitingRecords } from '../data/useVisibleSync';
 import { useNetworkStatus } from '../service/networkStatus';
@@ -30,7 +29,7 @@ export function UploadQueueScreen() {
   const onSyncNow = async () => {
     if (syncing) return;
     setSyncing(true);
-    await trackUpload(uploadDataFromLocalToServer);
+    await startUpload();
     if (alive.current) setSyncing(false);
   };
 

@@ -38,9 +38,8 @@ import {
   shownSections,
   type Section,
 } from './sections';
-import { appSync } from './sync';
+import { homeSync, startUpload } from '../data/sync';
 import { ConnectionLine } from './ConnectionLine';
-import { visibleSync } from './syncLine';
 import { loadLastSynced, noteConnectivity } from '../data/syncStatus';
 import { useWaitingSummary } from '../data/useVisibleSync';
 import { getCurrentWeekDates } from '../data/dayText';
@@ -48,9 +47,6 @@ import { NO_RANGE, pickDay, rangeText, type DayRange } from './weekRules';
 
 const OPEN_ACTIVITY_DELAY_MS = 100;
 const INFO_SIZE = 20;
-
-// The upload and the week download with their progress shown in the connection line.
-const homeSync = visibleSync(appSync);
 
 interface DiscardState {
   open: boolean;
@@ -166,7 +162,7 @@ export function HomeScreen() {
     let previous = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
       if (next === 'background' && previous !== 'background' && isConnectedRef.current === true) {
-        void homeSync.upload();
+        void startUpload();
       }
       previous = next;
     });
@@ -245,7 +241,7 @@ export function HomeScreen() {
       },
       {
         readUid: readOperatorUid,
-        upload: () => homeSync.upload(),
+        upload: startUpload,
         holdUpload: homeSync.holdUpload,
       },
     );

@@ -1,16 +1,6 @@
-// The home screen's connection line, and the load's upload and download with their progress
-// made visible there.
+// The home screen's connection line: what it says of the synchronisation's state.
 
-import { isCompleteLoad } from '../data/download';
-import { currentSyncSession } from '../data/syncSession';
-import {
-  markSynced,
-  setDownloadProgress,
-  trackUpload,
-  whenText,
-  type SyncStatus,
-} from '../data/syncStatus';
-import type { SyncOperations } from './load';
+import { whenText, type SyncStatus } from '../data/syncStatus';
 
 export const NOT_SYNCED_YET = 'Not synchronised yet';
 
@@ -37,34 +27,4 @@ export function connectionLineText(
   }
   if (status.lastSyncedAt !== null) return `Synced ${whenText(status.lastSyncedAt, now)}`;
   return NOT_SYNCED_YET;
-}
-
-/**
- * The load's operations with their progress shown in the connection line: the upload's share
- * of records sent, the week download's percentage, and, when the week came down after the
- * upload (an empty week included), the time of this complete synchronisation.
- */
-export function visibleSync(base: SyncOperations): SyncOperations {
-  return {
-    ...base,
-    upload: () => trackUpload(base.upload),
-    requestTaskListData: (uid, onDone, startDate, endDate, onProgress) => {
-      const session = currentSyncSession();
-      setDownloadProgress(0);
-      base.requestTaskListData(
-        uid,
-        (result) => {
-          setDownloadProgress(null);
-          if (isCompleteLoad(result)) markSynced(session);
-          onDone(result);
-        },
-        startDate,
-        endDate,
-        (percentage) => {
-          setDownloadProgress(percentage);
-          onProgress(percentage);
-        },
-      );
-    },
-  };
 }
