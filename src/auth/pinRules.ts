@@ -1,3 +1,4 @@
+import type { CreatePinFields } from '../service/operations';
 import { log } from '../log';
 import type { OperatorRecord } from '../state/store';
 import type { BiometricKind } from '../device/biometricRules';
@@ -11,7 +12,7 @@ export function createPinFields(input: {
   changeMode: boolean;
   model: string;
   deviceId: string;
-}): Record<string, string | number> {
+}): CreatePinFields {
   return {
     email: input.email,
     pin: input.pin,

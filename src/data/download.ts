@@ -6,9 +6,8 @@
 // wait for them.
 
 import { log, logError } from '../log';
-import { isAccepted, sendRequest, sendRequestForObs, type Envelope } from '../service/client';
-import { GET_TASK_LIST_URL, OBSERVATIONS_URL } from '../service/endpoints';
-import { createRequestForm } from '../service/requestForm';
+import { isAccepted, type Envelope } from '../service/client';
+import { getObservations, getTaskList } from '../service/operations';
 import { parseTaskListAnswer, type ActivityEntry, type ActivityValues } from './answers';
 import { deleteSchema, together, writeTogether, type StoreWrite } from './database';
 import { statusChangedSince, statusChangeMark } from './localStatus';
@@ -101,11 +100,11 @@ export function requestTaskListData(
   const session = currentSyncSession();
   // Discards made from here on are newer than anything the answer can hold.
   const since = statusChangeMark();
-  const form = createRequestForm({
+  const fields = {
     sch_assigned_to_uid: uid ?? 0,
     sch_assigned_start_date: startDate ?? '',
     sch_assigned_end_date: endDate ?? '',
-  });
+  };
   return new Promise<LoadResult>((resolve) => {
     const fail = (failure: unknown) => {
       logError('Error in requestTaskListData:', failure);
@@ -113,9 +112,7 @@ export function requestTaskListData(
       call(onComplete, result);
       resolve(result);
     };
-    void sendRequest({
-      url: GET_TASK_LIST_URL,
-      data: form,
+    void getTaskList(fields, {
       onSuccess: (envelope: Envelope) => {
         storeTaskListData(envelope.data, envelope.length, onComplete, onProgress, {
           session,
@@ -326,14 +323,6 @@ function failureOf(body: unknown): unknown {
 }
 
 // ---- the observations of one activity ----
-
-/** The observation answer body of one activity, or the client's failure text. */
-export function getObservations(schId: number): Promise<unknown> {
-  return sendRequestForObs({
-    url: OBSERVATIONS_URL,
-    data: createRequestForm({ sch_id: schId }),
-  });
-}
 
 /**
  * Reconciles one activity's local observations with the service's list, in one transaction:

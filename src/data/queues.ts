@@ -4,12 +4,12 @@
 // `enqueue` (and `dequeue`), which tell the screens showing the queues.
 
 import {
-  DISCARD_SCH_URL,
-  POST_ACTIVITY_IMAGES_URL,
-  POST_LAB_SUBMISSION_URL,
-  POST_OBSERVATIONS_URL,
-  SET_TRAP_STATUS_URL,
-} from '../service/endpoints';
+  discardActivity,
+  postActivityImage,
+  postLabSubmission,
+  postObservation,
+  setTrapStatus,
+} from '../service/operations';
 import type { RequestForm } from '../service/requestForm';
 import { deleteItems, insertOrUpdateItem } from './database';
 import { eq, type PredicateFor } from './predicates';
@@ -62,7 +62,8 @@ export interface StepLines {
 /** One queue: what its records are, where they go and how the routine sends them. */
 export interface QueueStep<N extends RecordTypeName> {
   schema: N;
-  url: string;
+  /** The service operation a record goes to: the answer's body as received. */
+  send: (form: RequestForm) => Promise<unknown>;
   /** Side by side (the step waits for every answer) or one after another, in store order. */
   sending: 'sideBySide' | 'oneAtATime';
   /**
@@ -89,7 +90,7 @@ const trapDetail = (record: ActiveInactiveTrapListRecord, what: unknown) => ({
 
 const DISCARDS = queueStep({
   schema: DISCARD_ACTIVITY_SCHEMA,
-  url: DISCARD_SCH_URL,
+  send: discardActivity,
   sending: 'sideBySide',
   identity: ['sch_id'],
   routine: { kind: 'discard' },
@@ -105,7 +106,7 @@ const DISCARDS = queueStep({
 
 const TRAP_CHANGES = queueStep({
   schema: ACT_INACT_TRAPLIST_SCHEMA,
-  url: SET_TRAP_STATUS_URL,
+  send: setTrapStatus,
   sending: 'oneAtATime',
   identity: ['trap_code'],
   routine: { kind: 'trapChange' },
@@ -134,7 +135,7 @@ function observationStep<
 ): QueueStep<N> {
   return queueStep({
     schema,
-    url: POST_OBSERVATIONS_URL,
+    send: postObservation,
     sending: 'sideBySide',
     identity: ['sch_id', 'code'],
     routine,
@@ -158,7 +159,7 @@ const SUBMITTED_OBSERVATIONS = observationStep(
 
 const PHOTOS = queueStep({
   schema: D_IMAGE_FILE_SCHEMA,
-  url: POST_ACTIVITY_IMAGES_URL,
+  send: postActivityImage,
   sending: 'oneAtATime',
   identity: ['fileName', 'schId'],
   appends: true,
@@ -178,7 +179,7 @@ const UPLOAD_OBSERVATIONS = observationStep(UPLOAD_OBS_SCHEMA, buildUploadObserv
 
 const LAB_SUBMISSIONS = queueStep({
   schema: SUBMIT_TRAPS_TO_LAB_SCHEMA,
-  url: POST_LAB_SUBMISSION_URL,
+  send: postLabSubmission,
   sending: 'sideBySide',
   identity: ['sch_id', 'trap_id'],
   routine: null,

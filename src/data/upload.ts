@@ -11,7 +11,7 @@
 // nothing more and writes nothing but the deletions of records the service already accepted.
 
 import { errorText, log, logError } from '../log';
-import { isAccepted, sendRequestForObs } from '../service/client';
+import { isAccepted } from '../service/client';
 import type { RequestForm } from '../service/requestForm';
 import { deleteItems, queryGetAllData } from './database';
 import { eq, type PredicateFor } from './predicates';
@@ -145,7 +145,7 @@ async function sendRecord<N extends RecordTypeName>(
   }
   let body: unknown;
   try {
-    body = await sendRequestForObs({ url: step.url, data: form });
+    body = await step.send(form);
   } catch (error) {
     logError(lines.failed, detail(errorText(error)));
     return;
