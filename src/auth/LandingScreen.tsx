@@ -3,10 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
 import { APP_RECORD } from '../service/appRecord';
-import { sendRequest } from '../service/client';
-import { CHECK_VERSION_URL } from '../service/endpoints';
 import { useNetworkStatus, NETWORK_TIMEOUT_MS } from '../service/networkStatus';
-import { createRequestForm } from '../service/requestForm';
+import { checkAppVersion } from '../service/operations';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { useAppDispatch } from '../state/hooks';
 import { getItem, STORAGE_KEYS } from '../state/storage';
@@ -70,9 +68,8 @@ export function LandingScreen() {
 
   const checkVersion = () => {
     if (!alive.current || routed.current) return;
-    void sendRequest({
-      url: CHECK_VERSION_URL,
-      data: createRequestForm({ platform: versionPlatformField(authPlatform.os) }),
+    void checkAppVersion({
+      fields: { platform: versionPlatformField(authPlatform.os) },
       onSuccess: (envelope) => {
         if (!alive.current || routed.current) return;
         const data = asRecord(envelope.data);

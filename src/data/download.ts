@@ -112,7 +112,8 @@ export function requestTaskListData(
       call(onComplete, result);
       resolve(result);
     };
-    void getTaskList(fields, {
+    void getTaskList({
+      fields,
       onSuccess: (envelope: Envelope) => {
         storeTaskListData(envelope.data, envelope.length, onComplete, onProgress, {
           session,

@@ -64,9 +64,12 @@ function call(url: string, data: RequestForm, handlers: ServiceHandlers = {}) {
   }).then(() => result);
 }
 
+/** What an operation is asked with: its fields, and the handlers of its outcome. */
+export type OperationRequest<F> = { fields: F } & ServiceHandlers;
+
 /** An operation whose form is its fields in the order given. */
 function fieldsOperation<F extends Record<string, FormValue>>(url: string) {
-  return (fields: F, handlers?: ServiceHandlers): Promise<ServiceResult> =>
+  return ({ fields, ...handlers }: OperationRequest<F>): Promise<ServiceResult> =>
     call(url, createRequestForm(fields), handlers);
 }
 
@@ -83,12 +86,14 @@ function uploadOperation(url: string) {
 
 // ---- signing in ----
 
-export const checkVersion = fieldsOperation<{ platform: string }>(CHECK_VERSION_URL);
+export const checkAppVersion = fieldsOperation<{ platform: string }>(CHECK_VERSION_URL);
 export const checkUserStatus = fieldsOperation<{ user: string }>(CHECK_USER_STATUS);
-export const signIn = fieldsOperation<{ user: string; pass: string }>(LOGIN_URL);
+export const signInWithPassword = fieldsOperation<{ user: string; pass: string }>(LOGIN_URL);
 export const requestPasswordReset = fieldsOperation<{ email: string }>(FORGOT_PASS_URL);
 export const requestOneTimeCode = fieldsOperation<{ email: string }>(AUTH_OTP_URL);
-export const verifyOneTimeCode = fieldsOperation<{ email: string; otp: string }>(VERIFY_OTP_URL);
+export const verifyOneTimeCode = fieldsOperation<{ email: string; otp: number | string }>(
+  VERIFY_OTP_URL,
+);
 export interface CreatePinFields extends Record<string, FormValue> {
   email: string;
   pin: number;
@@ -133,10 +138,10 @@ export function profileForm(fields: ProfileFields): RequestForm {
   return form;
 }
 
-export function updateProfile(
-  fields: ProfileFields,
-  handlers?: ServiceHandlers,
-): Promise<ServiceResult> {
+export function updateProfile({
+  fields,
+  ...handlers
+}: OperationRequest<ProfileFields>): Promise<ServiceResult> {
   return call(UPDATE_PROFILE_URL, profileForm(fields), handlers);
 }
 
