@@ -11,9 +11,9 @@ import {
 
 import type { HomeStackParamList } from '../shell/routes';
 import { useAppNavigation } from '../shell/useAppNavigation';
-import { CodeReaderDialog } from '../traps/CodeReaderDialog';
-import { ScanButton } from '../traps/ScanButton';
-import { matchScannedCode } from '../traps/scanRules';
+import { CodeReaderDialog } from '../device/CodeReaderDialog';
+import { ScanButton } from '../ui/ScanButton';
+import { matchScannedCode } from '../device/scanRules';
 import { NoDataFound } from '../ui/NoDataFound';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';

@@ -23,13 +23,13 @@ import { NoDataFound } from '../ui/NoDataFound';
 import { useAlive, useLatest, useLater } from '../ui/screenHooks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
-import { CodeReaderDialog } from './CodeReaderDialog';
+import { CodeReaderDialog } from '../device/CodeReaderDialog';
 import { fixQuality, type FixQuality } from './fixRules';
 import { TrapCard } from './TrapCard';
 import { getCurrentLocation } from '../device/location';
 import { checkPermission } from '../device/permissions';
-import { ScanButton } from './ScanButton';
-import { matchScannedCode } from './scanRules';
+import { ScanButton } from '../ui/ScanButton';
+import { matchScannedCode } from '../device/scanRules';
 import {
   ACTION_CONFIRMATION,
   changedTrap,

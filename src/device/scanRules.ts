@@ -13,7 +13,7 @@ export {
   CAMERA_REFUSED_BROWSER,
   NO_CAMERA,
   READER_UNAVAILABLE,
-} from '../device/cameraMessages';
+} from './cameraMessages';
 
 /**
  * The code a reading carries: blanks and control characters at either end are dropped (printed

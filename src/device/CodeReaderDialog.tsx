@@ -6,8 +6,8 @@ import { CustomButton } from '../ui/CustomButton';
 import { useAlive } from '../ui/screenHooks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
-import { currentCodeReader } from '../device/codeReader';
-import { checkPermission } from '../device/permissions';
+import { currentCodeReader } from './codeReader';
+import { checkPermission } from './permissions';
 import { CAMERA_NEEDED, SCAN_HINT, SCAN_TITLE, scannedCode, unknownCodeMessage } from './scanRules';
 
 export interface CodeReaderDialogProps {

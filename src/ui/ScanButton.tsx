@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Path } from 'react-native-svg';
 
-import { MarkFrame, type MarkProps } from '../ui/marks';
-import { Text } from '../ui/Text';
-import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { MarkFrame, type MarkProps } from './marks';
+import { Text } from './Text';
+import { CTColors, getProportionalFontSize } from './theme';
 
 // Four corners of a frame around a label's lines.
 function ScanMark({ color, size = 18 }: MarkProps) {
