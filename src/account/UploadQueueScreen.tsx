@@ -4,11 +4,12 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { startUpload } from '../data/sync';
 import { waitingText } from '../data/uploadQueue';
-import { useWaitingRecords } from '../data/useVisibleSync';
+import { useSyncStatus, useWaitingRecords } from '../data/useVisibleSync';
 import { useNetworkStatus } from '../service/networkStatus';
 import { CTColors, CustomButton, getProportionalFontSize, Text } from '../ui';
 import { useAlive } from '../ui/screenHooks';
 import {
+  failureReasonText,
   groupByKind,
   recordLabel,
   recordLines,
@@ -34,6 +35,7 @@ export function UploadQueueScreen() {
   };
 
   const offline = isConnected === false;
+  const failureReason = failureReasonText(useSyncStatus().failure);
   const groups = records ? groupByKind(records) : [];
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
@@ -50,6 +52,11 @@ export function UploadQueueScreen() {
           (offline || records?.length === 0) && !syncing && styles.syncNowDisabled,
         ]}
       />
+      {failureReason && !offline ? (
+        <Text style={styles.failure} accessibilityLiveRegion="polite">
+          {failureReason}
+        </Text>
+      ) : null}
       <Text style={styles.note}>
         {offline ? UPLOAD_QUEUE_TEXTS.OFFLINE : UPLOAD_QUEUE_TEXTS.KEPT}
       </Text>
@@ -98,6 +105,12 @@ const styles = StyleSheet.create({
   count: { color: CTColors.BLACK, fontWeight: 'bold', fontSize: getProportionalFontSize(16) },
   syncNow: { alignSelf: 'center' },
   syncNowDisabled: { backgroundColor: CTColors.GREY },
+  failure: {
+    color: '#b3261e',
+    fontSize: getProportionalFontSize(14),
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
   note: { color: CTColors.GREY, fontSize: getProportionalFontSize(13), textAlign: 'center' },
   nothing: {
     color: CTColors.BLACK,

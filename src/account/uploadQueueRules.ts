@@ -1,6 +1,6 @@
 // What the waiting list shows: the records by kind, each with what the phone knows of it.
 
-import { whenText } from '../data/syncStatus';
+import { whenText, type SyncFailure } from '../data/syncStatus';
 import { KIND_ORDER, type WaitingKind, type WaitingRecord } from '../data/uploadQueue';
 
 export const UPLOAD_QUEUE_TEXTS = {
@@ -12,6 +12,19 @@ export const UPLOAD_QUEUE_TEXTS = {
   EARLIER_OPERATOR: 'Queued under an earlier operator',
   DAY_UNKNOWN: 'Day not known on this phone',
 } as const;
+
+/** Why the last synchronisation failed, in words, for the waiting list. */
+export function failureReasonText(failure: SyncFailure | null | undefined): string | null {
+  if (!failure) return null;
+  if (failure.step === 'download') {
+    return 'The last download did not complete: the service could not be reached.';
+  }
+  if (failure.reason === 'unreachable') {
+    return 'The last upload failed: the service could not be reached. It is tried again by itself.';
+  }
+  const records = failure.records === 1 ? '1 record' : `${failure.records} records`;
+  return `The last upload failed: the service refused ${records}.`;
+}
 
 const KIND_TITLES: Record<WaitingKind, [one: string, many: string]> = {
   observation: ['Observation', 'Observations'],

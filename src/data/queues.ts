@@ -247,6 +247,15 @@ export async function enqueue<N extends QueueName>(queue: N, values: ValuesOf<N>
   } finally {
     notifyQueuesChanged();
   }
+  for (const listener of [...queuedListeners]) listener(queue);
+}
+
+const queuedListeners = new Set<(queue: QueueName) => void>();
+
+/** Told after each record written to a queue (the automatic retries start a run). */
+export function subscribeQueued(listener: (queue: QueueName) => void): () => void {
+  queuedListeners.add(listener);
+  return () => queuedListeners.delete(listener);
 }
 
 /** Deletes the queue's records with these identifying fields; true when any went. */

@@ -13,7 +13,7 @@ import {
   type CompletionCallback,
 } from './download';
 import { currentSyncSession } from './syncSession';
-import { markSynced, setDownloadProgress, trackUpload } from './syncStatus';
+import { markSynced, noteDownloadFailed, setDownloadProgress, trackUpload } from './syncStatus';
 import { holdUpload, uploadDataFromLocalToServer, uploadsSettled } from './upload';
 
 /** The service-facing operations a load starts. */
@@ -38,8 +38,8 @@ export interface SyncOperations {
  * Starts an upload run with its progress shown in the connection line and the waiting count.
  * Single-flight: a call during a run shares the one fresh run that follows it.
  */
-export function startUpload(): Promise<void> {
-  return trackUpload(uploadDataFromLocalToServer);
+export function startUpload(options: { automatic?: boolean } = {}): Promise<void> {
+  return trackUpload(() => uploadDataFromLocalToServer(options));
 }
 
 /** The upload and downloads as a load starts them, without progress. */
@@ -76,6 +76,7 @@ export function visibleSync(base: SyncOperations): SyncOperations {
         (result) => {
           setDownloadProgress(null);
           if (isCompleteLoad(result)) markSynced(session);
+          else noteDownloadFailed(session);
           onDone(result);
         },
         startDate,

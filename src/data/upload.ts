@@ -18,6 +18,7 @@ import { eq, type PredicateFor } from './predicates';
 import { QUEUES, ROUTINE_QUEUES, type QueueStep } from './queues';
 import { recordTypes, type RecordOf, type RecordTypeName } from './schemas';
 import { currentSyncSession, isSyncSessionCurrent, type SyncSession } from './syncSession';
+import { noteUploadOutcome, type UploadOutcome } from './syncStatus';
 import {
   forgetRefusal,
   noteRefusal,
@@ -54,9 +55,11 @@ function deleteSent<N extends RecordTypeName>(schema: N, sent: RecordOf<N>): Pro
 }
 
 /** The routine's steps: the queues it drains, in the order they are declared. */
-const ROUTINE: readonly ((session: SyncSession) => Promise<void>)[] = ROUTINE_QUEUES.map(
-  (queue) => (session: SyncSession) => drainQueue(queue as QueueStep<RecordTypeName>, session),
-);
+const ROUTINE: readonly ((session: SyncSession, outcome: UploadOutcome) => Promise<void>)[] =
+  ROUTINE_QUEUES.map(
+    (queue) => (session: SyncSession, outcome: UploadOutcome) =>
+      drainQueue(queue as QueueStep<RecordTypeName>, session, outcome),
+  );
 
 // ---- the one routine that drains a queue ----
 
@@ -64,6 +67,12 @@ interface Drain<N extends RecordTypeName> {
   step: QueueStep<N>;
   session: SyncSession;
   refusals: Refusals;
+  outcome: UploadOutcome;
+}
+
+/** A fresh count of what became of a run's records. */
+export function emptyOutcome(automatic = false): UploadOutcome {
+  return { unreachable: 0, refused: 0, automatic };
 }
 
 async function readQueue<N extends RecordTypeName>(
@@ -85,10 +94,11 @@ async function readQueue<N extends RecordTypeName>(
 async function drainQueue<N extends RecordTypeName>(
   step: QueueStep<N>,
   session: SyncSession = currentSyncSession(),
+  outcome: UploadOutcome = emptyOutcome(),
 ): Promise<void> {
   const records = await readQueue(step.schema, step.lines.readError);
   if (!records) return;
-  const drain: Drain<N> = { step, session, refusals: await readRefusals(step.schema) };
+  const drain: Drain<N> = { step, session, refusals: await readRefusals(step.schema), outcome };
   if (drain.refusals.size > 0 && isSyncSessionCurrent(session)) {
     const queued = new Set(records.map((record) => refusalKey(step.identity, record)));
     for (const key of [...drain.refusals.keys()]) {
@@ -136,6 +146,11 @@ async function sendRecord<N extends RecordTypeName>(
   const detail = (what: unknown) => (lines.detail ? lines.detail(record as never, what) : what);
   // Nothing more goes up for an operator who has signed out.
   if (!isSyncSessionCurrent(session)) return;
+  // The service has said no to this record: the retries leave it to a load or "Sync now".
+  if (drain.outcome.automatic && drain.refusals.has(refusalKey(step.identity, record))) {
+    drain.outcome.refused += 1;
+    return;
+  }
   let form: RequestForm;
   try {
     form = await step.buildForm(record);
@@ -148,12 +163,15 @@ async function sendRecord<N extends RecordTypeName>(
     body = await step.send(form);
   } catch (error) {
     logError(lines.failed, detail(errorText(error)));
+    drain.outcome.unreachable += 1;
     return;
   }
   if (lines.answer) log(lines.answer, answerOf(body));
   if (!isAccepted(body)) {
     if (lines.refused) logError(lines.refused, detail(answerOf(body)));
     const message = refusalMessage(body);
+    if (message === null) drain.outcome.unreachable += 1;
+    else drain.outcome.refused += 1;
     if (message !== null && isSyncSessionCurrent(session)) {
       const key = refusalKey(step.identity, record);
       await noteRefusal(step.schema, key, record, message, drain.refusals);
@@ -186,12 +204,13 @@ export function getLabDataToUpload(): Promise<void> {
   return drainQueue(QUEUES.SubmitTrapsToLabSchema);
 }
 
-async function runUpload(): Promise<void> {
+async function runUpload(automatic: boolean): Promise<void> {
   const session = currentSyncSession();
+  const outcome = emptyOutcome(automatic);
   for (const step of ROUTINE) {
     // Each step guards itself; this only keeps an unforeseen fault from ending the run.
     try {
-      await step(session);
+      await step(session, outcome);
     } catch (error) {
       try {
         logError('Error in uploadDataFromLocalToServer', error);
@@ -200,6 +219,7 @@ async function runUpload(): Promise<void> {
       }
     }
   }
+  noteUploadOutcome(session, outcome);
 }
 
 // ---- single flight ----
@@ -209,6 +229,8 @@ let next: Promise<void> | null = null;
 /** Uploads promised but not yet asked for (a discard on its way to its queue). */
 let held = 0;
 let settledWaiters: (() => void)[] = [];
+/** Whether the run due next was asked for only by the automatic retries. */
+let nextAutomatic = false;
 
 function notifyIfSettled(): void {
   if (current || next || held > 0) return;
@@ -217,9 +239,9 @@ function notifyIfSettled(): void {
   for (const resolve of waiters) resolve();
 }
 
-function launch(): Promise<void> {
+function launch(automatic: boolean): Promise<void> {
   // A rejected run would leave every later call waiting on it; runs therefore never reject.
-  const run: Promise<void> = runUpload()
+  const run: Promise<void> = runUpload(automatic)
     .catch(() => undefined)
     .finally(() => {
       if (current === run) current = null;
@@ -235,12 +257,16 @@ function launch(): Promise<void> {
  * one fresh run that starts when the current one ends (the queues may have grown meanwhile),
  * and every call made before that fresh run starts shares it.
  */
-export function uploadDataFromLocalToServer(): Promise<void> {
+export function uploadDataFromLocalToServer(options: { automatic?: boolean } = {}): Promise<void> {
+  const automatic = options.automatic === true;
+  // A run that any caller asked for by hand (a load, "Sync now") sends refused records too.
+  if (!automatic) nextAutomatic = false;
   if (next) return next;
-  if (!current) return launch();
+  if (!current) return launch(automatic);
+  nextAutomatic = automatic;
   next = current.then(() => {
     next = null;
-    return launch();
+    return launch(nextAutomatic);
   });
   return next;
 }
