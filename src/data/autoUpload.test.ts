@@ -114,6 +114,26 @@ test('the back-off doubles while runs fail and starts again after one that succe
   }
 });
 
+test('only a connection that returns starts a run: the first report is the state at start', async () => {
+  const upload = jest.fn(async () => undefined);
+  const hand = handSteps({ upload, hasWork: async () => true });
+  const stop = startAutoUpload(hand.steps);
+  try {
+    hand.setOnline(true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(upload).not.toHaveBeenCalled();
+    hand.setOnline(false);
+    hand.setOnline(true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(upload).toHaveBeenCalledTimes(1);
+    hand.setOnline(true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(upload).toHaveBeenCalledTimes(1);
+  } finally {
+    stop();
+  }
+});
+
 describe('against the development service', () => {
   let dataDir: string;
   let service: TestService;

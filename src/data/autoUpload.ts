@@ -47,7 +47,8 @@ export function startAutoUpload(steps: AutoUploadSteps): () => void {
   let cancel: (() => void) | null = null;
   const schedule = steps.schedule ?? afterDelay;
   let stopped = false;
-  let wasOnline = steps.isOnline();
+  // The first report is the state at start, not a return: the home screen's load uploads then.
+  let wasOnline: boolean | null = null;
 
   const clearTimer = () => {
     cancel?.();
@@ -86,7 +87,7 @@ export function startAutoUpload(steps: AutoUploadSteps): () => void {
     subscribeUploadOutcomes(onOutcome),
     subscribeQueued(() => void attempt()),
     steps.subscribeConnectivity((online) => {
-      const returned = online && !wasOnline;
+      const returned = online && wasOnline === false;
       wasOnline = online;
       if (returned) void attempt();
     }),
