@@ -20,7 +20,7 @@ import {
 } from './autoUpload';
 import { queryGetAllData } from './database';
 import { enqueue } from './queues';
-import { DISCARD_ACTIVITY_SCHEMA } from './schemas';
+import { D_IMAGE_FILE_SCHEMA, DISCARD_ACTIVITY_SCHEMA } from './schemas';
 import { startUpload } from './sync';
 import { currentSyncSession } from './syncSession';
 import { getSyncStatus, noteUploadOutcome, resetSyncStatus } from './syncStatus';
@@ -216,6 +216,20 @@ describe('against the development service', () => {
       hand.setOnline(true);
       await until(async () => (await countWaiting()) === 0);
       expect(discarded()).toHaveLength(1);
+    } finally {
+      stop();
+    }
+  });
+
+  test('a photograph starts no run of its own: it may still be deleted before the submission', async () => {
+    const upload = jest.fn(async () => undefined);
+    const stop = startAutoUpload(handSteps({ upload, hasWork: async () => true }).steps);
+    try {
+      await enqueue(D_IMAGE_FILE_SCHEMA, { fileName: 'IMG_1.jpg', schId, uri: 'file:///x.jpg' });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(upload).not.toHaveBeenCalled();
+      await discard();
+      await until(() => upload.mock.calls.length === 1);
     } finally {
       stop();
     }

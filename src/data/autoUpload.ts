@@ -1,14 +1,14 @@
 // The automatic retries: while records wait and the phone is online, an upload run starts by
-// itself when connectivity returns, when a record is queued, and on a back-off timer after a run
-// the service could not be reached in (30 s, doubling to 15 min, within 20 % either way; a run
-// that reaches the service resets it). Only uploads: downloads rewrite the week under the
+// itself when connectivity returns, when a record is queued (a photograph waits for the next run),
+// and on a back-off timer after a run the service could not be reached in (30 s, doubling to
+// 15 min, within 20 % either way; a run that reaches the service resets it). Only uploads: downloads rewrite the week under the
 // operator and stay with the home screen's loads. Records the service refused are left to a load
 // or "Sync now" (see the upload's automatic runs).
 
 import { logError } from '../log';
 import { subscribeConnectivity } from '../service/connectivity';
 import { readOperatorUid } from '../state/operator';
-import { subscribeQueued } from './queues';
+import { QUEUES, subscribeQueued } from './queues';
 import { startUpload } from './sync';
 import { subscribeUploadOutcomes, type UploadOutcome } from './syncStatus';
 import { countWaiting } from './uploadQueue';
@@ -85,7 +85,9 @@ export function startAutoUpload(steps: AutoUploadSteps): () => void {
 
   const stops = [
     subscribeUploadOutcomes(onOutcome),
-    subscribeQueued(() => void attempt()),
+    subscribeQueued((queue) => {
+      if (!(QUEUES[queue] as { waitsForNextRun?: boolean }).waitsForNextRun) void attempt();
+    }),
     steps.subscribeConnectivity((online) => {
       const returned = online && wasOnline === false;
       wasOnline = online;

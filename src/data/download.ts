@@ -9,11 +9,21 @@ import { log, logError } from '../log';
 import { isAccepted, type Envelope } from '../service/client';
 import { getObservations, getTaskList } from '../service/operations';
 import { parseTaskListAnswer, type ActivityEntry, type ActivityValues } from './answers';
-import { deleteSchema, together, writeTogether, type StoreWrite } from './database';
+import {
+  deleteSchema,
+  queryGetAllData,
+  together,
+  writeTogether,
+  type StoreWrite,
+} from './database';
 import { statusChangedSince, statusChangeMark } from './localStatus';
 import { openActivities, observationWrites, type SparesSaved } from './observationWrites';
 import { eq } from './predicates';
-import { TASK_LIST_SCHEMA } from './schemas';
+import {
+  DISCARD_ACTIVITY_SCHEMA,
+  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
+  TASK_LIST_SCHEMA,
+} from './schemas';
 import { currentSyncSession, isSyncSessionCurrent, type SyncSession } from './syncSession';
 
 // The reference downloads, for the callers that start them with the week's.
@@ -176,10 +186,11 @@ export async function storeTaskListData(
   // its cards then stay one download longer, which loses nothing.
   const since = options.since ?? statusChangeMark();
   const sparesSaved = await openActivities();
+  const queued = await activitiesQueuedClosed();
   const { count, refreshed } = await refreshActivities(
     activities,
     total,
-    { session, inFlight, sparesSaved, since },
+    { session, inFlight, sparesSaved, since, queued },
     (p) => call(onProgress, p),
   );
   const notRefreshed = count - refreshed;
@@ -192,6 +203,8 @@ interface RefreshOptions {
   inFlight: number;
   sparesSaved: SparesSaved;
   since: number;
+  /** Activities whose discard or submission still waits in its queue. */
+  queued: ReadonlySet<number>;
 }
 
 /**
@@ -203,7 +216,7 @@ interface RefreshOptions {
 async function refreshActivities(
   activities: readonly ActivityEntry[],
   total: number,
-  { session, inFlight, sparesSaved, since }: RefreshOptions,
+  { session, inFlight, sparesSaved, since, queued }: RefreshOptions,
   onProgress: (percentage: number) => void,
 ): Promise<{ count: number; refreshed: number }> {
   const answers: Promise<unknown>[] = [];
@@ -233,7 +246,7 @@ async function refreshActivities(
       continue;
     }
     const writes = activityWrites(
-      keepingLocalStatus(entry.value, since),
+      keepingLocalStatus(entry.value, since, queued),
       await answers[index],
       sparesSaved,
     );
@@ -290,11 +303,41 @@ function activityWrites(
 }
 
 /**
- * The activity without the fields a discard or a submission writes, when its status was changed
- * on the phone after `since`.
+ * The activities closed on the phone whose discard or submission has not reached the service
+ * (waiting, or refused so far); an unreadable queue counts as none.
  */
-function keepingLocalStatus(activity: ActivityValues, since: number): ActivityValues {
-  if (!statusChangedSince(since, activity.sch_id)) return activity;
+async function activitiesQueuedClosed(): Promise<Set<number>> {
+  try {
+    const [discards, observations, local] = await Promise.all([
+      queryGetAllData(DISCARD_ACTIVITY_SCHEMA),
+      queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA),
+      queryGetAllData(TASK_LIST_SCHEMA),
+    ]);
+    const waiting = new Set([...discards, ...observations].map((record) => record.sch_id));
+    return new Set(
+      local
+        .filter((activity) => activity.sch_status === 'C' || activity.sch_status === 'D')
+        .map((activity) => activity.sch_id)
+        .filter((id): id is number => typeof id === 'number' && waiting.has(id)),
+    );
+  } catch (error) {
+    logError('Error in reading the queues:', error);
+    return new Set();
+  }
+}
+
+/**
+ * The activity without the fields a discard or a submission writes, when its status was changed
+ * on the phone after `since`, or when the service still has it pending while its discard or
+ * submission waits on the phone (written as it came, it could be worked and queued twice).
+ */
+function keepingLocalStatus(
+  activity: ActivityValues,
+  since: number,
+  queued: ReadonlySet<number>,
+): ActivityValues {
+  const waitsHere = queued.has(activity.sch_id) && activity.sch_status === 'P';
+  if (!waitsHere && !statusChangedSince(since, activity.sch_id)) return activity;
   // Absent values leave the stored ones as they are.
   const {
     sch_status: _status,

@@ -73,6 +73,11 @@ export interface QueueStep<N extends RecordTypeName> {
   identity: readonly (keyof RecordOf<N> & string)[];
   /** Every write adds a record (photographs): the identity only finds one to delete. */
   appends?: boolean;
+  /**
+   * A new record starts no automatic run of its own (photographs: one may still be deleted
+   * before its activity is submitted); it goes with the next run.
+   */
+  waitsForNextRun?: boolean;
   /** Drained by the upload routine, and shown on the waiting list as this kind. */
   routine: { kind: WaitingKind } | null;
   buildForm: (record: RecordOf<N>) => RequestForm | Promise<RequestForm>;
@@ -163,6 +168,7 @@ const PHOTOS = queueStep({
   sending: 'oneAtATime',
   identity: ['fileName', 'schId'],
   appends: true,
+  waitsForNextRun: true,
   routine: { kind: 'photo' },
   buildForm: buildImageForm,
   lines: {
