@@ -81,12 +81,13 @@ const styles = StyleSheet.create({
   },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  lineText: { color: CTColors.BLACK, fontSize: getProportionalFontSize(12) },
+  // At the body text size: the line is read at a glance in the field.
+  lineText: { color: CTColors.BLACK, fontSize: getProportionalFontSize(14) },
   waiting: { minHeight: 32, justifyContent: 'center' },
   waitingText: {
     color: CTColors.BLUE,
     textDecorationLine: 'underline',
-    fontSize: getProportionalFontSize(12),
+    fontSize: getProportionalFontSize(14),
   },
   waitingSome: { fontWeight: 'bold' },
   refused: { color: FAILED_COLOUR },
