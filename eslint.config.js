@@ -10,6 +10,49 @@ const SECRET_NAMES =
 const LOG_CALL = 'CallExpression[callee.name=/^(log|logError)$/]';
 const SECRET_IN_LOG = 'Keep request forms, settings and secrets out of the log: log a fixed text.';
 
+// The rooms of src/: feature rooms meet only through the shell's routes and navigation hooks;
+// the rooms below them (data, service, state, ui, device) never reach up. The meetings allowed
+// are written here, each with its reason.
+const FEATURE_ROOMS = ['auth', 'schedule', 'field', 'traps', 'account'];
+const LOWER_ROOMS = ['data', 'service', 'state', 'ui', 'device'];
+const ALLOWED = {
+  // Sign-out removes the operator's photograph files that nothing kept refers to.
+  account: { field: ['./photoRecords.ts'] },
+  // The observation screen opens the location's site plan, which lives with the traps.
+  field: {
+    traps: ['./sitePlan.ts', './sitePlanData.ts', './SitePlanDialog.tsx', './NextTrapLine.tsx'],
+  },
+};
+const SHELL_FOR_ROOMS = [
+  './routes.ts',
+  './useAppNavigation.ts',
+  './useBackTo.ts',
+  './useCustomBackHandler.ts',
+];
+const ROOM_MESSAGE =
+  'Rooms meet by route name only: move what two rooms share down (data, device, ui, state, service).';
+const roomZones = [
+  ...FEATURE_ROOMS.flatMap((target) =>
+    FEATURE_ROOMS.filter((from) => from !== target).map((from) => ({
+      target: `./src/${target}`,
+      from: `./src/${from}`,
+      except: ALLOWED[target]?.[from] ?? [],
+      message: ROOM_MESSAGE,
+    })),
+  ),
+  ...FEATURE_ROOMS.map((target) => ({
+    target: `./src/${target}`,
+    from: './src/shell',
+    except: SHELL_FOR_ROOMS,
+    message: 'A room reaches the shell through its routes and navigation hooks only.',
+  })),
+  ...LOWER_ROOMS.map((target) => ({
+    target: `./src/${target}`,
+    from: [...FEATURE_ROOMS, 'shell'].map((room) => `./src/${room}`),
+    message: ROOM_MESSAGE,
+  })),
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -39,6 +82,14 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    // Tests and their helpers may drive any room (a screen test starts the whole app).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*Testing.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: roomZones }],
     },
   },
 ]);

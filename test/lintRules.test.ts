@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-// The lint rule that keeps request forms, settings and secrets out of log lines.
+// The lint rules that keep request forms, settings and secrets out of log lines, and rooms apart.
 import path from 'path';
 
 import { ESLint } from 'eslint';
@@ -55,5 +55,36 @@ describe('log calls', () => {
       "log('Stored', schId);",
     ];
     expect(await findings(`${HEADER}${lines.join('\n')}\n`)).toEqual([]);
+  });
+});
+
+describe('room boundaries', () => {
+  async function boundaryFindings(file: string, code: string): Promise<string[]> {
+    const eslint = new ESLint({
+      cwd: ROOT,
+      overrideConfigFile: true,
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      overrideConfig: require('../eslint.config.js'),
+    });
+    const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
+    return result.messages
+      .filter((message) => message.ruleId === 'import/no-restricted-paths')
+      .map((message) => code.split('\n')[message.line - 1].trim());
+  }
+
+  it.each([
+    ['src/account/probe.ts', "import { biometricWord } from '../device/biometricRules';", []],
+    ['src/account/probe.ts', "import { createPinFields } from '../auth/pinRules';", true],
+    ['src/field/probe.ts', "import { readTrapList } from '../traps/trapChanges';", true],
+    ['src/account/probe.ts', "import { photoFilesInUse } from '../field/photoRecords';", []],
+    ['src/auth/probe.ts', "import { useAppNavigation } from '../shell/useAppNavigation';", []],
+    ['src/auth/probe.ts', "import { App } from '../shell/App';", true],
+    ['src/data/probe.ts', "import { signOut } from '../account/signOut';", true],
+    ['src/device/probe.ts', "import { Text } from '../ui/Text';", []],
+    ['src/account/probe.test.ts', "import { App } from '../shell/App';", []],
+  ] as const)('%s: %s', async (file, line, refused) => {
+    expect(await boundaryFindings(file, `${line}\nexport {};\n`)).toEqual(
+      refused === true ? [line] : [],
+    );
   });
 });

@@ -19,7 +19,7 @@ import { GENERIC_FAILURE } from '../service/client';
 import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import { store_user_data, type OperatorRecord } from '../state/store';
 import { AVA, openProfile, settingsRoute, type AccountOptions } from './accountTesting';
-import { setImagePickerFacility } from './pickImage';
+import { setImagePickerFacility } from '../device/pickImage';
 
 jest.setTimeout(20000);
 

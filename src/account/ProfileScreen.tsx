@@ -31,7 +31,7 @@ import { ArrowMark, PencilMark } from '../ui/marks';
 import { useAlive, useNotice } from '../ui/screenHooks';
 import { CountryCodePicker } from './CountryCodePicker';
 import { LoadingImage } from '../ui/LoadingImage';
-import { pickImage } from './pickImage';
+import { pickImage } from '../device/pickImage';
 import type { PickedImage } from './profileImage';
 import {
   heldDialCode,

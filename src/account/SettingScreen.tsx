@@ -13,8 +13,8 @@ import {
 import { useUnsubmittedWork } from '../data/unsubmittedWork';
 import { useWaitingSummary } from '../data/useVisibleSync';
 import { operatorUid } from '../state/operator';
-import { checkBiometricSupport, promptBiometricAuthentication } from '../auth/biometrics';
-import { authPlatform } from '../auth/platform';
+import { checkBiometricSupport, promptBiometricAuthentication } from '../device/biometrics';
+import { authPlatform } from '../device/platform';
 import { useNetworkStatus } from '../service/networkStatus';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { useAppDispatch, useOperator } from '../state/hooks';

@@ -2,10 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { trackUpload } from '../data/syncStatus';
-import { uploadDataFromLocalToServer } from '../data/upload';
+import { startUpload } from '../data/sync';
 import { waitingText } from '../data/uploadQueue';
-import { useWaitingRecords } from '../data/useVisibleSync';
+import { useSyncStatus, useWaitingRecords } from '../data/useVisibleSync';
 import { useNetworkStatus } from '../service/networkStatus';
 import { CTColors, CustomButton, getProportionalFontSize, Text } from '../ui';
 import { useAlive } from '../ui/screenHooks';
@@ -13,6 +12,7 @@ import { useUnsubmittedWork } from '../data/unsubmittedWork';
 import { useOperator } from '../state/hooks';
 import { operatorUid } from '../state/operator';
 import {
+  failureReasonText,
   groupByKind,
   notSubmittedLines,
   notSubmittedText,
@@ -41,11 +41,12 @@ export function UploadQueueScreen() {
   const onSyncNow = async () => {
     if (syncing) return;
     setSyncing(true);
-    await trackUpload(uploadDataFromLocalToServer);
+    await startUpload();
     if (alive.current) setSyncing(false);
   };
 
   const offline = isConnected === false;
+  const failureReason = failureReasonText(useSyncStatus().failure);
   const groups = records ? groupByKind(records) : [];
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
@@ -67,6 +68,11 @@ export function UploadQueueScreen() {
           (offline || records?.length === 0) && !syncing && styles.syncNowDisabled,
         ]}
       />
+      {failureReason && !offline ? (
+        <Text style={styles.failure} accessibilityLiveRegion="polite">
+          {failureReason}
+        </Text>
+      ) : null}
       <Text style={styles.note}>
         {offline ? UPLOAD_QUEUE_TEXTS.OFFLINE : UPLOAD_QUEUE_TEXTS.KEPT}
       </Text>
@@ -139,6 +145,12 @@ const styles = StyleSheet.create({
   count: { color: CTColors.BLACK, fontWeight: 'bold', fontSize: getProportionalFontSize(16) },
   syncNow: { alignSelf: 'center' },
   syncNowDisabled: { backgroundColor: CTColors.GREY },
+  failure: {
+    color: '#b3261e',
+    fontSize: getProportionalFontSize(14),
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
   note: { color: CTColors.GREY, fontSize: getProportionalFontSize(13), textAlign: 'center' },
   nothing: {
     color: CTColors.BLACK,

@@ -9,7 +9,7 @@ import {
   renderApp,
   type Harness,
 } from '../auth/authTesting';
-import type { BiometricKind } from '../auth/biometricRules';
+import type { BiometricKind } from '../device/biometricRules';
 import { setItem, STORAGE_KEYS } from '../state/storage';
 import { store_user_data, type OperatorRecord } from '../state/store';
 

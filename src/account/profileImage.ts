@@ -3,16 +3,9 @@
 // and reading it as a local file would send whatever that address names.
 
 import type { FilePart } from '../service/requestForm';
+import type { PickedImage } from '../device/pickImageCore';
 
-/** A photo the picture picker handed over. */
-export interface PickedImage {
-  /** Where the photo can be read on this device (file:, content:, blob: or data: address). */
-  uri: string;
-  /** The file's own name, when the picker knows it. */
-  fileName?: string | null;
-  /** The content type, when the picker knows it. */
-  mimeType?: string | null;
-}
+export type { PickedImage };
 
 const TYPES_BY_EXTENSION: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { searchCountries, COUNTRIES } from './countryCodes';
-import { asJpegName, fitScale } from './pickImageCore';
+import { asJpegName, fitScale } from '../device/pickImageCore';
 import {
   heldDialCode,
   phoneInput,

@@ -4,9 +4,9 @@
 import { z } from 'zod';
 
 import { logError } from '../log';
-import { GENERIC_FAILURE, sendRequest } from '../service/client';
-import { UPDATE_PROFILE_URL } from '../service/endpoints';
-import { createRequestForm, type RequestForm } from '../service/requestForm';
+import { GENERIC_FAILURE } from '../service/client';
+import { profileForm, updateProfile, type ProfileFields } from '../service/operations';
+import type { RequestForm } from '../service/requestForm';
 import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import { store_user_data, type AppStore, type OperatorRecord } from '../state/store';
 import { profileImagePart, type PickedImage } from './profileImage';
@@ -21,17 +21,19 @@ export interface ProfileUpdate {
   picked: PickedImage | null;
 }
 
-export function buildProfileForm(update: ProfileUpdate): RequestForm {
-  const form = createRequestForm({
+/** The update's fields as the service takes them: only a picked photo goes as a file. */
+export function profileFields(update: ProfileUpdate): ProfileFields {
+  return {
     name: update.name,
     phone: update.phone,
     countrycode: update.countryCode,
     uname: update.uname,
-  });
-  const image = profileImagePart(update.picked);
-  if (image) form.appendFile('image', image);
-  else form.append('image', '');
-  return form;
+    image: profileImagePart(update.picked),
+  };
+}
+
+export function buildProfileForm(update: ProfileUpdate): RequestForm {
+  return profileForm(profileFields(update));
 }
 
 const wireText = z.union([z.string(), z.number()]).transform(String);
@@ -76,9 +78,8 @@ export function sendProfileUpdate(
   store: Pick<AppStore, 'dispatch' | 'getState'>,
 ): Promise<ProfileUpdateResult> {
   return new Promise((resolve) => {
-    void sendRequest({
-      url: UPDATE_PROFILE_URL,
-      data: buildProfileForm(update),
+    void updateProfile({
+      fields: profileFields(update),
       onSuccess: (envelope) => {
         const answer = readProfileAnswer(envelope.data);
         if (!answer) {

@@ -15,7 +15,7 @@ import {
   OBS_LIST_SCHEMA,
   TASK_LIST_SCHEMA,
 } from '../data/schemas';
-import { setImagePickerFacility } from '../field/imagePicker';
+import { setImagePickerFacility } from '../device/imagePicker';
 import { onLog, type LogLine } from '../log';
 import { createMemoryProtectedStore, setProtectedStore } from '../state/protectedStore';
 import { createAppStore } from '../state/store';

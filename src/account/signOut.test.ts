@@ -25,7 +25,7 @@ import {
   type RecordTypeName,
 } from '../data/schemas';
 import { currentSyncSession, isSyncSessionCurrent } from '../data/syncSession';
-import { setImagePickerFacility } from '../field/imagePicker';
+import { setImagePickerFacility } from '../device/imagePicker';
 import { submitImageComment } from '../field/photoRecords';
 import { onLog, type LogLine } from '../log';
 import {

@@ -7,11 +7,12 @@
 // the service has accepted it.
 
 import { compactDatabase, deleteSchema, queryGetAllData } from '../data/database';
-import { QUEUE_TYPES, uploadsSettled } from '../data/upload';
+import { QUEUE_TYPES } from '../data/queues';
+import { uploadsSettled } from '../data/upload';
 import { signedInOperator } from '../data/uploadSessions';
 import { databaseOptions, UPLOAD_REFUSAL_SCHEMA, type RecordTypeName } from '../data/schemas';
 import { endSyncSession } from '../data/syncSession';
-import { imagePicker } from '../field/imagePicker';
+import { imagePicker } from '../device/imagePicker';
 import { discardUnusedPhotoFiles, photoFilesInUse } from '../field/photoRecords';
 import { logError } from '../log';
 import { endSessionAtSignOut } from '../service/session';

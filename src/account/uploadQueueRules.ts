@@ -1,7 +1,7 @@
 // What the waiting list shows: the records by kind, each with what the phone knows of it.
 
 import { progressLine } from '../data/activityProgress';
-import { whenText } from '../data/syncStatus';
+import { whenText, type SyncFailure } from '../data/syncStatus';
 import type { UnsubmittedActivity } from '../data/unsubmittedWork';
 import { KIND_ORDER, type WaitingKind, type WaitingRecord } from '../data/uploadQueue';
 
@@ -29,6 +29,19 @@ export function notSubmittedLines(activity: UnsubmittedActivity): string[] {
       : activity.day
     : UPLOAD_QUEUE_TEXTS.DAY_UNKNOWN;
   return [day, activity.location || 'NA', progressLine(activity)];
+}
+
+/** Why the last synchronisation failed, in words, for the waiting list. */
+export function failureReasonText(failure: SyncFailure | null | undefined): string | null {
+  if (!failure) return null;
+  if (failure.step === 'download') {
+    return 'The last download did not complete: the service could not be reached.';
+  }
+  if (failure.reason === 'unreachable') {
+    return 'The last upload failed: the service could not be reached. It is tried again by itself.';
+  }
+  const records = failure.records === 1 ? '1 record' : `${failure.records} records`;
+  return `The last upload failed: the service refused ${records}.`;
 }
 
 const KIND_TITLES: Record<WaitingKind, [one: string, many: string]> = {

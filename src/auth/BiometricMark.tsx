@@ -2,7 +2,7 @@ import { Image, StyleSheet } from 'react-native';
 
 import { CTColors, Images } from '../ui';
 import { FingerprintMark } from '../ui/marks';
-import type { BiometricKind } from './biometricRules';
+import type { BiometricKind } from '../device/biometricRules';
 
 /** The face picture for FaceID, a fingerprint mark for any other kind. */
 export function BiometricMark({ kind, size = 56 }: { kind: BiometricKind | null; size?: number }) {

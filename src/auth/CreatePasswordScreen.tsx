@@ -3,9 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
-import { sendRequest } from '../service/client';
-import { CHANGE_PASS_URL } from '../service/endpoints';
-import { createRequestForm } from '../service/requestForm';
+import { changePassword } from '../service/operations';
 import type { RootStackParamList } from '../shell/routes';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { getItem, STORAGE_KEYS } from '../state/storage';
@@ -33,13 +31,12 @@ export function CreatePasswordScreen() {
   const sendNow = async () => {
     setBusy(true);
     const login = await getItem(STORAGE_KEYS.LOGIN_USER_DATA);
-    await sendRequest({
-      url: CHANGE_PASS_URL,
-      data: createRequestForm({
+    await changePassword({
+      fields: {
         email: textField(login, 'email'),
         password: confirmation,
         pass_status: 'Y',
-      }),
+      },
       onSuccess: () => {
         if (!alive.current) return;
         setBusy(false);

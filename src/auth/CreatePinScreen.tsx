@@ -3,9 +3,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
-import { GENERIC_FAILURE, sendRequest } from '../service/client';
-import { CREATE_PIN_URL } from '../service/endpoints';
-import { createRequestForm } from '../service/requestForm';
+import { GENERIC_FAILURE } from '../service/client';
+import { createPin } from '../service/operations';
 import type { RootStackParamList } from '../shell/routes';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { protectedStoreNotice } from '../state/protectedStore';
@@ -22,10 +21,10 @@ import {
 } from '../ui';
 import { AuthCard, AuthMainButton, GoBackLink } from './AuthCard';
 import { BiometricMark } from './BiometricMark';
-import { biometricWord, type BiometricKind } from './biometricRules';
-import { checkBiometricSupport, promptBiometricAuthentication } from './biometrics';
+import { biometricWord, type BiometricKind } from '../device/biometricRules';
+import { checkBiometricSupport, promptBiometricAuthentication } from '../device/biometrics';
 import { emptyBoxes, isCodeComplete, readCode, withBox } from './codeRules';
-import { getDeviceInfo, type DeviceInfo } from './device';
+import { getDeviceInfo, type DeviceInfo } from '../device/device';
 import { MESSAGES, textField } from './formRules';
 import { usableOperatorRecord } from './operatorRules';
 import { creationRefusalOk, createPinFields, createPinStep, offersEnrolment } from './pinRules';
@@ -56,18 +55,15 @@ export function CreatePinScreen() {
   const sendNow = async (pin: number, enrolled: boolean) => {
     setBusy(true);
     const login = await getItem(STORAGE_KEYS.LOGIN_USER_DATA);
-    await sendRequest({
-      url: CREATE_PIN_URL,
-      data: createRequestForm(
-        createPinFields({
-          email: textField(login, 'email'),
-          pin,
-          enrol: enrolled,
-          changeMode,
-          model: device.model,
-          deviceId: device.deviceId,
-        }),
-      ),
+    await createPin({
+      fields: createPinFields({
+        email: textField(login, 'email'),
+        pin,
+        enrol: enrolled,
+        changeMode,
+        model: device.model,
+        deviceId: device.deviceId,
+      }),
       onSuccess: (envelope) => {
         if (alive.current) setBusy(false);
         const record = usableOperatorRecord(envelope.data);

@@ -3,10 +3,8 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
-import { sendRequest } from '../service/client';
-import { FORGOT_PIN_URL, VALIDATE_PIN_URL } from '../service/endpoints';
 import { NETWORK_TIMEOUT_MS, useNetworkStatus } from '../service/networkStatus';
-import { createRequestForm } from '../service/requestForm';
+import { requestPinReset, validatePin } from '../service/operations';
 import type { RootStackParamList } from '../shell/routes';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { useAppDispatch } from '../state/hooks';
@@ -26,8 +24,8 @@ import {
 import { lineHeightFor, touchArea } from '../ui/touchArea';
 import { AuthCard, AuthMainButton } from './AuthCard';
 import { BiometricMark } from './BiometricMark';
-import { biometricWord, type BiometricKind } from './biometricRules';
-import { checkBiometricSupport, promptBiometricAuthentication } from './biometrics';
+import { biometricWord, type BiometricKind } from '../device/biometricRules';
+import { checkBiometricSupport, promptBiometricAuthentication } from '../device/biometrics';
 import {
   emptyBoxes,
   isCodeComplete,
@@ -64,7 +62,7 @@ export function EnterPinScreen() {
   const keptPinRef = useRef<number | null>(null);
   const complete = isCodeComplete(boxes);
   const reset = useResetDialog({
-    url: FORGOT_PIN_URL,
+    request: requestPinReset,
     sentNotice: MESSAGES.PIN_RESET_SENT,
     showNotice: notice.show,
   });
@@ -115,9 +113,8 @@ export function EnterPinScreen() {
       return;
     }
     const login = await getItem(STORAGE_KEYS.LOGIN_USER_DATA);
-    await sendRequest({
-      url: VALIDATE_PIN_URL,
-      data: createRequestForm({ email: textField(login, 'email'), pin }),
+    await validatePin({
+      fields: { email: textField(login, 'email'), pin },
       onSuccess: (envelope) => {
         const outcome = onlineCheckOutcome({ ok: true, data: envelope.data });
         if (outcome.kind === 'invalid') {

@@ -3,10 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
 import { APP_RECORD } from '../service/appRecord';
-import { sendRequest } from '../service/client';
-import { CHECK_VERSION_URL } from '../service/endpoints';
 import { useNetworkStatus, NETWORK_TIMEOUT_MS } from '../service/networkStatus';
-import { createRequestForm } from '../service/requestForm';
+import { checkAppVersion } from '../service/operations';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { useAppDispatch } from '../state/hooks';
 import { getItem, STORAGE_KEYS } from '../state/storage';
@@ -14,7 +12,7 @@ import { store_app_version } from '../state/store';
 import { useAlert } from '../state/useAlert';
 import { CommonBgScreenWrapper, CTColors, getProportionalFontSize, MySnackbar, Text } from '../ui';
 import { asRecord, LAUNCH_DELAY_MS, MESSAGES } from './formRules';
-import { authPlatform } from './platform';
+import { authPlatform } from '../device/platform';
 import { useAlive, useLater, useNotice } from '../ui/screenHooks';
 import { launchRouteForStatus, offlineRoute, type LaunchRoute } from './statusRules';
 import { exitApp, openExternalAddress } from './system';
@@ -70,9 +68,8 @@ export function LandingScreen() {
 
   const checkVersion = () => {
     if (!alive.current || routed.current) return;
-    void sendRequest({
-      url: CHECK_VERSION_URL,
-      data: createRequestForm({ platform: versionPlatformField(authPlatform.os) }),
+    void checkAppVersion({
+      fields: { platform: versionPlatformField(authPlatform.os) },
       onSuccess: (envelope) => {
         if (!alive.current || routed.current) return;
         const data = asRecord(envelope.data);

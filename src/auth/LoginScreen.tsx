@@ -2,10 +2,13 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
-import { GENERIC_FAILURE, sendRequest } from '../service/client';
-import { AUTH_OTP_URL, FORGOT_PASS_URL, LOGIN_URL } from '../service/endpoints';
+import { GENERIC_FAILURE } from '../service/client';
 import { NETWORK_TIMEOUT_MS, useNetworkStatus } from '../service/networkStatus';
-import { createRequestForm } from '../service/requestForm';
+import {
+  requestOneTimeCode,
+  requestPasswordReset,
+  signInWithPassword,
+} from '../service/operations';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { clearItem, setItem, STORAGE_KEYS } from '../state/storage';
 import { useAlert } from '../state/useAlert';
@@ -42,7 +45,7 @@ export function LoginScreen() {
   const [consent, setConsent] = useState(true);
   const [busy, setBusy] = useState(false);
   const reset = useResetDialog({
-    url: FORGOT_PASS_URL,
+    request: requestPasswordReset,
     sentNotice: MESSAGES.PASSWORD_RESET_SENT,
     showNotice: notice.show,
   });
@@ -59,9 +62,8 @@ export function LoginScreen() {
       showDialogue(MESSAGES.NO_INTERNET, 'success');
       return;
     }
-    void sendRequest({
-      url: AUTH_OTP_URL,
-      data: createRequestForm({ email }),
+    void requestOneTimeCode({
+      fields: { email },
       onSuccess: () => {
         if (!alive.current) return;
         setBusy(false);
@@ -83,9 +85,8 @@ export function LoginScreen() {
       return;
     }
     setBusy(true);
-    void sendRequest({
-      url: LOGIN_URL,
-      data: createRequestForm({ user: username, pass: password }),
+    void signInWithPassword({
+      fields: { user: username, pass: password },
       onSuccess: (envelope) => {
         const data = usableSignInRecord(envelope.data);
         // Without the account's record the code cannot be sent: say so rather than nothing.

@@ -2,9 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
-import { sendRequest } from '../service/client';
-import { AUTH_OTP_URL, VERIFY_OTP_URL } from '../service/endpoints';
-import { createRequestForm } from '../service/requestForm';
+import { requestOneTimeCode, verifyOneTimeCode } from '../service/operations';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import { useAlert } from '../state/useAlert';
@@ -71,9 +69,8 @@ export function OtpVerifyScreen() {
     if (code === null) return;
     setBusy(true);
     const login = await getItem(STORAGE_KEYS.LOGIN_USER_DATA);
-    await sendRequest({
-      url: VERIFY_OTP_URL,
-      data: createRequestForm({ email: textField(login, 'email'), otp: code }),
+    await verifyOneTimeCode({
+      fields: { email: textField(login, 'email'), otp: code },
       onSuccess: () => {
         // Busy stays until the route is taken: the code is used up, a second press would fail.
         void (async () => {
@@ -94,9 +91,8 @@ export function OtpVerifyScreen() {
     // Busy before the read, so a second press meanwhile cannot send a second code.
     setResendBusy(true);
     const login = await getItem(STORAGE_KEYS.LOGIN_USER_DATA);
-    await sendRequest({
-      url: AUTH_OTP_URL,
-      data: createRequestForm({ email: textField(login, 'email') }),
+    await requestOneTimeCode({
+      fields: { email: textField(login, 'email') },
       onSuccess: () => {
         if (!alive.current) return;
         setResendBusy(false);

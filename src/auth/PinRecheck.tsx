@@ -2,9 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { log } from '../log';
-import { sendRequest } from '../service/client';
-import { VALIDATE_PIN_URL } from '../service/endpoints';
-import { createRequestForm } from '../service/requestForm';
+import { validatePin } from '../service/operations';
 import { needsFreshProof } from '../service/session';
 import { getItem, STORAGE_KEYS } from '../state/storage';
 import { useAlert } from '../state/useAlert';
@@ -57,9 +55,8 @@ export function usePinRecheck(): PinRecheck {
     if (pin === null || busy) return;
     setBusy(true);
     const login = await getItem(STORAGE_KEYS.LOGIN_USER_DATA);
-    await sendRequest({
-      url: VALIDATE_PIN_URL,
-      data: createRequestForm({ email: textField(login, 'email'), pin }),
+    await validatePin({
+      fields: { email: textField(login, 'email'), pin },
       onSuccess: () => {
         if (!alive.current) return;
         setBusy(false);

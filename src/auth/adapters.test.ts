@@ -4,9 +4,9 @@ import {
   checkBiometricSupport,
   promptBiometricAuthentication,
   setLocalAuthFacility,
-} from './biometrics';
-import { getDeviceInfo, setDeviceFacility } from './device';
-import { authPlatform } from './platform';
+} from '../device/biometrics';
+import { getDeviceInfo, setDeviceFacility } from '../device/device';
+import { authPlatform } from '../device/platform';
 import { exitApp, openExternalAddress, setSystemFacility } from './system';
 
 const lines: LogLine[] = [];

@@ -15,10 +15,10 @@ import { App } from '../shell/App';
 import type { RootStackParamList } from '../shell/routes';
 import { createMemoryProtectedStore, setProtectedStore } from '../state/protectedStore';
 import { createAppStore, type AppStore } from '../state/store';
-import { FACIAL_RECOGNITION, FINGERPRINT, type BiometricKind } from './biometricRules';
-import { setLocalAuthFacility, type LocalAuthFacility } from './biometrics';
-import { setDeviceFacility } from './device';
-import { authPlatform } from './platform';
+import { FACIAL_RECOGNITION, FINGERPRINT, type BiometricKind } from '../device/biometricRules';
+import { setLocalAuthFacility, type LocalAuthFacility } from '../device/biometrics';
+import { setDeviceFacility } from '../device/device';
+import { authPlatform } from '../device/platform';
 import { setSystemFacility, type SystemFacility } from './system';
 
 // Captured before any test switches to fake timers: polling must wait in real time for the

@@ -1,6 +1,7 @@
+import type { CreatePinFields } from '../service/operations';
 import { log } from '../log';
 import type { OperatorRecord } from '../state/store';
-import type { BiometricKind } from './biometricRules';
+import type { BiometricKind } from '../device/biometricRules';
 import { usableOperatorRecord } from './operatorRules';
 
 // The create-PIN form, field by field in the order the service reads them.
@@ -11,7 +12,7 @@ export function createPinFields(input: {
   changeMode: boolean;
   model: string;
   deviceId: string;
-}): Record<string, string | number> {
+}): CreatePinFields {
   return {
     email: input.email,
     pin: input.pin,

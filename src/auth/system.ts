@@ -1,7 +1,7 @@
 import { BackHandler, Linking } from 'react-native';
 
 import { logError } from '../log';
-import { authPlatform } from './platform';
+import { authPlatform } from '../device/platform';
 import { isAllowedUpdateAddress } from './versionRules';
 
 /** The system services the launch screen asks for. */

@@ -1,19 +1,18 @@
 import { useState } from 'react';
 
 import { log } from '../log';
-import type { RequestForm } from '../service/requestForm';
-import { createRequestForm } from '../service/requestForm';
-import { sendRequest } from '../service/client';
+import { type ResetRequest } from '../service/operations';
 import { useAlert } from '../state/useAlert';
 import type { EmailDialogProps } from './EmailDialog';
 import { dialogMessagePlan } from '../state/dialogOrder';
 import { resetDecision } from './formRules';
-import { authPlatform } from './platform';
+import { authPlatform } from '../device/platform';
 import { useAlive, useLater } from '../ui/screenHooks';
 
 /** The held values and handlers of the reset-link dialog, shared by sign-in and PIN entry. */
 export function useResetDialog(options: {
-  url: string;
+  /** The reset operation: the password's or the PIN's. */
+  request: ResetRequest;
   sentNotice: string;
   showNotice: (text: string) => void;
 }): EmailDialogProps & { open: () => void } {
@@ -43,10 +42,8 @@ export function useResetDialog(options: {
       return;
     }
     setBusy(true);
-    const form: RequestForm = createRequestForm({ email: decision.email });
-    void sendRequest({
-      url: options.url,
-      data: form,
+    void options.request({
+      fields: { email: decision.email },
       onSuccess: () => {
         if (!alive.current) return;
         setBusy(false);

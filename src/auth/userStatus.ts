@@ -1,7 +1,5 @@
 import { log } from '../log';
-import { sendRequest } from '../service/client';
-import { CHECK_USER_STATUS } from '../service/endpoints';
-import { createRequestForm } from '../service/requestForm';
+import { checkUserStatus } from '../service/operations';
 import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import { textField } from './formRules';
 import { passStatusToStore, readUserStatus, type UserStatus } from './statusRules';
@@ -17,9 +15,8 @@ export type UserStatusOutcome =
  */
 export function requestUserStatus(login: unknown): Promise<UserStatusOutcome> {
   return new Promise((resolve) => {
-    void sendRequest({
-      url: CHECK_USER_STATUS,
-      data: createRequestForm({ user: textField(login, 'uname') }),
+    void checkUserStatus({
+      fields: { user: textField(login, 'uname') },
       onSuccess: (envelope) => {
         void (async () => {
           const status = readUserStatus(envelope.data);

@@ -7,15 +7,24 @@
 
 import { log, logError } from '../log';
 import { dropOrphanDrafts } from './drafts';
-import { isAccepted, sendRequest, sendRequestForObs, type Envelope } from '../service/client';
-import { GET_TASK_LIST_URL, OBSERVATIONS_URL } from '../service/endpoints';
-import { createRequestForm } from '../service/requestForm';
+import { isAccepted, type Envelope } from '../service/client';
+import { getObservations, getTaskList } from '../service/operations';
 import { parseTaskListAnswer, type ActivityEntry, type ActivityValues } from './answers';
-import { deleteSchema, together, writeTogether, type StoreWrite } from './database';
+import {
+  deleteSchema,
+  queryGetAllData,
+  together,
+  writeTogether,
+  type StoreWrite,
+} from './database';
 import { statusChangedSince, statusChangeMark } from './localStatus';
 import { openActivities, observationWrites, type SparesSaved } from './observationWrites';
 import { eq } from './predicates';
-import { TASK_LIST_SCHEMA } from './schemas';
+import {
+  DISCARD_ACTIVITY_SCHEMA,
+  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
+  TASK_LIST_SCHEMA,
+} from './schemas';
 import { currentSyncSession, isSyncSessionCurrent, type SyncSession } from './syncSession';
 
 // The reference downloads, for the callers that start them with the week's.
@@ -102,11 +111,11 @@ export function requestTaskListData(
   const session = currentSyncSession();
   // Discards made from here on are newer than anything the answer can hold.
   const since = statusChangeMark();
-  const form = createRequestForm({
+  const fields = {
     sch_assigned_to_uid: uid ?? 0,
     sch_assigned_start_date: startDate ?? '',
     sch_assigned_end_date: endDate ?? '',
-  });
+  };
   return new Promise<LoadResult>((resolve) => {
     const fail = (failure: unknown) => {
       logError('Error in requestTaskListData:', failure);
@@ -114,9 +123,8 @@ export function requestTaskListData(
       call(onComplete, result);
       resolve(result);
     };
-    void sendRequest({
-      url: GET_TASK_LIST_URL,
-      data: form,
+    void getTaskList({
+      fields,
       onSuccess: (envelope: Envelope) => {
         storeTaskListData(envelope.data, envelope.length, onComplete, onProgress, {
           session,
@@ -181,10 +189,11 @@ export async function storeTaskListData(
   // its cards then stay one download longer, which loses nothing.
   const since = options.since ?? statusChangeMark();
   const sparesSaved = await openActivities();
+  const queued = await activitiesQueuedClosed();
   const { count, refreshed } = await refreshActivities(
     activities,
     total,
-    { session, inFlight, sparesSaved, since },
+    { session, inFlight, sparesSaved, since, queued },
     (p) => call(onProgress, p),
   );
   const notRefreshed = count - refreshed;
@@ -197,6 +206,8 @@ interface RefreshOptions {
   inFlight: number;
   sparesSaved: SparesSaved;
   since: number;
+  /** Activities whose discard or submission still waits in its queue. */
+  queued: ReadonlySet<number>;
 }
 
 /**
@@ -208,7 +219,7 @@ interface RefreshOptions {
 async function refreshActivities(
   activities: readonly ActivityEntry[],
   total: number,
-  { session, inFlight, sparesSaved, since }: RefreshOptions,
+  { session, inFlight, sparesSaved, since, queued }: RefreshOptions,
   onProgress: (percentage: number) => void,
 ): Promise<{ count: number; refreshed: number }> {
   const answers: Promise<unknown>[] = [];
@@ -238,7 +249,7 @@ async function refreshActivities(
       continue;
     }
     const writes = activityWrites(
-      keepingLocalStatus(entry.value, since),
+      keepingLocalStatus(entry.value, since, queued),
       await answers[index],
       sparesSaved,
     );
@@ -298,11 +309,41 @@ function activityWrites(
 }
 
 /**
- * The activity without the fields a discard or a submission writes, when its status was changed
- * on the phone after `since`.
+ * The activities closed on the phone whose discard or submission has not reached the service
+ * (waiting, or refused so far); an unreadable queue counts as none.
  */
-function keepingLocalStatus(activity: ActivityValues, since: number): ActivityValues {
-  if (!statusChangedSince(since, activity.sch_id)) return activity;
+async function activitiesQueuedClosed(): Promise<Set<number>> {
+  try {
+    const [discards, observations, local] = await Promise.all([
+      queryGetAllData(DISCARD_ACTIVITY_SCHEMA),
+      queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA),
+      queryGetAllData(TASK_LIST_SCHEMA),
+    ]);
+    const waiting = new Set([...discards, ...observations].map((record) => record.sch_id));
+    return new Set(
+      local
+        .filter((activity) => activity.sch_status === 'C' || activity.sch_status === 'D')
+        .map((activity) => activity.sch_id)
+        .filter((id): id is number => typeof id === 'number' && waiting.has(id)),
+    );
+  } catch (error) {
+    logError('Error in reading the queues:', error);
+    return new Set();
+  }
+}
+
+/**
+ * The activity without the fields a discard or a submission writes, when its status was changed
+ * on the phone after `since`, or when the service still has it pending while its discard or
+ * submission waits on the phone (written as it came, it could be worked and queued twice).
+ */
+function keepingLocalStatus(
+  activity: ActivityValues,
+  since: number,
+  queued: ReadonlySet<number>,
+): ActivityValues {
+  const waitsHere = queued.has(activity.sch_id) && activity.sch_status === 'P';
+  if (!waitsHere && !statusChangedSince(since, activity.sch_id)) return activity;
   // Absent values leave the stored ones as they are.
   const {
     sch_status: _status,
@@ -332,14 +373,6 @@ function failureOf(body: unknown): unknown {
 }
 
 // ---- the observations of one activity ----
-
-/** The observation answer body of one activity, or the client's failure text. */
-export function getObservations(schId: number): Promise<unknown> {
-  return sendRequestForObs({
-    url: OBSERVATIONS_URL,
-    data: createRequestForm({ sch_id: schId }),
-  });
-}
 
 /**
  * Reconciles one activity's local observations with the service's list, in one transaction:

@@ -3,15 +3,15 @@
 // rejects: every failure ends in a log line and leaves what is stored as it was.
 
 import { log, logError } from '../log';
-import { sendRequest } from '../service/client';
 import {
-  GET_ALL_MNGR_URL,
-  GET_LOCATIONS_URL,
-  GET_LOCATION_WITH_ZONE_URL,
-  GET_TRAPS_TYPE_URL,
-  GET_TRAP_BY_LOCATION_URL,
-} from '../service/endpoints';
-import { createRequestForm } from '../service/requestForm';
+  getLabManagers,
+  getLocations,
+  getLocationsWithZones,
+  getTrapsByLocation,
+  getTrapTypes,
+  type ServiceHandlers,
+  type ServiceResult,
+} from '../service/operations';
 import {
   parseReferenceList,
   referenceIdentity,
@@ -40,7 +40,7 @@ interface ReferenceSchemas {
 
 interface ReferenceStep<K extends ReferenceKind> {
   kind: K;
-  url: string;
+  request: (handlers: ServiceHandlers) => Promise<ServiceResult>;
   /** Each item is written over the stored record with the same identity, or added. */
   schema: ReferenceSchemas[K];
   /** Logged when the request fails; none for the operations that stay silent. */
@@ -94,9 +94,7 @@ async function storeReferenceList<K extends ReferenceKind>(
 function requestReference<K extends ReferenceKind>(step: ReferenceStep<K>): Promise<void> {
   const session = currentSyncSession();
   return new Promise<void>((resolve) => {
-    void sendRequest({
-      url: step.url,
-      data: createRequestForm(),
+    void step.request({
       onSuccess: (envelope) => {
         storeReferenceList(step, envelope.data, session).then(resolve, (error: unknown) => {
           logError(step.malformed, error);
@@ -113,7 +111,7 @@ function requestReference<K extends ReferenceKind>(step: ReferenceStep<K>): Prom
 
 const LOCATIONS: ReferenceStep<'locations'> = {
   kind: 'locations',
-  url: GET_LOCATIONS_URL,
+  request: getLocations,
   schema: LOCATION_SCHEMA,
   writeError: 'Error in storeLocationData database:',
   malformed: 'Error in requestLocationData:',
@@ -121,7 +119,7 @@ const LOCATIONS: ReferenceStep<'locations'> = {
 
 const TRAPS: ReferenceStep<'traps'> = {
   kind: 'traps',
-  url: GET_TRAP_BY_LOCATION_URL,
+  request: getTrapsByLocation,
   schema: TRAP_LIST_SCHEMA,
   requestError: 'Error in requestTrapsList:',
   malformed: 'Error in requestTrapsList:',
@@ -129,7 +127,7 @@ const TRAPS: ReferenceStep<'traps'> = {
 
 const TRAP_TYPES: ReferenceStep<'trapTypes'> = {
   kind: 'trapTypes',
-  url: GET_TRAPS_TYPE_URL,
+  request: getTrapTypes,
   schema: All_TRAPS_TYPE_SCHEMA,
   requestError: 'Error in requestTrapsTypeList:',
   writeError: 'Error in storeAllTrapTypesData database:',
@@ -138,7 +136,7 @@ const TRAP_TYPES: ReferenceStep<'trapTypes'> = {
 
 const LAB_MANAGERS: ReferenceStep<'labManagers'> = {
   kind: 'labManagers',
-  url: GET_ALL_MNGR_URL,
+  request: getLabManagers,
   schema: All_LAB_MGR_SCHEMA,
   requestError: 'Error in requestLabMngrsList:',
   emptyLine: 'storeLabMngrsData is empty.',
@@ -148,7 +146,7 @@ const LAB_MANAGERS: ReferenceStep<'labManagers'> = {
 
 const SETUP_LOCATIONS: ReferenceStep<'setupLocations'> = {
   kind: 'setupLocations',
-  url: GET_LOCATION_WITH_ZONE_URL,
+  request: getLocationsWithZones,
   schema: SETUP_LOCATION_SCHEMA,
   writeError: 'Error in storeSetupLocation database:',
   malformed: 'Error in requestSetupLocation:',

@@ -15,11 +15,35 @@ export interface SyncProgress {
   percentage: number | null;
 }
 
+/** Why the last run did not complete: no usable answer came, or the service said no. */
+export type SyncFailureReason = 'unreachable' | 'refused';
+
+export interface SyncFailure {
+  step: 'upload' | 'download';
+  /** Milliseconds since the epoch. */
+  at: number;
+  reason: SyncFailureReason;
+  /** How many records the run could not send. */
+  records: number;
+}
+
 export interface SyncStatus {
   progress: SyncProgress | null;
   /** Milliseconds since the epoch; null while online or not yet known. */
   offlineSince: number | null;
   lastSyncedAt: number | null;
+  /** The last run that failed, until a later one succeeds; absent when none. */
+  failure?: SyncFailure | null;
+}
+
+/** What became of one upload run's records. */
+export interface UploadOutcome {
+  /** Sent without a usable answer (unreachable, timed out, dropped). */
+  unreachable: number;
+  /** Refused by the service, or left unsent by a retry because it was refused before. */
+  refused: number;
+  /** Asked for by the automatic retries only. */
+  automatic: boolean;
 }
 
 /** How often a running upload's queues are counted again. */
@@ -28,6 +52,8 @@ export const UPLOAD_POLL_MS = 700;
 let status: SyncStatus = { progress: null, offlineSince: null, lastSyncedAt: null };
 /** The session the last sync time belongs to: another operator's is not shown. */
 let syncedIn: SyncSession | null = null;
+/** Likewise the session the failure shown belongs to. */
+let failedIn: SyncSession | null = null;
 const listeners = new Set<() => void>();
 
 function update(next: Partial<SyncStatus>): void {
@@ -39,10 +65,17 @@ let withoutSynced: { of: SyncStatus; value: SyncStatus } | null = null;
 
 /** The status now; the same object until it changes (a snapshot for React). */
 export function getSyncStatus(): SyncStatus {
-  if (status.lastSyncedAt === null || (syncedIn && isSyncSessionCurrent(syncedIn))) return status;
+  const syncedShown =
+    status.lastSyncedAt === null || (syncedIn !== null && isSyncSessionCurrent(syncedIn));
+  const failureShown = !status.failure || (failedIn !== null && isSyncSessionCurrent(failedIn));
+  if (syncedShown && failureShown) return status;
   // Another operator's synchronisation: not theirs to see.
-  if (withoutSynced?.of !== status)
-    withoutSynced = { of: status, value: { ...status, lastSyncedAt: null } };
+  if (withoutSynced?.of !== status) {
+    const value = { ...status };
+    if (!syncedShown) value.lastSyncedAt = null;
+    if (!failureShown) delete value.failure;
+    withoutSynced = { of: status, value };
+  }
   return withoutSynced.value;
 }
 
@@ -69,12 +102,51 @@ export function setDownloadProgress(percentage: number | null): void {
   update({ progress: { step: 'download', percentage } });
 }
 
-/** A complete synchronisation ended now: kept on the phone, for this operator's session. */
+/**
+ * A complete synchronisation ended now: kept on the phone, for this operator's session. Not
+ * while the upload before it failed: the line keeps saying so.
+ */
 export function markSynced(session: SyncSession, at: number = Date.now()): void {
   if (!isSyncSessionCurrent(session)) return;
+  if (status.failure?.step === 'upload') return;
   syncedIn = session;
-  update({ lastSyncedAt: at });
+  update({ lastSyncedAt: at, failure: undefined });
   void setItem(STORAGE_KEYS.LAST_SYNCED_AT, at);
+}
+
+/** An upload run ended: a failure is shown until a later run sends everything it tried. */
+export function noteUploadOutcome(
+  session: SyncSession,
+  outcome: UploadOutcome,
+  at: number = Date.now(),
+): void {
+  if (!isSyncSessionCurrent(session)) return;
+  const { unreachable, refused } = outcome;
+  if (unreachable + refused > 0) {
+    const reason: SyncFailureReason = unreachable > 0 ? 'unreachable' : 'refused';
+    failedIn = session;
+    update({ failure: { step: 'upload', at, reason, records: unreachable + refused } });
+  } else if (status.failure) {
+    update({ failure: undefined });
+  }
+  for (const listener of [...outcomeListeners]) listener(outcome);
+}
+
+/** The week download came back incomplete (unreachable or refused). */
+export function noteDownloadFailed(session: SyncSession, at: number = Date.now()): void {
+  if (!isSyncSessionCurrent(session)) return;
+  // An upload failure of the same load says more: its records are still on the phone.
+  if (status.failure?.step === 'upload') return;
+  failedIn = session;
+  update({ failure: { step: 'download', at, reason: 'unreachable', records: 0 } });
+}
+
+const outcomeListeners = new Set<(outcome: UploadOutcome) => void>();
+
+/** Told the outcome of every upload run (the automatic retries). */
+export function subscribeUploadOutcomes(listener: (outcome: UploadOutcome) => void): () => void {
+  outcomeListeners.add(listener);
+  return () => outcomeListeners.delete(listener);
 }
 
 /** Reads the kept time of the last complete synchronisation (at start-up, after a reload). */
@@ -168,5 +240,6 @@ export function resetSyncStatus(): void {
   poll = null;
   uploading = 0;
   syncedIn = null;
+  failedIn = null;
   status = { progress: null, offlineSince: null, lastSyncedAt: null };
 }

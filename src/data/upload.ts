@@ -13,45 +13,19 @@
 import { errorText, log, logError } from '../log';
 import { isAccepted } from '../service/client';
 import { hasSessionEnded, isSessionEnded, noteSessionEnded } from '../service/session';
-import {
-  DISCARD_SCH_URL,
-  POST_ACTIVITY_IMAGES_URL,
-  POST_LAB_SUBMISSION_URL,
-  POST_OBSERVATIONS_URL,
-  SET_TRAP_STATUS_URL,
-} from '../service/endpoints';
 import type { RequestForm } from '../service/requestForm';
 import { deleteItems, queryGetAllData } from './database';
 import { eq, type PredicateFor } from './predicates';
-import {
-  ACT_INACT_TRAPLIST_SCHEMA,
-  D_IMAGE_FILE_SCHEMA,
-  DISCARD_ACTIVITY_SCHEMA,
-  recordTypes,
-  SUBMIT_TRAPS_TO_LAB_SCHEMA,
-  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
-  UPLOAD_OBS_SCHEMA,
-  type ActiveInactiveTrapListRecord,
-  type RecordOf,
-  type RecordTypeName,
-} from './schemas';
+import { QUEUE_TYPES, QUEUES, ROUTINE_QUEUES, type QueueStep } from './queues';
+import { recordTypes, type RecordOf, type RecordTypeName } from './schemas';
 import { currentSyncSession, isSyncSessionCurrent, type SyncSession } from './syncSession';
+import { noteUploadOutcome, type UploadOutcome } from './syncStatus';
 import {
   forgetSessionsWhenDrained,
   recordOperator,
   sendWithSessions,
   signedInOperator,
 } from './uploadSessions';
-import {
-  buildDiscardForm,
-  buildImageForm,
-  buildLabSubmissionForm,
-  buildObservationForm,
-  buildTrapStatusForm,
-  buildUploadObservationForm,
-  withUploadTime,
-  type UploadTimeContext,
-} from './uploadForms';
 import {
   forgetRefusal,
   noteRefusal,
@@ -87,161 +61,12 @@ function deleteSent<N extends RecordTypeName>(schema: N, sent: RecordOf<N>): Pro
   return deleteItems(schema, sameAs(schema, sent));
 }
 
-// ---- the queues, described once ----
-
-/** Every upload queue, whichever routine drains it. */
-export const QUEUE_TYPES: readonly RecordTypeName[] = [
-  D_IMAGE_FILE_SCHEMA,
-  ACT_INACT_TRAPLIST_SCHEMA,
-  UPLOAD_OBS_SCHEMA,
-  DISCARD_ACTIVITY_SCHEMA,
-  SUBMIT_TRAPS_TO_LAB_SCHEMA,
-  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
-];
-
-interface StepLines {
-  /** The queue cannot be read. */
-  readError: string;
-  /** The queue is empty; none for the steps that stay silent. */
-  empty?: string;
-  /** Every answer is logged with this line. */
-  answer?: string;
-  /** The service did not accept the record (logged with the answer). */
-  refused?: string;
-  /** The form cannot be built; `failed` when not given. */
-  formError?: string;
-  /** The request or the deletion failed. */
-  failed: string;
-  /** The deletion after acceptance failed; `failed` when not given. */
-  deleteError?: string;
-  /** Logged with the deletion's result. */
-  deleted?: string;
-  /** What goes into a refusal or failure line beside the answer or error. */
-  detail?: (record: never, what: unknown) => unknown;
-}
-
-/** One queue: what its records are, where they go and how the step sends them. */
-interface QueueStep<N extends RecordTypeName> {
-  schema: N;
-  url: string;
-  /** Side by side (the step waits for every answer) or one after another, in store order. */
-  sending: 'sideBySide' | 'oneAtATime';
-  /** The fields that tell this queue's records apart, kept with a refusal. */
-  identity: readonly (keyof RecordOf<N> & string)[];
-  buildForm: (record: RecordOf<N>) => RequestForm | Promise<RequestForm>;
-  lines: StepLines;
-}
-
-function queueStep<N extends RecordTypeName>(step: QueueStep<N>): QueueStep<N> {
-  return step;
-}
-
-const trapDetail = (record: ActiveInactiveTrapListRecord, what: unknown) => ({
-  trap_code: record.trap_code,
-  error: what,
-});
-
-const DISCARDS = queueStep({
-  schema: DISCARD_ACTIVITY_SCHEMA,
-  url: DISCARD_SCH_URL,
-  sending: 'sideBySide',
-  identity: ['sch_id'],
-  buildForm: buildDiscardForm,
-  lines: {
-    readError: 'Error in getDiscardDataFromDb',
-    empty: 'No data found in DISCARD_ACTIVITY_SCHEMA',
-    answer: 'Discard upload answer:',
-    failed: 'Error in getDiscardDataFromDb',
-    deleted: 'Discard deleted from the queue:',
-  },
-});
-
-const TRAP_CHANGES = queueStep({
-  schema: ACT_INACT_TRAPLIST_SCHEMA,
-  url: SET_TRAP_STATUS_URL,
-  sending: 'oneAtATime',
-  identity: ['trap_code'],
-  buildForm: buildTrapStatusForm,
-  lines: {
-    readError: 'Error',
-    answer: 'Trap status upload answer:',
-    refused: 'Error submitting trap installation for trap code:',
-    failed: 'Error submitting trap installation for trap code:',
-    deleteError: 'Error',
-    detail: trapDetail as StepLines['detail'],
-  },
-});
-
-/**
- * The two observation queues differ only in their form and two lines: both go to the same
- * operation, are told apart by activity and code, and take the upload-time values they lack.
- */
-function observationStep<
-  N extends typeof SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA | typeof UPLOAD_OBS_SCHEMA,
->(
-  schema: N,
-  build: (record: RecordOf<N>, context: UploadTimeContext | null) => RequestForm,
-  lines: Pick<StepLines, 'empty' | 'deleted'> = {},
-): QueueStep<N> {
-  return queueStep({
-    schema,
-    url: POST_OBSERVATIONS_URL,
-    sending: 'sideBySide',
-    identity: ['sch_id', 'code'],
-    buildForm: (record) => withUploadTime(record, build),
-    lines: {
-      readError: 'Error submitting request to upload obs',
-      refused: 'Error submitting request to upload obs status 400',
-      formError: 'Error in uploading observations : ',
-      failed: 'Error submitting request to upload obs',
-      ...lines,
-    },
-  });
-}
-
-const SUBMITTED_OBSERVATIONS = observationStep(
-  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
-  buildObservationForm,
-  { empty: 'No data found in resLabNObsData', deleted: 'item deleted lab n obs data' },
-);
-
-const PHOTOS = queueStep({
-  schema: D_IMAGE_FILE_SCHEMA,
-  url: POST_ACTIVITY_IMAGES_URL,
-  sending: 'oneAtATime',
-  identity: ['fileName', 'schId'],
-  buildForm: buildImageForm,
-  lines: {
-    readError: 'Error submitting request to upload images',
-    empty: 'no data to upload',
-    refused: 'Error submitting request to upload images',
-    formError: 'Error in trying to format image data',
-    failed: 'Error submitting request to upload images',
-  },
-});
-
-const UPLOAD_OBSERVATIONS = observationStep(UPLOAD_OBS_SCHEMA, buildUploadObservationForm);
-
-const LAB_SUBMISSIONS = queueStep({
-  schema: SUBMIT_TRAPS_TO_LAB_SCHEMA,
-  url: POST_LAB_SUBMISSION_URL,
-  sending: 'sideBySide',
-  identity: ['sch_id', 'trap_id'],
-  buildForm: buildLabSubmissionForm,
-  lines: {
-    readError: 'Error submitting request to upload lab data',
-    refused: 'Error submitting request to upload lab data',
-    failed: 'Error submitting request to upload lab data',
-  },
-});
-
-/** The routine's steps, in the order it visits them. */
-const ROUTINE: readonly ((session: SyncSession) => Promise<void>)[] = [
-  (session) => drainQueue(DISCARDS, session),
-  (session) => drainQueue(TRAP_CHANGES, session),
-  (session) => drainQueue(SUBMITTED_OBSERVATIONS, session),
-  (session) => drainQueue(PHOTOS, session),
-];
+/** The routine's steps: the queues it drains, in the order they are declared. */
+const ROUTINE: readonly ((session: SyncSession, outcome: UploadOutcome) => Promise<void>)[] =
+  ROUTINE_QUEUES.map(
+    (queue) => (session: SyncSession, outcome: UploadOutcome) =>
+      drainQueue(queue as QueueStep<RecordTypeName>, session, outcome),
+  );
 
 // ---- the one routine that drains a queue ----
 
@@ -249,8 +74,14 @@ interface Drain<N extends RecordTypeName> {
   step: QueueStep<N>;
   session: SyncSession;
   refusals: Refusals;
+  outcome: UploadOutcome;
   /** The signed-in operator's `uid`, when known. */
   operator: number | null;
+}
+
+/** A fresh count of what became of a run's records. */
+export function emptyOutcome(automatic = false): UploadOutcome {
+  return { unreachable: 0, refused: 0, automatic };
 }
 
 async function readQueue<N extends RecordTypeName>(
@@ -272,6 +103,7 @@ async function readQueue<N extends RecordTypeName>(
 async function drainQueue<N extends RecordTypeName>(
   step: QueueStep<N>,
   session: SyncSession = currentSyncSession(),
+  outcome: UploadOutcome = emptyOutcome(),
 ): Promise<void> {
   const records = await readQueue(step.schema, step.lines.readError);
   if (!records) return;
@@ -279,6 +111,7 @@ async function drainQueue<N extends RecordTypeName>(
     step,
     session,
     refusals: await readRefusals(step.schema),
+    outcome,
     operator: await signedInOperator(),
   };
   if (drain.refusals.size > 0 && isSyncSessionCurrent(session)) {
@@ -328,6 +161,11 @@ async function sendRecord<N extends RecordTypeName>(
   const detail = (what: unknown) => (lines.detail ? lines.detail(record as never, what) : what);
   // Nothing more goes up for an operator who has signed out, nor once the service ended the session.
   if (!isSyncSessionCurrent(session) || hasSessionEnded()) return;
+  // The service has said no to this record: the retries leave it to a load or "Sync now".
+  if (drain.outcome.automatic && drain.refusals.has(refusalKey(step.identity, record))) {
+    drain.outcome.refused += 1;
+    return;
+  }
   let form: RequestForm;
   try {
     form = await step.buildForm(record);
@@ -337,9 +175,10 @@ async function sendRecord<N extends RecordTypeName>(
   }
   let body: unknown;
   try {
-    body = await sendWithSessions(step.url, form, recordOperator(record), drain.operator);
+    body = await sendWithSessions(step.send, form, recordOperator(record), drain.operator);
   } catch (error) {
     logError(lines.failed, detail(errorText(error)));
+    drain.outcome.unreachable += 1;
     return;
   }
   if (lines.answer) log(lines.answer, answerOf(body));
@@ -353,6 +192,8 @@ async function sendRecord<N extends RecordTypeName>(
   if (!isAccepted(body)) {
     if (lines.refused) logError(lines.refused, detail(answerOf(body)));
     const message = refusalMessage(body);
+    if (message === null) drain.outcome.unreachable += 1;
+    else drain.outcome.refused += 1;
     if (message !== null && isSyncSessionCurrent(session)) {
       const key = refusalKey(step.identity, record);
       await noteRefusal(step.schema, key, record, message, drain.refusals);
@@ -372,27 +213,28 @@ async function sendRecord<N extends RecordTypeName>(
 
 /** Sends every queued submitted observation side by side and waits for all answers. */
 export function getLabDataNObsDataToUpload(): Promise<void> {
-  return drainQueue(SUBMITTED_OBSERVATIONS);
+  return drainQueue(QUEUES.SubmitTrapsToObsNLabSchema);
 }
 
 /** Sends the "UploadObservationSchema" queue side by side and waits for all answers. */
 export function getObservationsToUpload(): Promise<void> {
-  return drainQueue(UPLOAD_OBSERVATIONS);
+  return drainQueue(QUEUES.UploadObservationSchema);
 }
 
 /** Sends the "SubmitTrapsToLabSchema" queue side by side; settles when all are answered. */
 export function getLabDataToUpload(): Promise<void> {
-  return drainQueue(LAB_SUBMISSIONS);
+  return drainQueue(QUEUES.SubmitTrapsToLabSchema);
 }
 
-async function runUpload(): Promise<void> {
+async function runUpload(automatic: boolean): Promise<void> {
   const session = currentSyncSession();
+  const outcome = emptyOutcome(automatic);
   // Until the next online unlock renews the session, nothing goes up on its own.
   if (hasSessionEnded()) return;
   for (const step of ROUTINE) {
     // Each step guards itself; this only keeps an unforeseen fault from ending the run.
     try {
-      await step(session);
+      await step(session, outcome);
     } catch (error) {
       try {
         logError('Error in uploadDataFromLocalToServer', error);
@@ -402,6 +244,7 @@ async function runUpload(): Promise<void> {
     }
   }
   await forgetSessionsWhenDrained(QUEUE_TYPES);
+  noteUploadOutcome(session, outcome);
 }
 
 // ---- single flight ----
@@ -411,6 +254,8 @@ let next: Promise<void> | null = null;
 /** Uploads promised but not yet asked for (a discard on its way to its queue). */
 let held = 0;
 let settledWaiters: (() => void)[] = [];
+/** Whether the run due next was asked for only by the automatic retries. */
+let nextAutomatic = false;
 
 function notifyIfSettled(): void {
   if (current || next || held > 0) return;
@@ -419,9 +264,9 @@ function notifyIfSettled(): void {
   for (const resolve of waiters) resolve();
 }
 
-function launch(): Promise<void> {
+function launch(automatic: boolean): Promise<void> {
   // A rejected run would leave every later call waiting on it; runs therefore never reject.
-  const run: Promise<void> = runUpload()
+  const run: Promise<void> = runUpload(automatic)
     .catch(() => undefined)
     .finally(() => {
       if (current === run) current = null;
@@ -437,12 +282,16 @@ function launch(): Promise<void> {
  * one fresh run that starts when the current one ends (the queues may have grown meanwhile),
  * and every call made before that fresh run starts shares it.
  */
-export function uploadDataFromLocalToServer(): Promise<void> {
+export function uploadDataFromLocalToServer(options: { automatic?: boolean } = {}): Promise<void> {
+  const automatic = options.automatic === true;
+  // A run that any caller asked for by hand (a load, "Sync now") sends refused records too.
+  if (!automatic) nextAutomatic = false;
   if (next) return next;
-  if (!current) return launch();
+  if (!current) return launch(automatic);
+  nextAutomatic = automatic;
   next = current.then(() => {
     next = null;
-    return launch();
+    return launch(nextAutomatic);
   });
   return next;
 }

@@ -5,37 +5,23 @@
 import { readOperatorUid } from '../state/operator';
 import { queryGetAllData } from './database';
 import {
-  ACT_INACT_TRAPLIST_SCHEMA,
+  KIND_ORDER,
+  kindOf,
+  notifyQueuesChanged,
+  subscribeQueues,
+  WAITING_QUEUES,
+  type WaitingKind,
+} from './queues';
+import {
   All_LAB_MGR_SCHEMA,
-  D_IMAGE_FILE_SCHEMA,
-  DISCARD_ACTIVITY_SCHEMA,
   LOCATION_SCHEMA,
-  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
   TASK_LIST_SCHEMA,
   UPLOAD_REFUSAL_SCHEMA,
   type RecordTypeName,
   type UploadRefusalRecord,
 } from './schemas';
 
-/** The queues the upload routine sends, in the order it visits them. */
-export const WAITING_QUEUES = [
-  DISCARD_ACTIVITY_SCHEMA,
-  ACT_INACT_TRAPLIST_SCHEMA,
-  SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
-  D_IMAGE_FILE_SCHEMA,
-] as const;
-
-export type WaitingKind = 'observation' | 'photo' | 'trapChange' | 'discard';
-
-const KIND_OF: Record<(typeof WAITING_QUEUES)[number], WaitingKind> = {
-  [DISCARD_ACTIVITY_SCHEMA]: 'discard',
-  [ACT_INACT_TRAPLIST_SCHEMA]: 'trapChange',
-  [SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA]: 'observation',
-  [D_IMAGE_FILE_SCHEMA]: 'photo',
-};
-
-/** The kinds in the order the waiting list shows them. */
-export const KIND_ORDER: readonly WaitingKind[] = ['observation', 'photo', 'trapChange', 'discard'];
+export { KIND_ORDER, notifyQueuesChanged, subscribeQueues, WAITING_QUEUES, type WaitingKind };
 
 export interface WaitingSummary {
   count: number;
@@ -192,7 +178,7 @@ export async function readWaitingRecords(): Promise<WaitingRecord[]> {
   WAITING_QUEUES.forEach((schema, queueIndex) => {
     queues[queueIndex].forEach((queued, index) => {
       const record = queued as Row;
-      const kind = KIND_OF[schema];
+      const kind = kindOf(schema);
       const schId = activityIdOf(record);
       const activity = schId === null ? undefined : activityById.get(schId);
       const earlierOperator = isEarlierOperators(record, operator);
@@ -231,19 +217,4 @@ export async function readWaitingRecords(): Promise<WaitingRecord[]> {
     });
   });
   return waiting.sort((a, b) => KIND_ORDER.indexOf(a.kind) - KIND_ORDER.indexOf(b.kind));
-}
-
-// ---- telling the screens that the queues may have changed ----
-
-type Listener = () => void;
-const listeners = new Set<Listener>();
-
-/** Screens showing the queues read them again. */
-export function notifyQueuesChanged(): void {
-  for (const listener of [...listeners]) listener();
-}
-
-export function subscribeQueues(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
 }

@@ -2,7 +2,6 @@
 // earlier operator queued before signing out, the session kept for it.
 
 import { logError } from '../log';
-import { sendRequestForObs } from '../service/client';
 import type { RequestForm } from '../service/requestForm';
 import {
   bearer,
@@ -33,7 +32,7 @@ export async function signedInOperator(): Promise<number | null> {
  * names no operator under the current session, then each kept one, until one is not refused.
  */
 export async function sendWithSessions(
-  url: string,
+  send: (form: RequestForm, authorization?: string) => Promise<unknown>,
   form: RequestForm,
   owner: number | null,
   signedIn: number | null,
@@ -49,12 +48,7 @@ export async function sendWithSessions(
   const order: (string | null)[] = own ? [own.token, null] : [null, ...others];
   let body: unknown;
   for (const token of order) {
-    body = await sendRequestForObs({
-      url,
-      data: form,
-      ...(token === null ? {} : { headers: { Authorization: bearer(token) } }),
-      noticeSessionEnd: false,
-    });
+    body = await send(form, token === null ? undefined : bearer(token));
     if (!isSessionEnded(body)) return body;
   }
   return body;

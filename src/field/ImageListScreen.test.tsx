@@ -12,7 +12,7 @@ import { AlertDialog } from '../state/AlertDialog';
 import { createAppStore } from '../state/store';
 import { Text } from '../ui';
 import { ImageListScreen } from './ImageListScreen';
-import { setImagePickerFacility } from './imagePicker';
+import { setImagePickerFacility } from '../device/imagePicker';
 import { submitImageComment } from './photoRecords';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();

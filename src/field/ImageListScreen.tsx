@@ -12,7 +12,7 @@ import { CTColors, getProportionalFontSize, NoDataFound, Text } from '../ui';
 import { ChevronLeftMark } from '../ui/marks';
 import { useAlive } from '../ui/screenHooks';
 import { FullScreenImageModal } from './FullScreenImageModal';
-import { imagePicker } from './imagePicker';
+import { imagePicker } from '../device/imagePicker';
 import { TrashMark } from './fieldMarks';
 import {
   activityIdOf,

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { installFakeCodeReader, type FakeCodeReader } from '../traps/codeReaderTesting';
-import { setPermissionFacility } from '../traps/permissions';
+import { installFakeCodeReader, type FakeCodeReader } from '../device/codeReaderTesting';
+import { setPermissionFacility } from '../device/permissions';
 import {
   activityValues,
   fieldWorldPerTest,

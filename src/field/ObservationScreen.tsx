@@ -11,12 +11,12 @@ import {
 
 import type { HomeStackParamList } from '../shell/routes';
 import { useAppNavigation } from '../shell/useAppNavigation';
-import { CodeReaderDialog } from '../traps/CodeReaderDialog';
+import { CodeReaderDialog } from '../device/CodeReaderDialog';
+import { matchScannedCode } from '../device/scanRules';
 import { NextTrapLine } from '../traps/NextTrapLine';
-import { ScanButton } from '../traps/ScanButton';
-import { matchScannedCode } from '../traps/scanRules';
-import { SitePlanButton } from '../traps/SitePlanButton';
 import { SitePlanDialog } from '../traps/SitePlanDialog';
+import { ScanButton } from '../ui/ScanButton';
+import { SitePlanButton } from '../ui/SitePlanButton';
 import { NoDataFound } from '../ui/NoDataFound';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { queryGetAllData } from '../data/database';
 import { D_IMAGE_FILE_SCHEMA, DRAFT_SCHEMA, IMAGE_FILE_SCHEMA } from '../data/schemas';
 import { readCheckInRecord } from '../state/checkIn';
-import { setPermissionFacility } from '../traps/permissions';
+import { setPermissionFacility } from '../device/permissions';
 import {
   activityValues,
   fieldWorldPerTest,
@@ -11,8 +11,8 @@ import {
   openObservation,
   storeActivity,
 } from './fieldTesting';
-import { setImagePickerFacility } from './imagePicker';
-import type { PickOutcome } from './imagePickerShared';
+import { setImagePickerFacility } from '../device/imagePicker';
+import type { PickOutcome } from '../device/imagePickerShared';
 
 jest.setTimeout(20000);
 

@@ -5,10 +5,10 @@ import { Animated } from 'react-native';
 import { openTestRecordStore, type TestRecordStore } from '../../test/recordStore';
 import { queryGetAllData } from '../data/database';
 import { D_IMAGE_FILE_SCHEMA, IMAGE_FILE_SCHEMA } from '../data/schemas';
-import { setPermissionFacility, type PermissionStatus } from '../traps/permissions';
+import { setPermissionFacility, type PermissionStatus } from '../device/permissions';
 import { CustomButton } from '../ui';
-import { setImagePickerFacility } from './imagePicker';
-import type { PickedImage, PickOutcome } from './imagePickerShared';
+import { setImagePickerFacility } from '../device/imagePicker';
+import type { PickedImage, PickOutcome } from '../device/imagePickerShared';
 import { PhotoDialog } from './PhotoDialog';
 
 const IMAGE: PickedImage = {

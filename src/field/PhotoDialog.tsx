@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import { checkPermission } from '../traps/permissions';
+import { checkPermission } from '../device/permissions';
 import {
   CommonModal,
   CTColors,
@@ -21,7 +21,7 @@ import {
   Text,
 } from '../ui';
 import { useAlive } from '../ui/screenHooks';
-import { imagePicker } from './imagePicker';
+import { imagePicker } from '../device/imagePicker';
 import {
   afterPick,
   dialogTitle,
@@ -31,7 +31,7 @@ import {
   type SourceOption,
 } from './photoDialog';
 import { CameraMark, PhotoMark } from './fieldMarks';
-import { COMMENT_MAX } from './photoFiles';
+import { COMMENT_MAX } from '../device/photoFiles';
 import { submitImageComment } from './photoRecords';
 
 export interface PhotoDialogProps {

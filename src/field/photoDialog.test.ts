@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { onLog, type LogLine } from '../log';
-import type { PermissionKind } from '../traps/permissions';
-import type { ImagePickerFacility, PickedImage, PickOutcome } from './imagePickerShared';
+import type { PermissionKind } from '../device/permissions';
+import type { ImagePickerFacility, PickedImage, PickOutcome } from '../device/imagePickerShared';
 import {
   afterPick,
   choosePhotos,

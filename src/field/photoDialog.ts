@@ -1,7 +1,7 @@
 // What the photo dialog decides: which source opens, what a picker's answer does to the dialog.
 import { log, logError } from '../log';
-import type { PermissionKind } from '../traps/permissions';
-import type { ImagePickerFacility, PickedImage, PickOutcome } from './imagePickerShared';
+import type { PermissionKind } from '../device/permissions';
+import type { ImagePickerFacility, PickedImage, PickOutcome } from '../device/imagePickerShared';
 
 export type SourceOption = 'CAPTURE' | 'PHOTOS';
 

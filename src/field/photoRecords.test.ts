@@ -3,7 +3,7 @@ import { openTestRecordStore, type TestRecordStore } from '../../test/recordStor
 import { insertOrUpdateItem, queryGetAllData } from '../data/database';
 import { D_IMAGE_FILE_SCHEMA, IMAGE_FILE_SCHEMA } from '../data/schemas';
 import { onLog, type LogLine } from '../log';
-import type { PickedImage } from './imagePickerShared';
+import type { PickedImage } from '../device/imagePickerShared';
 import {
   deleteImages,
   discardUnusedPhotoFiles,

@@ -8,6 +8,7 @@ import {
   queryGetAllData,
 } from '../data/database';
 import { eq } from '../data/predicates';
+import { dequeue, enqueue } from '../data/queues';
 import {
   D_IMAGE_FILE_SCHEMA,
   IMAGE_FILE_SCHEMA,
@@ -15,8 +16,8 @@ import {
   type ValuesOf,
 } from '../data/schemas';
 import { logError } from '../log';
-import type { PickedImage } from './imagePickerShared';
-import { COMMENT_MAX, fileNameOfAddress } from './photoFiles';
+import type { PickedImage } from '../device/imagePickerShared';
+import { COMMENT_MAX, fileNameOfAddress } from '../device/photoFiles';
 
 export type PhotoValues = ValuesOf<typeof IMAGE_FILE_SCHEMA>;
 
@@ -49,7 +50,7 @@ export function submitImageComment(
     insertOrUpdateItem(IMAGE_FILE_SCHEMA, values).catch((error) =>
       logError('Error saving the image', error),
     ),
-    insertOrUpdateItem(D_IMAGE_FILE_SCHEMA, values).catch((error) =>
+    enqueue(D_IMAGE_FILE_SCHEMA, values).catch((error) =>
       logError('Error saving the image for upload', error),
     ),
   ]).then(() => undefined);
@@ -123,7 +124,7 @@ export async function deleteImages(
   try {
     const [gone] = await Promise.all([
       deleteItems(IMAGE_FILE_SCHEMA, predicate),
-      deleteItems(D_IMAGE_FILE_SCHEMA, predicate),
+      dequeue(D_IMAGE_FILE_SCHEMA, { fileName, schId }),
     ]);
     if (photo.uri) {
       await discardFile(photo.uri).catch((error) =>

@@ -4,6 +4,7 @@ import { deleteItems, filterConditionQueryToGetData, insertOrUpdateItem } from '
 import { eq, isAbsent, oneOf } from '../data/predicates';
 import { dropActivityDrafts } from '../data/drafts';
 import { noteLocalStatusChange } from '../data/localStatus';
+import { enqueue } from '../data/queues';
 import { formatAMPM } from '../data/restructure';
 import {
   IMAGE_FILE_SCHEMA,
@@ -66,7 +67,7 @@ export function handOverQueueValues(
   };
 }
 
-/** One waiting record per activity and trap: two activities' observations of a trap both stay. */
+/** An observation record by activity and trap, the fields its queue record is found by too. */
 export function queueRecordOf(card: Pick<ObservationRecord, 'sch_id' | 'code'>) {
   return [eq('sch_id', card.sch_id), eq('code', codeOf(card))] as const;
 }
@@ -196,13 +197,7 @@ export async function finalSubmitObsWhenAllTrapsSelectedAsNo(
   if (!read.ok) return read;
   const { uid, times, saved, gallery } = read.prepared;
   const queued = await allWritten(
-    saved.map((card) =>
-      insertOrUpdateItem(
-        SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
-        queueValues(card, uid, times),
-        queueRecordOf(card),
-      ),
-    ),
+    saved.map((card) => enqueue(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA, queueValues(card, uid, times))),
     'saved offline data UPLOAD_OB',
   );
   if (!queued.ok) return queued;
@@ -257,12 +252,7 @@ export async function finalSubmitObs(
     handedOver.some((item) => item.sch_id === card.sch_id && codeOf(item) === codeOf(card));
   const queued = await allWritten(
     saved.map(async (card) => {
-      const where = queueRecordOf(card);
-      await insertOrUpdateItem(
-        SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
-        handOverQueueValues(card, uid, times),
-        where,
-      );
+      await enqueue(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA, handOverQueueValues(card, uid, times));
       if (!isHandedOver(card)) return;
       await insertAllLabDataInLocalDb(card, managerId);
     }),
@@ -274,23 +264,18 @@ export async function finalSubmitObs(
 
 /** The manager on one queued trap and on its observation record. */
 async function insertAllLabDataInLocalDb(card: ObservationRecord, managerId: number) {
-  const where = queueRecordOf(card);
-  await insertOrUpdateItem(
-    SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
-    {
-      sch_id: card.sch_id,
-      code: codeOf(card),
-      lab_manager_id: String(managerId),
-      sch_obs_status: 'Y',
-    },
-    where,
-  );
+  await enqueue(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA, {
+    sch_id: card.sch_id,
+    code: codeOf(card),
+    lab_manager_id: String(managerId),
+    sch_obs_status: 'Y',
+  });
   try {
     await insertOrUpdateItem(
       OBS_LIST_SCHEMA,
       { sch_id: card.sch_id, code: codeOf(card), obs_samples_submitted_to_uid: managerId },
       // The observation record has the same key as its queue record.
-      where,
+      queueRecordOf(card),
     );
   } catch (error) {
     logError('Error storing observation:', error);

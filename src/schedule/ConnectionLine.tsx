@@ -18,7 +18,14 @@ export interface ConnectionLineProps {
 export function ConnectionLine({ offline, waiting, refused, onOpenWaiting }: ConnectionLineProps) {
   const status = useSyncStatus();
   const line = connectionLineText(status, offline);
-  const dot = offline ? CTColors.GREY : status.progress ? CTColors.BLUE : CTColors.PRIMARY;
+  const failed = !offline && !status.progress && Boolean(status.failure);
+  const dot = offline
+    ? CTColors.GREY
+    : status.progress
+      ? CTColors.BLUE
+      : failed
+        ? FAILED_COLOUR
+        : CTColors.PRIMARY;
   const count = waitingText(waiting, refused);
   // Shown short, to share the row with the line; said in full.
   const shown =
@@ -27,7 +34,11 @@ export function ConnectionLine({ offline, waiting, refused, onOpenWaiting }: Con
     <View style={styles.bar}>
       <View style={styles.line} accessibilityLiveRegion="polite">
         <View style={[styles.dot, { backgroundColor: dot }]} />
-        <Text style={styles.lineText} accessibilityRole="text" numberOfLines={1}>
+        <Text
+          style={[styles.lineText, failed && styles.failed]}
+          accessibilityRole="text"
+          numberOfLines={1}
+        >
           {line}
         </Text>
       </View>
@@ -52,6 +63,8 @@ export function ConnectionLine({ offline, waiting, refused, onOpenWaiting }: Con
   );
 }
 
+const FAILED_COLOUR = '#b3261e';
+
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
@@ -68,13 +81,15 @@ const styles = StyleSheet.create({
   },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  lineText: { color: CTColors.BLACK, fontSize: getProportionalFontSize(12) },
+  // At the body text size: the line is read at a glance in the field.
+  lineText: { color: CTColors.BLACK, fontSize: getProportionalFontSize(14) },
   waiting: { minHeight: 32, justifyContent: 'center' },
   waitingText: {
     color: CTColors.BLUE,
     textDecorationLine: 'underline',
-    fontSize: getProportionalFontSize(12),
+    fontSize: getProportionalFontSize(14),
   },
   waitingSome: { fontWeight: 'bold' },
-  refused: { color: '#b3261e' },
+  refused: { color: FAILED_COLOUR },
+  failed: { color: FAILED_COLOUR, fontWeight: 'bold' },
 });

@@ -38,9 +38,8 @@ import {
   shownSections,
   type Section,
 } from './sections';
-import { appSync } from './sync';
+import { homeSync, startUpload } from '../data/sync';
 import { ConnectionLine } from './ConnectionLine';
-import { visibleSync } from './syncLine';
 import { loadLastSynced, noteConnectivity } from '../data/syncStatus';
 import { useTextDraft } from '../data/useTextDraft';
 import { useStoredReading, useWaitingSummary } from '../data/useVisibleSync';
@@ -61,9 +60,6 @@ function progressText(read: OpenActivityProgress | undefined): string | null {
 
 const OPEN_ACTIVITY_DELAY_MS = 100;
 const INFO_SIZE = 20;
-
-// The upload and the week download with their progress shown in the connection line.
-const homeSync = visibleSync(appSync);
 
 interface DiscardState {
   open: boolean;
@@ -185,7 +181,7 @@ export function HomeScreen() {
     let previous = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
       if (next === 'background' && previous !== 'background' && isConnectedRef.current === true) {
-        void homeSync.upload();
+        void startUpload();
       }
       previous = next;
     });
@@ -281,7 +277,7 @@ export function HomeScreen() {
       },
       {
         readUid: readOperatorUid,
-        upload: () => homeSync.upload(),
+        upload: startUpload,
         holdUpload: homeSync.holdUpload,
       },
     );

@@ -16,8 +16,7 @@ import {
   type DiscardEvents,
 } from './discard';
 import { readOperatorUid } from '../state/operator';
-import { appSync } from './sync';
-import { visibleSync } from './syncLine';
+import { appSync, visibleSync } from '../data/sync';
 
 let service: TestService;
 let db: TestRecordStore;

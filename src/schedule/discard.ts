@@ -3,6 +3,7 @@
 import { insertOrUpdateItem } from '../data/database';
 import { noteLocalStatusChange } from '../data/localStatus';
 import { eq } from '../data/predicates';
+import { enqueue } from '../data/queues';
 import { DISCARD_ACTIVITY_SCHEMA, TASK_LIST_SCHEMA, type ValuesOf } from '../data/schemas';
 import { logError } from '../log';
 
@@ -105,9 +106,7 @@ export async function handleDiscardConfirmation(
     }
     events.onUpdated();
     try {
-      await insertOrUpdateItem(DISCARD_ACTIVITY_SCHEMA, buildDiscardRecord(uid, schId, reason), [
-        eq('sch_id', schId),
-      ]);
+      await enqueue(DISCARD_ACTIVITY_SCHEMA, buildDiscardRecord(uid, schId, reason));
     } catch (error) {
       logError('Error in storing discard data:', error);
     }

@@ -17,7 +17,7 @@ import { STORAGE_KEYS, setItem } from '../state/storage';
 import { callInit, createLoadCoordinator, type LoadSteps, type SyncOperations } from './load';
 import { readOperatorUid } from '../state/operator';
 import { getFilteredTaskListData, type Section } from './sections';
-import { appSync } from './sync';
+import { appSync } from '../data/sync';
 import { getCurrentWeekDates } from '../data/dayText';
 import { NO_RANGE, type DayRange } from './weekRules';
 

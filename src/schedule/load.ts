@@ -1,27 +1,11 @@
 // The home screen's load: upload, then the downloads, then the week from the local database;
 // and the coordinator that keeps loads from overlapping.
 
-import type { CompletionCallback } from '../data/download';
+import type { SyncOperations } from '../data/sync';
 import { log, logError } from '../log';
 import type { DayRange } from './weekRules';
 
-/** The service-facing operations a load starts. */
-export interface SyncOperations {
-  upload: () => Promise<void>;
-  /** Settles once no upload run is under way, due or held (see the upload module). */
-  uploadsSettled: () => Promise<void>;
-  /** Holds off `uploadsSettled` until the returned release is called. */
-  holdUpload: () => () => void;
-  requestTaskListData: (
-    uid: number,
-    onDone: CompletionCallback,
-    startDate: string,
-    endDate: string,
-    onProgress: (percentage: number) => void,
-  ) => void;
-  /** The five reference downloads, in the order they are started. */
-  references: readonly (() => void)[];
-}
+export type { SyncOperations };
 
 export interface LoadSteps {
   /** Held when the load is asked to begin, before the range is reset. */

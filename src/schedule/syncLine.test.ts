@@ -20,8 +20,9 @@ import {
 import { currentSyncSession, endSyncSession } from '../data/syncSession';
 import { subscribeQueues } from '../data/uploadQueue';
 import { getItem, STORAGE_KEYS } from '../state/storage';
-import type { SyncOperations } from './load';
-import { connectionLineText, NOT_SYNCED_YET, visibleSync } from './syncLine';
+import type { SyncOperations } from '../data/sync';
+import { visibleSync } from '../data/sync';
+import { connectionLineText, NOT_SYNCED_YET } from './syncLine';
 
 const NOW = new Date(2026, 11, 24, 10, 30);
 const at = (hours: number, minutes: number, day = 24) =>

@@ -1,24 +1,14 @@
-// The home screen's connection line, and the load's upload and download with their progress
-// made visible there.
+// The home screen's connection line: what it says of the synchronisation's state.
 
-import { isCompleteLoad } from '../data/download';
-import { currentSyncSession } from '../data/syncSession';
-import {
-  markSynced,
-  setDownloadProgress,
-  trackUpload,
-  whenText,
-  type SyncStatus,
-} from '../data/syncStatus';
-import type { SyncOperations } from './load';
+import { whenText, type SyncStatus } from '../data/syncStatus';
 
 export const NOT_SYNCED_YET = 'Not synchronised yet';
 
 const STEP_TEXT = { upload: 'Uploading', download: 'Downloading' } as const;
 
 /**
- * Offline (with since when), synchronising (the step with its percentage), or the time of the
- * last complete synchronisation. Short, so the line and the waiting count share one row on a
+ * Offline (with since when), synchronising (the step with its percentage), the last run's
+ * failure until a later run succeeds, or the time of the last complete synchronisation. Short, so the line and the waiting count share one row on a
  * narrow phone and the list below never moves as the line changes.
  */
 export function connectionLineText(
@@ -35,36 +25,12 @@ export function connectionLineText(
     const { step, percentage } = status.progress;
     return percentage === null ? STEP_TEXT[step] : `${STEP_TEXT[step]} ${percentage}%`;
   }
+  if (status.failure) {
+    const { step, at } = status.failure;
+    return step === 'upload'
+      ? `Upload failed ${whenText(at, now)} · retrying`
+      : `Download failed ${whenText(at, now)}`;
+  }
   if (status.lastSyncedAt !== null) return `Synced ${whenText(status.lastSyncedAt, now)}`;
   return NOT_SYNCED_YET;
-}
-
-/**
- * The load's operations with their progress shown in the connection line: the upload's share
- * of records sent, the week download's percentage, and, when the week came down after the
- * upload (an empty week included), the time of this complete synchronisation.
- */
-export function visibleSync(base: SyncOperations): SyncOperations {
-  return {
-    ...base,
-    upload: () => trackUpload(base.upload),
-    requestTaskListData: (uid, onDone, startDate, endDate, onProgress) => {
-      const session = currentSyncSession();
-      setDownloadProgress(0);
-      base.requestTaskListData(
-        uid,
-        (result) => {
-          setDownloadProgress(null);
-          if (isCompleteLoad(result)) markSynced(session);
-          onDone(result);
-        },
-        startDate,
-        endDate,
-        (percentage) => {
-          setDownloadProgress(percentage);
-          onProgress(percentage);
-        },
-      );
-    },
-  };
 }

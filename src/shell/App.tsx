@@ -1,9 +1,10 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { useMemo, type Ref } from 'react';
+import { useEffect, useMemo, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { startAppAutoUpload } from '../data/autoUpload';
 import { AlertDialog } from '../state/AlertDialog';
 import { useAppSelector } from '../state/hooks';
 import { createAppStore, type AppStore } from '../state/store';
@@ -38,6 +39,8 @@ function RootFrame({ navigationRef }: Pick<AppProps, 'navigationRef'>) {
 
 export function App({ store, navigationRef }: AppProps) {
   const appStore = useMemo(() => store ?? createAppStore(), [store]);
+  // Records waiting leave the phone on any screen once it is online (and retried after failures).
+  useEffect(() => startAppAutoUpload(), []);
   return (
     <Provider store={appStore}>
       <SafeAreaProvider>

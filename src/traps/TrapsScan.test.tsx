@@ -7,9 +7,9 @@ import { filterConditionQueryToGetData, queryGetAllData } from '../data/database
 import { eq } from '../data/predicates';
 import { ACT_INACT_TRAPLIST_SCHEMA, TRAP_LIST_SCHEMA } from '../data/schemas';
 import { setItem, STORAGE_KEYS } from '../state/storage';
-import { installFakeCodeReader, type FakeCodeReader } from './codeReaderTesting';
-import { PRECISE_POSITION_OPTIONS, POSITION_OPTIONS } from './location';
-import { setPermissionFacility } from './permissions';
+import { installFakeCodeReader, type FakeCodeReader } from '../device/codeReaderTesting';
+import { PRECISE_POSITION_OPTIONS, POSITION_OPTIONS } from '../device/location';
+import { setPermissionFacility } from '../device/permissions';
 import {
   installFakePosition,
   locationValues,

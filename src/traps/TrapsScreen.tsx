@@ -23,16 +23,16 @@ import { NoDataFound } from '../ui/NoDataFound';
 import { useAlive, useLatest, useLater } from '../ui/screenHooks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
-import { CodeReaderDialog } from './CodeReaderDialog';
+import { CodeReaderDialog } from '../device/CodeReaderDialog';
 import { fixQuality, type FixQuality } from './fixRules';
 import { TrapCard } from './TrapCard';
-import { getCurrentLocation } from './location';
-import { checkPermission } from './permissions';
-import { ScanButton } from './ScanButton';
-import { SitePlanButton } from './SitePlanButton';
+import { getCurrentLocation } from '../device/location';
+import { checkPermission } from '../device/permissions';
+import { matchScannedCode } from '../device/scanRules';
+import { ScanButton } from '../ui/ScanButton';
+import { SitePlanButton } from '../ui/SitePlanButton';
 import { SitePlanDialog } from './SitePlanDialog';
 import { locationTraps, trapPlanInput } from './sitePlanData';
-import { matchScannedCode } from './scanRules';
 import {
   ACTION_CONFIRMATION,
   changedTrap,

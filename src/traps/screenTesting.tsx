@@ -14,8 +14,8 @@ import {
 import { App } from '../shell/App';
 import type { RootStackParamList } from '../shell/routes';
 import { createAppStore, store_user_data } from '../state/store';
-import { setLocationFacility, type PositionFix, type PositionOptions } from './location';
-import { setPermissionFacility } from './permissions';
+import { setLocationFacility, type PositionFix, type PositionOptions } from '../device/location';
+import { setPermissionFacility } from '../device/permissions';
 
 export function locationValues(
   loc_id: number,

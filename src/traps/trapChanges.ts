@@ -8,6 +8,7 @@ import {
   queryGetAllData,
 } from '../data/database';
 import { eq, isAbsent } from '../data/predicates';
+import { enqueue } from '../data/queues';
 import {
   ACT_INACT_TRAPLIST_SCHEMA,
   OBS_LIST_SCHEMA,
@@ -35,9 +36,7 @@ export async function storedActInactTrapsDataToRequestApi(
 ): Promise<void> {
   const uid = await readUid();
   try {
-    await insertOrUpdateItem(ACT_INACT_TRAPLIST_SCHEMA, statusChangeRecord(trap, uid), [
-      eq('trap_code', trap.trap_code),
-    ]);
+    await enqueue(ACT_INACT_TRAPLIST_SCHEMA, statusChangeRecord(trap, uid));
   } catch (error) {
     logError('Error inserting or updating trap type:', error);
   }

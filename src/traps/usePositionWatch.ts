@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { useLatest } from '../ui/screenHooks';
-import { watchPosition } from './location';
-import { checkPermission } from './permissions';
+import { watchPosition } from '../device/location';
+import { checkPermission } from '../device/permissions';
 import type { Fix } from './sitePlan';
 
 /**

@@ -1,8 +1,8 @@
 // A faked position watch for screen tests: the test gives the fixes as the operator walks.
 import { act } from '@testing-library/react-native';
 
-import { setLocationFacility, type PositionFix, type WatchOptions } from './location';
-import { setPermissionFacility } from './permissions';
+import { setLocationFacility, type PositionFix, type WatchOptions } from '../device/location';
+import { setPermissionFacility } from '../device/permissions';
 
 export interface FakeWatch {
   /** Gives every running watch a fix. */

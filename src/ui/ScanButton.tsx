@@ -1,8 +1,8 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Path } from 'react-native-svg';
 
-import { MarkFrame, type MarkProps } from '../ui/marks';
-import { CTColors } from '../ui/theme';
+import { MarkFrame, type MarkProps } from './marks';
+import { CTColors } from './theme';
 import { ToolButton } from './ToolButton';
 
 // Four corners of a frame around a label's lines.

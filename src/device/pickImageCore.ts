@@ -1,7 +1,16 @@
 import { log, logError } from '../log';
-import type { PickedImage } from './profileImage';
 
 // What every build's picture picker offers, and the slot tests swap a fake one into.
+
+/** A photo the picture picker handed over. */
+export interface PickedImage {
+  /** Where the photo can be read on this device (file:, content:, blob: or data: address). */
+  uri: string;
+  /** The file's own name, when the picker knows it. */
+  fileName?: string | null;
+  /** The content type, when the picker knows it. */
+  mimeType?: string | null;
+}
 
 /**
  * Opens the picker for one photo: the photo, 'cancelled', or 'undecodable' for a file that is

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { fixQuality, WEAK_FIX_METRES } from './fixRules';
+import { fixQuality, WEAK_FIX_METRES } from '../traps/fixRules';
 import { matchScannedCode, scannedCode, unknownCodeMessage } from './scanRules';
 
 interface Trap {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Text } from '../ui/Text';
-import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { Text } from './Text';
+import { CTColors, getProportionalFontSize } from './theme';
 
 /** A small blue button with a mark and a word, as "Scan" and "Site plan" are. */
 export function ToolButton(props: {

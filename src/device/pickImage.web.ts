@@ -1,5 +1,5 @@
-import type { PickedImage } from './profileImage';
 import {
+  type PickedImage,
   asJpegName,
   fitScale,
   imagePickerSlot,

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { logError } from '../log';
 import type { CodeReaderFacility, CodeReaderViewProps } from './codeReader';
-import { CAMERA_FAILED } from './scanRules';
+import { CAMERA_FAILED } from './cameraMessages';
 
 // Trap labels: QR codes and Code 128 bars.
 const settings: BarcodeSettings = { barcodeTypes: ['qr', 'code128'] };

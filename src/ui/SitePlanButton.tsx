@@ -1,7 +1,7 @@
 import { Circle, Path } from 'react-native-svg';
 
-import { MarkFrame, type MarkProps } from '../ui/marks';
-import { CTColors } from '../ui/theme';
+import { MarkFrame, type MarkProps } from './marks';
+import { CTColors } from './theme';
 import { ToolButton } from './ToolButton';
 
 function PlanMark({ color, size = 18 }: MarkProps) {

@@ -8,11 +8,12 @@ const SHOWN_MAX_LENGTH = 40;
 export const SCAN_TITLE = 'Scan a trap label';
 export const SCAN_HINT = "Hold the trap's label in the frame.";
 export const CAMERA_NEEDED = 'The camera is needed to scan a label.';
-export const CAMERA_FAILED = 'The camera could not be started.';
-export const CAMERA_REFUSED_BROWSER =
-  "The camera is needed to scan a label: allow it in the browser's site settings.";
-export const NO_CAMERA = 'This device has no camera to scan a label with.';
-export const READER_UNAVAILABLE = 'The camera reader is not available in this browser.';
+export {
+  CAMERA_FAILED,
+  CAMERA_REFUSED_BROWSER,
+  NO_CAMERA,
+  READER_UNAVAILABLE,
+} from './cameraMessages';
 
 /**
  * The code a reading carries: blanks and control characters at either end are dropped (printed

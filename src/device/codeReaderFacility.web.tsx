@@ -4,7 +4,12 @@ import { useEffect, useRef } from 'react';
 import { logError } from '../log';
 import { useLatest } from '../ui/screenHooks';
 import type { CodeReaderFacility, CodeReaderViewProps } from './codeReader';
-import { CAMERA_FAILED, CAMERA_REFUSED_BROWSER, NO_CAMERA, READER_UNAVAILABLE } from './scanRules';
+import {
+  CAMERA_FAILED,
+  CAMERA_REFUSED_BROWSER,
+  NO_CAMERA,
+  READER_UNAVAILABLE,
+} from './cameraMessages';
 
 // The browser: its camera through getUserMedia, and its own BarcodeDetector where it has one
 // with QR codes. Elsewhere (Chromium on Linux has none) the ZXing decoder that comes with
