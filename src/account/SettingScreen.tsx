@@ -31,6 +31,7 @@ import {
   type SettingRow,
 } from './settingsRules';
 import { LoadingImage } from '../ui/LoadingImage';
+import { setLargerText, useTextScale } from '../ui/textScale';
 import { signOut, SIGN_OUT_DELAY_MS } from './signOut';
 
 function Chevron() {
@@ -82,6 +83,7 @@ export function SettingScreen() {
   const [prompting, setPrompting] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
   const [waiting, refreshWaiting] = useWaitingSummary();
+  const largerText = useTextScale() !== 1;
   useFocusEffect(useCallback(() => refreshWaiting(), [refreshWaiting]));
 
   useEffect(() => {
@@ -106,6 +108,11 @@ export function SettingScreen() {
     if (!alive.current) return;
     setPrompting(false);
     if (passed) setEnrolled(on);
+  };
+
+  const onLargerText = (on: boolean) => {
+    setLargerText(on);
+    void setItem(STORAGE_KEYS.LARGER_TEXT, on);
   };
 
   const onLogout = () => {
@@ -176,6 +183,18 @@ export function SettingScreen() {
               onValueChange={(on) => void onSwitch(on)}
               disabled={prompting}
               accessibilityLabel={SETTINGS_TEXTS.BIOMETRICS}
+              trackColor={{ true: CTColors.PRIMARY, false: '#cccccc' }}
+            />
+          </View>
+        );
+      case 'largerText':
+        return (
+          <View key={row} style={styles.row}>
+            <Text style={styles.rowText}>{SETTINGS_TEXTS.LARGER_TEXT}</Text>
+            <Switch
+              value={largerText}
+              onValueChange={onLargerText}
+              accessibilityLabel={SETTINGS_TEXTS.LARGER_TEXT}
               trackColor={{ true: CTColors.PRIMARY, false: '#cccccc' }}
             />
           </View>

@@ -1,5 +1,5 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { useMemo, type Ref } from 'react';
+import { useEffect, useMemo, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -7,6 +7,8 @@ import { Provider } from 'react-redux';
 import { AlertDialog } from '../state/AlertDialog';
 import { useAppSelector } from '../state/hooks';
 import { createAppStore, type AppStore } from '../state/store';
+import { getItem, STORAGE_KEYS } from '../state/storage';
+import { setLargerText } from '../ui/textScale';
 import { CTColors, SIGNED_OUT_BACKGROUND } from '../ui/theme';
 import { pageTitle } from './pageTitles';
 import { RootNavigator } from './RootNavigator';
@@ -38,6 +40,9 @@ function RootFrame({ navigationRef }: Pick<AppProps, 'navigationRef'>) {
 
 export function App({ store, navigationRef }: AppProps) {
   const appStore = useMemo(() => store ?? createAppStore(), [store]);
+  useEffect(() => {
+    void getItem<boolean>(STORAGE_KEYS.LARGER_TEXT).then((on) => setLargerText(on === true));
+  }, []);
   return (
     <Provider store={appStore}>
       <SafeAreaProvider>

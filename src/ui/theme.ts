@@ -26,13 +26,37 @@ export const SIGNED_OUT_BACKGROUND = '#a4a097';
 const REFERENCE_WIDTH = 360;
 const REFERENCE_HEIGHT = 812;
 
-/** The size to draw a text at; none or 0 counts as 14. */
-export function getProportionalFontSize(size?: number, platform: string = Platform.OS): number {
+/** How much "Larger text" enlarges every proportional size. */
+export const LARGER_TEXT_FACTOR = 1.2;
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The font-size rule on a screen of the given size. The screen, not the window, is measured: an
+ * open keyboard shrinks the window in the browser, and text must not shrink with it. A size never
+ * draws smaller than asked, so a small phone keeps its text legible.
+ */
+export function proportionalSize(
+  size: number | undefined,
+  screen: ScreenSize,
+  platform: string,
+  factor = 1,
+): number {
   const base = size ? size : 14;
-  const window = Dimensions.get('window');
+  let scaled: number;
   if (platform === 'ios') {
-    const scaled = (window.width / REFERENCE_WIDTH) * base;
-    return base + (scaled - base) * 0.5;
+    const wide = (screen.width / REFERENCE_WIDTH) * base;
+    scaled = base + (wide - base) * 0.5;
+  } else {
+    scaled = Math.round((base * screen.height) / REFERENCE_HEIGHT);
   }
-  return Math.round((base * window.height) / REFERENCE_HEIGHT);
+  return Math.max(base, scaled) * factor;
+}
+
+/** The size to draw a text at; none or 0 counts as 14. "Larger text" is applied where text draws. */
+export function getProportionalFontSize(size?: number, platform: string = Platform.OS): number {
+  return proportionalSize(size, Dimensions.get('screen'), platform);
 }
