@@ -44,6 +44,7 @@ import {
   type ProfileValues,
 } from './profileRules';
 import { sendProfileUpdate } from './profileUpdate';
+import { TOUCH_TARGET } from '../ui/touchArea';
 
 export function ProfileScreen() {
   const navigation = useAppNavigation();
@@ -277,7 +278,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 2,
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     minWidth: 64,
     marginBottom: 4,
     borderBottomWidth: 1,

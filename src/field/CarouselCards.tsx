@@ -147,8 +147,13 @@ export function CarouselCards(props: CarouselCardsProps) {
 
 const styles = StyleSheet.create({
   track: { paddingHorizontal: 20 - GAP / 2, paddingVertical: 10 },
-  dots: { flexDirection: 'row', justifyContent: 'center' },
-  dotTarget: { minHeight: TOUCH_TARGET, paddingHorizontal: 4, justifyContent: 'center' },
+  dots: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  dotTarget: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#c4c4c4' },
   dotCurrent: { backgroundColor: CTColors.PRIMARY, width: 22 },
 });

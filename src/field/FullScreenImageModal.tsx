@@ -84,7 +84,7 @@ export function FullScreenImageModal({ image, onClose }: FullScreenImageModalPro
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CTColors.BLACK },
   bar: { flexDirection: 'row', justifyContent: 'flex-end', padding: 12 },
-  // Drawn 34 units as before, taking taps over 44 by 44 (the browser has no hit slop).
+  // Drawn 34 units as before, taking taps over the full touch target (the browser has no hit slop).
   close: { ...touchArea(34, 34), alignItems: 'center', justifyContent: 'center' },
   frame: { flex: 1, justifyContent: 'center' },
   picture: { width: '100%', height: '100%' },

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { TOUCH_TARGET } from '../ui/touchArea';
 
 export interface PhotoRowProps {
   viewMode: boolean;
@@ -43,7 +44,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 10, gap: 10 },
   button: {
     flex: 1,
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: CTColors.BLUE,

@@ -13,6 +13,7 @@ import {
   type BagAnswer,
   type CardKind,
 } from './observationRules';
+import { TOUCH_TARGET } from '../ui/touchArea';
 
 export interface TrapCardProps {
   record: ObservationRecord;
@@ -182,7 +183,7 @@ const styles = StyleSheet.create({
   volumeLabel: { flex: 1, color: CTColors.BLACK, fontSize: getProportionalFontSize(13) },
   volume: {
     width: 90,
-    minHeight: 40,
+    minHeight: TOUCH_TARGET,
     borderWidth: 1,
     borderColor: CTColors.GREY,
     borderRadius: 8,
@@ -193,7 +194,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', gap: 10, marginTop: 6 },
   tab: {
     flex: 1,
-    minHeight: 40,
+    minHeight: TOUCH_TARGET,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: CTColors.GREY,
@@ -206,7 +207,7 @@ const styles = StyleSheet.create({
   save: {
     alignSelf: 'flex-end',
     minWidth: 100,
-    minHeight: 40,
+    minHeight: TOUCH_TARGET,
     borderRadius: 8,
     backgroundColor: CTColors.BLUE,
     alignItems: 'center',

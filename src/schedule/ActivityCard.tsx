@@ -15,6 +15,7 @@ import {
   statusLabel,
 } from './cardRules';
 import { ArrowMark } from '../ui/marks';
+import { DESTRUCTIVE_GAP, TOUCH_TARGET } from '../ui/touchArea';
 
 /** On a card while any of its records waits to upload: spoken, and the shorter shown text. */
 export const WAITING_MARK = 'waiting to upload';
@@ -109,7 +110,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     // A target gloved hands can hit.
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
   },
   headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   waiting: {
@@ -136,8 +137,16 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: getProportionalFontSize(13),
   },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 8 },
-  action: { flex: 1, borderRadius: 6, paddingVertical: 10, alignItems: 'center' },
+  // "Discard" stands well apart from the action beside it.
+  actions: { flexDirection: 'row', gap: DESTRUCTIVE_GAP, marginTop: 8 },
+  action: {
+    flex: 1,
+    borderRadius: 6,
+    paddingVertical: 10,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   openAction: { backgroundColor: CTColors.PRIMARY },
   discardAction: { backgroundColor: '#d92d2d' },
   actionLabel: { color: CTColors.WHITE, fontWeight: 'bold', fontSize: getProportionalFontSize(14) },

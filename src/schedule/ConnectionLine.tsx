@@ -4,6 +4,7 @@ import { waitingText } from '../data/uploadQueue';
 import { useSyncStatus } from '../data/useVisibleSync';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { TOUCH_TARGET } from '../ui/touchArea';
 import { connectionLineText } from './syncLine';
 
 export interface ConnectionLineProps {
@@ -20,9 +21,8 @@ export function ConnectionLine({ offline, waiting, refused, onOpenWaiting }: Con
   const line = connectionLineText(status, offline);
   const dot = offline ? CTColors.GREY : status.progress ? CTColors.BLUE : CTColors.PRIMARY;
   const count = waitingText(waiting, refused);
-  // Shown short, to share the row with the line; said in full.
-  const shown =
-    refused > 0 ? `${waiting} waiting · ${refused} refused` : `${waiting} waiting to upload`;
+  // Shown shorter, to share the row with the line; what is shown begins what is said (WCAG 2.5.3).
+  const shown = refused > 0 ? `${waitingText(waiting)}, ${refused} refused` : count;
   return (
     <View style={styles.bar}>
       <View style={styles.line} accessibilityLiveRegion="polite">
@@ -36,7 +36,6 @@ export function ConnectionLine({ offline, waiting, refused, onOpenWaiting }: Con
         style={styles.waiting}
         accessibilityRole="button"
         accessibilityLabel={count}
-        hitSlop={6}
       >
         <Text
           style={[
@@ -69,7 +68,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   lineText: { color: CTColors.BLACK, fontSize: getProportionalFontSize(12) },
-  waiting: { minHeight: 32, justifyContent: 'center' },
+  waiting: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center' },
   waitingText: {
     color: CTColors.BLUE,
     textDecorationLine: 'underline',

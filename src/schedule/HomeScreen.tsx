@@ -20,7 +20,7 @@ import { useLater } from '../ui/screenHooks';
 import { NoDataFound } from '../ui/NoDataFound';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
-import { touchArea } from '../ui/touchArea';
+import { TOUCH_TARGET, touchArea } from '../ui/touchArea';
 import { ActivityCard } from './ActivityCard';
 import { startsOpen } from './cardRules';
 import { StatusLegend } from './StatusLegend';
@@ -380,6 +380,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingHorizontal: 8,
     paddingVertical: 6,
+    minHeight: TOUCH_TARGET,
     backgroundColor: CTColors.WHITE,
   },
   rangeText: { color: CTColors.BLACK, fontSize: getProportionalFontSize(12) },
@@ -399,6 +400,8 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingVertical: 10,
     paddingHorizontal: 28,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
   },
   loadMoreLabel: {
     color: CTColors.WHITE,

@@ -4,6 +4,7 @@ import { Path } from 'react-native-svg';
 import { MarkFrame, type MarkProps } from '../ui/marks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { TOUCH_TARGET } from '../ui/touchArea';
 
 // Four corners of a frame around a label's lines.
 function ScanMark({ color, size = 18 }: MarkProps) {
@@ -48,7 +49,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     paddingHorizontal: 14,
     borderRadius: 8,
     backgroundColor: CTColors.BLUE,

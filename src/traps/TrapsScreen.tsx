@@ -46,6 +46,7 @@ import {
 } from './trapSetup';
 import { TrapSetupDialog } from './TrapSetupDialog';
 import { TrapsTopBar } from './TrapsTopBar';
+import { TOUCH_TARGET } from '../ui/touchArea';
 
 interface SetupDialogState extends SetupFields {
   open: boolean;
@@ -308,7 +309,7 @@ const styles = StyleSheet.create({
     color: CTColors.BLACK,
     fontSize: getProportionalFontSize(14),
   },
-  showAll: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 6 },
+  showAll: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 6 },
   showAllText: {
     color: CTColors.BLUE,
     fontWeight: 'bold',
