@@ -25,6 +25,7 @@ import type {
   TabParamList,
 } from './routes';
 import type { AppNavigation } from './useAppNavigation';
+import { useKeyboardShown } from '../ui/keyboardShown';
 import { touchArea } from '../ui/touchArea';
 
 const BACK_SIZE = 24;
@@ -119,13 +120,20 @@ function HomeBadge() {
 }
 
 export function TabNavigation() {
+  // The browser's keyboard is seen only through the view it leaves; the phone's, by the navigator.
+  const keyboardShown = useKeyboardShown();
   return (
     <Tab.Navigator
       initialRouteName="Home"
       screenOptions={{
         headerShown: false,
         animation: 'fade',
-        tabBarStyle: { backgroundColor: CTColors.BLUE, height: 65 },
+        tabBarStyle: [
+          { backgroundColor: CTColors.BLUE, height: 65 },
+          keyboardShown ? { display: 'none' } : null,
+        ],
+        // With the keyboard open the tab bar would sit over a card's "Save".
+        tabBarHideOnKeyboard: true,
         tabBarActiveTintColor: CTColors.WHITE,
         tabBarInactiveTintColor: INACTIVE_TAB_LABEL,
         tabBarAllowFontScaling: false,
