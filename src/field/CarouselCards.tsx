@@ -22,6 +22,7 @@ import {
   type BagAnswer,
 } from './observationRules';
 import { TrapCard } from './TrapCard';
+import { carouselSnap } from './carouselSnap';
 
 export interface CarouselCardsProps {
   data: ObservationRecord[];
@@ -97,12 +98,13 @@ export function CarouselCards(props: CarouselCardsProps) {
         onScroll={onScroll}
         scrollEventThrottle={32}
         keyboardShouldPersistTaps="handled"
+        style={carouselSnap.track}
         contentContainerStyle={styles.track}
       >
         {data.map((record, index) => {
           const code = codeOf(record);
           return (
-            <View key={`${code}-${index}`} style={{ marginRight: GAP }}>
+            <View key={`${code}-${index}`} style={[{ marginRight: GAP }, carouselSnap.card]}>
               <TrapCard
                 record={record}
                 kind={kind}

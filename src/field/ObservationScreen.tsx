@@ -127,8 +127,8 @@ export function ObservationScreen() {
         onCancel={() => setScanOpen(false)}
       />
       <ZonePager
-        zoneName={screen.ordered[screen.position]?.zone_name}
-        showControls={pagerControlsShown(screen.ordered.length)}
+        zoneName={screen.zone}
+        showControls={pagerControlsShown(screen.zoneCount)}
         onPrevious={screen.onPreviousZone}
         onNext={screen.onNextZone}
       />

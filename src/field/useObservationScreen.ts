@@ -7,7 +7,7 @@ import { useAlert } from '../state/useAlert';
 import { useAlive, useLater } from '../ui/screenHooks';
 import {
   checkAtleastOneCardSaved,
-  getObservationDetails,
+  getObservationView,
   handleCheckIn,
   handleCheckOut,
   loadCheckInStatus,
@@ -17,16 +17,12 @@ import {
 import {
   afterCheckIn,
   afterCheckOut,
-  cardsOfZone,
   checkInFromRecord,
   clampNote,
   codeOf,
   decimalInput,
   initialCheckIn,
-  nextPosition,
   NO_EDITS,
-  positionWithin,
-  previousPosition,
   saveRefusal,
   viewModeNumber,
   type Activity,
@@ -35,6 +31,7 @@ import {
   type SubmitAction,
 } from './observationRules';
 import { finalSubmitObsWhenAllTrapsSelectedAsNo, storeErrorText } from './submission';
+import { cardsOf, stepZone, zoneShown, type Zone } from './zoneSteps';
 
 const RETURN_HOME_DELAY_MS = 200;
 
@@ -53,7 +50,9 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
   const [loading, setLoading] = useState(true);
   const [loaded, setLoaded] = useState(false);
   const [ordered, setOrdered] = useState<ObservationRecord[]>([]);
-  const [position, setPosition] = useState(0);
+  // The zone shown (none held: the first); zones keep their stored order.
+  const [zones, setZones] = useState<Zone[]>([]);
+  const [zone, setZone] = useState<Zone | undefined>(undefined);
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [checkIn, setCheckIn] = useState(() => initialCheckIn(new Date()));
   const [noBag, setNoBag] = useState(true);
@@ -63,16 +62,17 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
   const [cardFocus, setCardFocus] = useState<{ code: string; seq: number } | null>(null);
   const focusRequests = useRef(0);
 
-  const showObservations = (records: ObservationRecord[] | null) => {
+  const showObservations = (view: { ordered: ObservationRecord[]; zones: Zone[] } | null) => {
     if (!alive.current) return;
-    setOrdered(records ?? []);
+    setOrdered(view?.ordered ?? []);
+    setZones(view?.zones ?? []);
     setLoading(false);
     setBusy(false);
     setLoaded(true);
   };
   const getObservationDetailsStep = async () => {
     setLoading(true);
-    showObservations(await getObservationDetails(schId));
+    showObservations(await getObservationView(schId));
   };
 
   const showCheckIn = (record: Awaited<ReturnType<typeof loadCheckInStatus>>) => {
@@ -96,7 +96,7 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
   const openedNoBag = useEffectEvent(showNoBag);
   const savedCardRead = useEffectEvent(showSavedCard);
   useEffect(() => {
-    void getObservationDetails(schId).then(openedObservations);
+    void getObservationView(schId).then(openedObservations);
     void loadCheckInStatus(schId).then(openedCheckIn);
     void verifyLocalDataToVisibleBtn(schId).then(openedNoBag);
   }, [schId]);
@@ -137,8 +137,11 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
     void writeTrapCard(schId, record, edits, saved, new Date()).then((written) => {
       if (!written || !alive.current) return;
       void getObservationDetailsStep();
-      setPosition(0);
-      setCardFocus(null);
+      // The saved card moves to the front of its zone: the pager stays on the zone and the
+      // carousel on the card.
+      setZone(record.zone_name ?? null);
+      focusRequests.current += 1;
+      setCardFocus({ code: codeOf(record), seq: focusRequests.current });
       void verifyNoBag();
     });
     checkInStep();
@@ -179,7 +182,7 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
   };
 
   const count = ordered.length;
-  const shownAt = positionWithin(position, count);
+  const shownZone = zoneShown(zones, zone);
   return {
     schId,
     viewNumber,
@@ -187,22 +190,22 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
     loading,
     empty: loaded && count === 0,
     ordered,
-    shown: cardsOfZone(ordered, shownAt),
-    position: shownAt,
+    shown: cardsOf(ordered, shownZone),
+    zone: shownZone,
+    zoneCount: zones.length,
     onNextZone: () => {
       setCardFocus(null);
-      setPosition((held) => nextPosition(positionWithin(held, count), count));
+      setZone(stepZone(zones, zone, 1));
     },
     onPreviousZone: () => {
       setCardFocus(null);
-      setPosition((held) => previousPosition(positionWithin(held, count), count));
+      setZone(stepZone(zones, zone, -1));
     },
     cardFocus,
     /** The pager moves to the record's zone and the cards to its card. */
     goToTrap: (record: ObservationRecord) => {
-      const at = ordered.indexOf(record);
-      if (at < 0) return;
-      setPosition(at);
+      if (!ordered.includes(record)) return;
+      setZone(record.zone_name ?? null);
       focusRequests.current += 1;
       setCardFocus({ code: codeOf(record), seq: focusRequests.current });
     },
