@@ -23,7 +23,7 @@ jest.setTimeout(20000);
 
 const world = fieldWorldPerTest();
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 
 async function observations() {
@@ -79,6 +79,7 @@ test('one trap: check in, save with "N" by default, check out, final submit, hom
   await screen.findByRole('button', { name: 'Final Submit' });
   press('Final Submit');
   await waitFor(() => expect(route()?.name).toBe('HomeScreen'), { timeout: 4000 });
+  expect(await screen.findByText('Activity submitted')).toBeTruthy();
 
   const [queued] = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
   expect(queued).toMatchObject({
@@ -154,6 +155,7 @@ test('one tap leaves a zone of four traps; after a save the pager and the card s
   fireEvent.press(dot(3, 4));
   press('Save, Trap A3 (A3)');
   await screen.findByRole('button', { name: 'Edit, Trap A3 (A3)' });
+  expect(await screen.findByText('Card saved')).toBeTruthy();
   expect(screen.getByText('Alpha')).toBeTruthy();
   await waitFor(() => expect(dot(1, 4)).toBeSelected());
   // The zones keep their stored order after the re-sort.
@@ -281,7 +283,7 @@ test('view mode: stored values, activity times, no changes, "View Lab Submission
   expect(screen.getByLabelText('Notes & Comment, Trap T1 (T1)').props.value).toBe('Seen');
   expect(screen.getByRole('radio', { name: 'Yes, Trap T1 (T1)' })).toBeChecked();
 
-  press('View Images');
+  press(/^View Images/);
   await waitFor(() => expect(route()?.name).toBe('ImageListScreen'));
   expect(route()?.params).toEqual({ images: [], type: 1, defaultValues: done });
 });

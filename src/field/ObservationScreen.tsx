@@ -1,5 +1,5 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -14,7 +14,9 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { CodeReaderDialog } from '../traps/CodeReaderDialog';
 import { ScanButton } from '../traps/ScanButton';
 import { matchScannedCode } from '../traps/scanRules';
+import { MySnackbar } from '../ui/MySnackbar';
 import { NoDataFound } from '../ui/NoDataFound';
+import { useAlive } from '../ui/screenHooks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import { ActivityDetailsCard } from './ActivityDetailsCard';
@@ -29,7 +31,8 @@ import {
   type Activity,
 } from './observationRules';
 import { PhotoDialog } from './PhotoDialog';
-import { seedActivityPhotos } from './photoRecords';
+import { FIELD_NOTICES } from './fieldNotices';
+import { getAllImagesFromDb, seedActivityPhotos } from './photoRecords';
 import { PhotoRow } from './PhotoRow';
 import { useBackTo } from '../shell/useBackTo';
 import { useObservationScreen } from './useObservationScreen';
@@ -51,12 +54,27 @@ export function ObservationScreen() {
     setScanOpen(false);
     return true;
   };
+  // How many photographs the activity has, on "View Images": read on every return to the screen
+  // and after each change.
+  const alive = useAlive();
+  const [photoCount, setPhotoCount] = useState<number | null>(null);
+  const { schId } = screen;
+  const countPhotos = useCallback(() => {
+    void getAllImagesFromDb(schId).then((photos) => {
+      if (photos && alive.current) setPhotoCount(photos.length);
+    });
+  }, [schId, alive]);
+  useFocusEffect(countPhotos);
   // The photographs the activity lists join its gallery on opening and on each pull-down.
-  const seedOnOpening = useEffectEvent(() => void seedActivityPhotos(activity));
+  const seedOnOpening = useEffectEvent(() => void seedActivityPhotos(activity).then(countPhotos));
   useEffect(() => seedOnOpening(), [screen.schId]);
   const onRefresh = () => {
     screen.onRefresh();
-    void seedActivityPhotos(activity);
+    void seedActivityPhotos(activity).then(countPhotos);
+  };
+  const onPhotoAdded = () => {
+    screen.notice.show(FIELD_NOTICES.PHOTO_ADDED);
+    countPhotos();
   };
 
   const viewMode = screen.viewNumber === 1;
@@ -80,78 +98,87 @@ export function ObservationScreen() {
 
   const button = submissionButton(viewMode, screen.noBag, screen.savedCard);
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      refreshControl={refresh}
-      keyboardShouldPersistTaps="handled"
-      automaticallyAdjustKeyboardInsets
-    >
-      <ActivityDetailsCard
-        activity={activity}
-        open={screen.detailsOpen}
-        onToggle={screen.toggleDetails}
+    <View style={styles.screen}>
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        refreshControl={refresh}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <ActivityDetailsCard
+          activity={activity}
+          open={screen.detailsOpen}
+          onToggle={screen.toggleDetails}
+        />
+        <PhotoRow
+          viewMode={viewMode}
+          imageCount={photoCount}
+          onViewImages={() =>
+            navigation.navigate('ImageListScreen', {
+              images: [],
+              type: screen.viewNumber,
+              defaultValues: activity,
+            })
+          }
+          onCheckIn={screen.checkInStep}
+          onOpenPhotoDialog={() => setPhotoDialogOpen(true)}
+        />
+        <PhotoDialog
+          isVisible={photoDialogOpen}
+          onClose={() => setPhotoDialogOpen(false)}
+          schId={screen.schId}
+          isLoading={screen.loading}
+          onAdded={onPhotoAdded}
+        />
+        <CheckInRow
+          checkIn={checkInArea(viewMode, screen.checkIn, activity)}
+          checkOut={checkOutArea(viewMode, screen.checkIn, activity)}
+          onCheckIn={screen.checkInStep}
+          onCheckOut={screen.checkOutStep}
+        />
+        {viewMode ? null : (
+          <View style={styles.scanRow}>
+            <ScanButton onPress={() => setScanOpen(true)} />
+          </View>
+        )}
+        <CodeReaderDialog
+          visible={scanOpen}
+          onCode={onScannedCode}
+          onCancel={() => setScanOpen(false)}
+        />
+        <ZonePager
+          zoneName={screen.zone}
+          showControls={pagerControlsShown(screen.zoneCount)}
+          onPrevious={screen.onPreviousZone}
+          onNext={screen.onNextZone}
+        />
+        <CarouselCards
+          data={screen.shown}
+          {...screen.edits}
+          type={screen.viewNumber}
+          activityType={activity.sch_activity_type}
+          {...screen.cards}
+          focus={screen.cardFocus}
+        />
+        {button ? (
+          <Pressable
+            onPress={() => void screen.finalSubmit(button.action)}
+            style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
+            accessibilityRole="button"
+            accessibilityLabel={button.label}
+          >
+            <Text style={styles.submitText}>{button.label}</Text>
+            {button.action === 0 ? null : <RightArrowMark color={CTColors.WHITE} />}
+          </Pressable>
+        ) : null}
+      </ScrollView>
+      <MySnackbar
+        visible={screen.notice.visible}
+        message={screen.notice.text}
+        onDismiss={screen.notice.dismiss}
       />
-      <PhotoRow
-        viewMode={viewMode}
-        onViewImages={() =>
-          navigation.navigate('ImageListScreen', {
-            images: [],
-            type: screen.viewNumber,
-            defaultValues: activity,
-          })
-        }
-        onCheckIn={screen.checkInStep}
-        onOpenPhotoDialog={() => setPhotoDialogOpen(true)}
-      />
-      <PhotoDialog
-        isVisible={photoDialogOpen}
-        onClose={() => setPhotoDialogOpen(false)}
-        schId={screen.schId}
-        isLoading={screen.loading}
-      />
-      <CheckInRow
-        checkIn={checkInArea(viewMode, screen.checkIn, activity)}
-        checkOut={checkOutArea(viewMode, screen.checkIn, activity)}
-        onCheckIn={screen.checkInStep}
-        onCheckOut={screen.checkOutStep}
-      />
-      {viewMode ? null : (
-        <View style={styles.scanRow}>
-          <ScanButton onPress={() => setScanOpen(true)} />
-        </View>
-      )}
-      <CodeReaderDialog
-        visible={scanOpen}
-        onCode={onScannedCode}
-        onCancel={() => setScanOpen(false)}
-      />
-      <ZonePager
-        zoneName={screen.zone}
-        showControls={pagerControlsShown(screen.zoneCount)}
-        onPrevious={screen.onPreviousZone}
-        onNext={screen.onNextZone}
-      />
-      <CarouselCards
-        data={screen.shown}
-        {...screen.edits}
-        type={screen.viewNumber}
-        activityType={activity.sch_activity_type}
-        {...screen.cards}
-        focus={screen.cardFocus}
-      />
-      {button ? (
-        <Pressable
-          onPress={() => void screen.finalSubmit(button.action)}
-          style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
-          accessibilityRole="button"
-          accessibilityLabel={button.label}
-        >
-          <Text style={styles.submitText}>{button.label}</Text>
-          {button.action === 0 ? null : <RightArrowMark color={CTColors.WHITE} />}
-        </Pressable>
-      ) : null}
-    </ScrollView>
+    </View>
   );
 }
 

@@ -40,10 +40,18 @@ export interface PhotoDialogProps {
   schId: number;
   /** The observation screen is loading its records: "Submit" waits. */
   isLoading?: boolean;
+  /** Told once the photograph submitted has been stored. */
+  onAdded?: () => void;
 }
 
 /** "Upload Image": camera or library, then "Add Comment"; stores the photograph on "Submit". */
-export function PhotoDialog({ isVisible, onClose, schId, isLoading = false }: PhotoDialogProps) {
+export function PhotoDialog({
+  isVisible,
+  onClose,
+  schId,
+  isLoading = false,
+  onAdded,
+}: PhotoDialogProps) {
   const [state, setState] = useState<PhotoDialogState>(SOURCE_CHOICE);
   const [picking, setPicking] = useState(false);
   const alive = useAlive();
@@ -59,10 +67,11 @@ export function PhotoDialog({ isVisible, onClose, schId, isLoading = false }: Ph
 
   const [shownFor, setShownFor] = useState(isVisible);
   if (shownFor !== isVisible) {
-    // Every opening and closing starts again from the source choice.
+    // Every opening starts again from the source choice; a closing keeps the step it closed
+    // on, so the fading card does not show the first step again.
     setShownFor(isVisible);
-    setState(SOURCE_CHOICE);
     setPicking(false);
+    if (isVisible) setState(SOURCE_CHOICE);
   }
   useEffect(() => {
     session.current += 1;
@@ -70,7 +79,6 @@ export function PhotoDialog({ isVisible, onClose, schId, isLoading = false }: Ph
 
   const close = () => {
     session.current += 1;
-    setState(SOURCE_CHOICE);
     setPicking(false);
     onClose();
   };
@@ -93,7 +101,9 @@ export function PhotoDialog({ isVisible, onClose, schId, isLoading = false }: Ph
   const submit = () => {
     if (!state.picked || pickedIn.current !== session.current) return;
     pickedIn.current = null;
-    void submitImageComment(state.picked, state.comment, schId);
+    void submitImageComment(state.picked, state.comment, schId).then((stored) => {
+      if (stored && alive.current) onAdded?.();
+    });
     close();
   };
 

@@ -6,6 +6,8 @@ import { TOUCH_TARGET } from '../ui/touchArea';
 
 export interface PhotoRowProps {
   viewMode: boolean;
+  /** The activity's photographs, once counted. */
+  imageCount?: number | null;
   onViewImages: () => void;
   /** The check-in step, run first by "Upload Image". */
   onCheckIn: () => void;
@@ -14,14 +16,23 @@ export interface PhotoRowProps {
 }
 
 /** "View Images" always; "Upload Image" only while the activity is open. */
-export function PhotoRow({ viewMode, onViewImages, onCheckIn, onOpenPhotoDialog }: PhotoRowProps) {
+export function PhotoRow({
+  viewMode,
+  imageCount = null,
+  onViewImages,
+  onCheckIn,
+  onOpenPhotoDialog,
+}: PhotoRowProps) {
   const onUploadImage = () => {
     onCheckIn();
     onOpenPhotoDialog();
   };
   return (
     <View style={styles.row}>
-      <PhotoButton title="View Images" onPress={onViewImages} />
+      <PhotoButton
+        title={imageCount === null ? 'View Images' : `View Images (${imageCount})`}
+        onPress={onViewImages}
+      />
       {viewMode ? null : <PhotoButton title="Upload Image" onPress={onUploadImage} />}
     </View>
   );

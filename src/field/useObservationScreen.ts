@@ -4,7 +4,7 @@ import { Keyboard } from 'react-native';
 import type { ObservationRecord } from '../data/schemas';
 import type { AppNavigation } from '../shell/useAppNavigation';
 import { useAlert } from '../state/useAlert';
-import { useAlive, useLater } from '../ui/screenHooks';
+import { useAlive, useLater, useNotice } from '../ui/screenHooks';
 import {
   checkAtleastOneCardSaved,
   getObservationView,
@@ -30,6 +30,7 @@ import {
   type HeldEdits,
   type SubmitAction,
 } from './observationRules';
+import { FIELD_NOTICES } from './fieldNotices';
 import { finalSubmitObsWhenAllTrapsSelectedAsNo, storeErrorText } from './submission';
 import { cardsOf, stepZone, zoneShown, type Zone } from './zoneSteps';
 
@@ -42,6 +43,7 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
   const { showDialogue } = useAlert();
   const alive = useAlive();
   const later = useLater();
+  const notice = useNotice();
 
   // Busy until the first load completes, and while a submission runs: a reload completing
   // meanwhile must not show the screen again.
@@ -136,6 +138,7 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
     hold('isSavedMap', codeOf(record), saved);
     void writeTrapCard(schId, record, edits, saved, new Date()).then((written) => {
       if (!written || !alive.current) return;
+      if (saved) notice.show(FIELD_NOTICES.CARD_SAVED);
       void getObservationDetailsStep();
       // The saved card moves to the front of its zone: the pager stays on the zone and the
       // carousel on the card.
@@ -165,7 +168,11 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
     }
     later(() => {
       setSubmitting(false);
-      navigation.navigate('HomeScreen', undefined, { pop: true });
+      navigation.navigate(
+        'HomeScreen',
+        { notice: FIELD_NOTICES.ACTIVITY_SUBMITTED },
+        { pop: true },
+      );
     }, RETURN_HOME_DELAY_MS);
   };
 
@@ -220,5 +227,6 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
     cards,
     onRefresh,
     finalSubmit,
+    notice,
   };
 }

@@ -1,4 +1,4 @@
-import { CommonActions, useFocusEffect } from '@react-navigation/native';
+import { CommonActions, useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AppState,
@@ -16,7 +16,9 @@ import { useNetworkStatus } from '../service/networkStatus';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { dialogMessagePlan } from '../state/dialogOrder';
 import { useAlert } from '../state/useAlert';
-import { useLater } from '../ui/screenHooks';
+import type { HomeStackParamList } from '../shell/routes';
+import { MySnackbar } from '../ui/MySnackbar';
+import { useLater, useNotice } from '../ui/screenHooks';
 import { NoDataFound } from '../ui/NoDataFound';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
@@ -70,6 +72,15 @@ export function HomeScreen() {
   const { showDialogue } = useAlert();
   const { isConnected, connectionError } = useNetworkStatus(5000);
   const later = useLater();
+  // A notice the screen that led here left, such as after a submission: shown once.
+  const arrivedWith = useRoute<RouteProp<HomeStackParamList, 'HomeScreen'>>().params?.notice;
+  const notice = useNotice();
+  const showNotice = notice.show;
+  useEffect(() => {
+    if (!arrivedWith) return;
+    showNotice(arrivedWith);
+    navigation.setParams({ notice: undefined });
+  }, [arrivedWith, navigation, showNotice]);
 
   const [allSections, setAllSections] = useState<Section[]>([]);
   const [count, setCount] = useState(LOAD_MORE_STEP);
@@ -355,6 +366,7 @@ export function HomeScreen() {
         onClose={() => setDiscard((held) => ({ ...held, open: false, reason: '' }))}
         onSubmit={() => void onSubmitDiscard()}
       />
+      <MySnackbar visible={notice.visible} message={notice.text} onDismiss={notice.dismiss} />
     </View>
   );
 }

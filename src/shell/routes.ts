@@ -10,7 +10,8 @@ export type LocationStackParamList = {
 };
 
 export type HomeStackParamList = {
-  HomeScreen: undefined;
+  /** A short notice to show on arriving, such as after a submission. */
+  HomeScreen: { notice?: string } | undefined;
   ObservationScreen: {
     sch_data: ActivityCopy;
     modifiedImages?: unknown[];
