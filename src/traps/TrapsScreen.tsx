@@ -20,7 +20,8 @@ import { dialogMessagePlan } from '../state/dialogOrder';
 import { useAppSelector } from '../state/hooks';
 import { useAlert } from '../state/useAlert';
 import { NoDataFound } from '../ui/NoDataFound';
-import { useAlive, useLatest, useLater } from '../ui/screenHooks';
+import { MySnackbar } from '../ui/MySnackbar';
+import { useAlive, useLatest, useLater, useNotice } from '../ui/screenHooks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import { CodeReaderDialog } from './CodeReaderDialog';
@@ -35,6 +36,7 @@ import {
   changedTrap,
   GPS_UNAVAILABLE,
   PERMISSION_CHECK_DELAY_MS,
+  statusNotice,
 } from './trapRules';
 import { createTrapsModel } from './trapsModel';
 import {
@@ -76,6 +78,8 @@ export function TrapsScreen() {
   const { isConnected } = useNetworkStatus(5000);
   const later = useLater();
   const alive = useAlive();
+  // Says what became of a trap that leaves the list shown.
+  const notice = useNotice();
   const names = useLatest(useAppSelector((state) => state.user.location_names_data));
   const connected = useLatest(isConnected);
   useBackTo(navigation, 'OperatorLocationScreen');
@@ -134,6 +138,7 @@ export function TrapsScreen() {
     closeSetup({ submitting: false });
     if (outcome.ok) {
       setSetupLocation(null);
+      notice.show(statusNotice(changed));
     } else {
       later(
         () => showDialogue(String(errorText(outcome.error))),
@@ -286,6 +291,7 @@ export function TrapsScreen() {
         onCode={onScannedCode}
         onCancel={() => setScan({ open: false, candidates: [] })}
       />
+      <MySnackbar visible={notice.visible} message={notice.text} onDismiss={notice.dismiss} />
     </View>
   );
 }
