@@ -24,7 +24,6 @@ import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import { TOUCH_TARGET, touchArea } from '../ui/touchArea';
 import { ActivityCard } from './ActivityCard';
-import { startsOpen } from './cardRules';
 import { StatusLegend } from './StatusLegend';
 import { handleDiscardConfirmation, discardRefusal } from './discard';
 import { DiscardDialog } from './DiscardDialog';
@@ -41,6 +40,7 @@ import {
   type Section,
 } from './sections';
 import { appSync } from './sync';
+import { opensAt, sectionsToShow, todaySection } from './todayRules';
 import { ConnectionLine } from './ConnectionLine';
 import { visibleSync } from './syncLine';
 import { loadLastSynced, noteConnectivity } from '../data/syncStatus';
@@ -117,10 +117,38 @@ export function HomeScreen() {
     setRange({ startDate: week.startDate, endDate: week.endDate });
   }, [setRange]);
 
+  // The section the list first opens at (today's, or the nearest day after), and the scroll to it
+  // still to be made once the list has drawn.
+  const [opening, setOpening] = useState(-1);
+  const openedAtToday = useRef(false);
+  const pendingScroll = useRef<number | null>(null);
+  const listRef = useRef<SectionList<ActivityCopy, Section>>(null);
+
   const showSections = useCallback((sections: Section[]) => {
     setAllSections(sections);
     setLoading(false);
+    if (openedAtToday.current || sections.length === 0) return;
+    openedAtToday.current = true;
+    const at = todaySection(sections, new Date());
+    setOpening(at);
+    setCount((held) => sectionsToShow(held, at, LOAD_MORE_STEP));
+    pendingScroll.current = at > 0 ? at : null;
   }, []);
+
+  const scrollToOpening = useCallback(() => {
+    const at = pendingScroll.current;
+    if (at === null || !listRef.current) return;
+    pendingScroll.current = null;
+    listRef.current.scrollToLocation({ sectionIndex: at, itemIndex: 0, animated: false });
+  }, []);
+  // The rows up to the section are not measured yet: try again once they are.
+  const scrollRetries = useRef(0);
+  const onScrollToIndexFailed = useCallback(() => {
+    if (scrollRetries.current >= 10) return;
+    scrollRetries.current += 1;
+    pendingScroll.current = opening;
+    later(scrollToOpening, 50);
+  }, [later, opening, scrollToOpening]);
 
   const showWeek = useCallback(async () => {
     try {
@@ -157,9 +185,12 @@ export function HomeScreen() {
   useEffect(() => () => coordinator.stop(), [coordinator]);
 
   // One load per arrival: each gain of focus, the first showing included. Leaving starts none.
+  // Coming back (from an activity, say) keeps the list, its scroll and open cards on screen.
+  const arrivals = useRef(0);
   useFocusEffect(
     useCallback(() => {
-      requestLoad();
+      requestLoad(arrivals.current > 0);
+      arrivals.current += 1;
       refreshWaiting();
     }, [requestLoad, refreshWaiting]),
   );
@@ -308,7 +339,7 @@ export function HomeScreen() {
           <CalendarMark color={CTColors.BLUE} />
         </Pressable>
       </View>
-      {legendOpen ? <StatusLegend /> : null}
+      {legendOpen ? <StatusLegend onClose={() => setLegendOpen(false)} /> : null}
       {calendarOpen ? (
         <RangeCalendar
           range={range}
@@ -320,7 +351,10 @@ export function HomeScreen() {
         <NoDataFound isRetryVisible onPressRetry={onRefresh} />
       ) : (
         <SectionList
+          ref={listRef}
           sections={shown}
+          onContentSizeChange={scrollToOpening}
+          onScrollToIndexFailed={onScrollToIndexFailed}
           keyExtractor={(item, index) => `${item.sch_id ?? 'activity'}-${index}`}
           initialNumToRender={30}
           renderSectionHeader={({ section }) => (
@@ -330,7 +364,7 @@ export function HomeScreen() {
           )}
           renderItem={({ item, index, section }) => {
             const id = item.sch_id ?? -1;
-            const open = openCards[id] ?? startsOpen(shown.indexOf(section), index);
+            const open = openCards[id] ?? opensAt(shown.indexOf(section), index, opening);
             return (
               <ActivityCard
                 activity={item}
