@@ -224,7 +224,7 @@ describe('opening at today', () => {
     );
   });
 
-  test('on a Sunday the shown days reach today, and today\'s first card is the open one', async () => {
+  test("on a Sunday the shown days reach today, and today's first card is the open one", async () => {
     await openHome();
     const titles = () => screen.queryAllByText(/, Jun \d+, 2025$/).map((n) => n.props.children);
     expect(titles()).toContain('Sunday, Jun 15, 2025');
