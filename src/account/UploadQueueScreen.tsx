@@ -1,6 +1,6 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 
 import { trackUpload } from '../data/syncStatus';
 import { uploadDataFromLocalToServer } from '../data/upload';
@@ -8,6 +8,11 @@ import { waitingText } from '../data/uploadQueue';
 import { useWaitingRecords } from '../data/useVisibleSync';
 import { useNetworkStatus } from '../service/networkStatus';
 import { CTColors, CustomButton, getProportionalFontSize, Text } from '../ui';
+import type { SettingsStackParamList } from '../shell/routes';
+import { useAppNavigation } from '../shell/useAppNavigation';
+import { backFromWaiting } from '../shell/waitingBack';
+import { HELP_TEXT_GREY, SCREEN_GREY } from '../ui/theme';
+import { useBrowserBack } from '../ui/useBrowserBack';
 import { useAlive } from '../ui/screenHooks';
 import {
   groupByKind,
@@ -25,6 +30,22 @@ export function UploadQueueScreen() {
   const [syncing, setSyncing] = useState(false);
 
   useFocusEffect(useCallback(() => refresh(), [refresh]));
+
+  // Back returns to where the list was opened from: the home screen's count, or the settings.
+  const navigation = useAppNavigation();
+  const from = useRoute<RouteProp<SettingsStackParamList, 'UploadQueueScreen'>>().params?.from;
+  const back = useCallback(() => backFromWaiting(navigation, from), [navigation, from]);
+  useFocusEffect(
+    useCallback(() => {
+      if (from !== 'HomeScreen') return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        back();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [back, from]),
+  );
+  useBrowserBack(back);
 
   // The same single-flight upload the home screen asks for: a run under way serves this too.
   const onSyncNow = async () => {
@@ -94,12 +115,12 @@ export function UploadQueueScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f2f2f2' },
+  root: { flex: 1, backgroundColor: SCREEN_GREY },
   content: { padding: 14, paddingBottom: 32, gap: 10 },
   count: { color: CTColors.BLACK, fontWeight: 'bold', fontSize: getProportionalFontSize(16) },
   syncNow: { alignSelf: 'center' },
   syncNowDisabled: { backgroundColor: CTColors.GREY },
-  note: { color: CTColors.GREY, fontSize: getProportionalFontSize(13), textAlign: 'center' },
+  note: { color: HELP_TEXT_GREY, fontSize: getProportionalFontSize(13), textAlign: 'center' },
   nothing: {
     color: CTColors.BLACK,
     fontSize: getProportionalFontSize(15),

@@ -93,7 +93,10 @@ test('offline: since when, the waiting count opening the list, and a mark on the
   fireEvent.press(screen.getByRole('button', { name: /^2 records waiting to upload/ }));
   expect(await screen.findByText('Discards (2)')).toBeTruthy();
   expect(navigation.getCurrentRoute()?.name).toBe('UploadQueueScreen');
+  // Back returns to where the list was opened from; the Settings tab is left on its first screen.
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('HomeScreen'));
+  fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('SettingScreen'));
   expect(screen.getByRole('button', { name: /^Waiting to upload: 2/ })).toBeTruthy();
 });

@@ -295,11 +295,11 @@ export function HomeScreen() {
   }, [alertOverDialog, discard, refreshWaiting, setRange, showWeek]);
 
   const openWaiting = useCallback(() => {
-    // Into the Settings tab's stack, above its first screen, so Back leads to the settings.
+    // Into the Settings tab's stack, above its first screen; its Back returns here.
     navigation.dispatch(
       CommonActions.navigate({
         name: 'SettingScreen',
-        params: { screen: 'UploadQueueScreen', initial: false },
+        params: { screen: 'UploadQueueScreen', initial: false, params: { from: 'HomeScreen' } },
       }),
     );
   }, [navigation]);

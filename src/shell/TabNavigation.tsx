@@ -18,6 +18,7 @@ import { ChevronLeftMark, CogMark, HomeMark, PersonPinMark } from '../ui/marks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize, INACTIVE_TAB_LABEL } from '../ui/theme';
 import { CommonHeader } from './CommonHeader';
+import { backFromWaiting } from './waitingBack';
 import type {
   HomeStackParamList,
   LocationStackParamList,
@@ -64,11 +65,19 @@ function HomeStackScreens() {
   );
 }
 
-function TitleBar({ navigation, title }: { navigation: AppNavigation; title: string }) {
+function TitleBar({
+  navigation,
+  title,
+  onBack = () => navigation.goBack(),
+}: {
+  navigation: AppNavigation;
+  title: string;
+  onBack?: () => void;
+}) {
   return (
     <View style={styles.titleBar}>
       <Pressable
-        onPress={() => navigation.goBack()}
+        onPress={onBack}
         accessibilityRole="button"
         accessibilityLabel="Back"
         style={styles.back}
@@ -99,10 +108,16 @@ function SettingsStackScreens() {
         name="UploadQueueScreen"
         component={UploadQueueScreen}
         options={{
-          header: ({ navigation }) => (
+          header: ({ navigation, route }) => (
             <TitleBar
               navigation={navigation as unknown as AppNavigation}
               title="Waiting to upload"
+              onBack={() =>
+                backFromWaiting(
+                  navigation as unknown as AppNavigation,
+                  (route.params as { from?: string } | undefined)?.from,
+                )
+              }
             />
           ),
         }}

@@ -25,7 +25,8 @@ export type HomeStackParamList = {
 export type SettingsStackParamList = {
   SettingScreen: undefined;
   ProfileScreen: undefined;
-  UploadQueueScreen: undefined;
+  /** `from`: opened from the home screen's count, so back returns there. */
+  UploadQueueScreen: { from?: 'HomeScreen' } | undefined;
 };
 
 export type TabParamList = {

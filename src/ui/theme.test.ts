@@ -3,7 +3,9 @@ import { Dimensions } from 'react-native';
 import {
   CTColors,
   getProportionalFontSize,
+  HELP_TEXT_GREY,
   INACTIVE_TAB_LABEL,
+  SCREEN_GREY,
   LARGER_TEXT_FACTOR,
   proportionalSize,
 } from './theme';
@@ -79,6 +81,10 @@ test.each([
 ] as const)('white text on %s reads at 4.5:1 or more, in the hue of %s', (name, original) => {
   expect(contrast(CTColors[name], CTColors.WHITE)).toBeGreaterThanOrEqual(4.5);
   expect(Math.abs(hue(CTColors[name]) - hue(original))).toBeLessThan(1);
+});
+
+test('grey help text reads on the light grey screens', () => {
+  expect(contrast(HELP_TEXT_GREY, SCREEN_GREY)).toBeGreaterThanOrEqual(4.5);
 });
 
 test('inactive tab labels read on the tab bar', () => {

@@ -18,6 +18,11 @@ export const PRIMARY_ON_DARK = '#17B169';
 /** Labels of the tabs not shown, on the blue tab bar. */
 export const INACTIVE_TAB_LABEL = '#c8cde0';
 
+/** Grey help text that still reads at 4.5:1 on the screens' light grey background. */
+export const HELP_TEXT_GREY = '#5c5c5c';
+/** The light grey behind lists and cards. */
+export const SCREEN_GREY = '#f2f2f2';
+
 /** Background of a button disabled because its form is incomplete. */
 export const DISABLED_BUTTON_GREY = '#808080';
 /** Background of the root frame while nobody is unlocked. */
