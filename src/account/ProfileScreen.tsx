@@ -5,7 +5,6 @@ import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
@@ -45,6 +44,8 @@ import {
 } from './profileRules';
 import { sendProfileUpdate } from './profileUpdate';
 import { TOUCH_TARGET } from '../ui/touchArea';
+import { KeepInViewScroll } from '../ui/KeepInViewScroll';
+import { MainAction } from '../ui/keyboardRoom';
 
 export function ProfileScreen() {
   const navigation = useAppNavigation();
@@ -140,9 +141,9 @@ export function ProfileScreen() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       pointerEvents={saving ? 'none' : 'auto'}
     >
-      <ScrollView
+      <KeepInViewScroll
+        style={styles.scroll}
         contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
         accessibilityState={{ busy: saving }}
       >
         <LoadingImage source={Images.banner} style={styles.banner} spinnerColor={CTColors.WHITE} />
@@ -227,15 +228,17 @@ export function ProfileScreen() {
           />
 
           {isConnected === true ? (
-            <CustomButton
-              title={editing ? 'Save' : 'Edit'}
-              onPress={onEditOrSave}
-              isLoading={saving}
-              buttonStyle={styles.button}
-            />
+            <MainAction>
+              <CustomButton
+                title={editing ? 'Save' : 'Edit'}
+                onPress={onEditOrSave}
+                isLoading={saving}
+                buttonStyle={styles.button}
+              />
+            </MainAction>
           ) : null}
         </View>
-      </ScrollView>
+      </KeepInViewScroll>
       <CountryCodePicker
         visible={pickerShown}
         onPick={onPickCode}
@@ -249,6 +252,7 @@ export function ProfileScreen() {
 const PICTURE_SIZE = 110;
 
 const styles = StyleSheet.create({
+  scroll: { flex: 1 },
   root: { flex: 1, backgroundColor: CTColors.WHITE },
   content: { paddingBottom: 40 },
   banner: { width: '100%', height: 130, resizeMode: 'cover' },

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -31,6 +30,8 @@ import {
 import { CameraMark, PhotoMark } from './fieldMarks';
 import { COMMENT_MAX } from './photoFiles';
 import { submitImageComment } from './photoRecords';
+import { KeepInViewScroll } from '../ui/KeepInViewScroll';
+import { MainAction } from '../ui/keyboardRoom';
 
 export interface PhotoDialogProps {
   isVisible: boolean;
@@ -109,7 +110,7 @@ export function PhotoDialog({
 
   return (
     <CommonModal isVisible={isVisible} onClose={close} title={dialogTitle(state)}>
-      <ScrollView keyboardShouldPersistTaps="handled" style={{ maxHeight: contentHeight }}>
+      <KeepInViewScroll style={{ maxHeight: contentHeight }}>
         {state.sourceChoiceShown ? (
           <View style={styles.sources}>
             <SourceButton
@@ -158,15 +159,17 @@ export function PhotoDialog({
             >
               {`${state.comment.length}/${COMMENT_MAX}`}
             </Text>
-            <CustomButton
-              title="Submit"
-              onPress={submit}
-              isLoading={isLoading}
-              disabled={isLoading}
-            />
+            <MainAction>
+              <CustomButton
+                title="Submit"
+                onPress={submit}
+                isLoading={isLoading}
+                disabled={isLoading}
+              />
+            </MainAction>
           </View>
         ) : null}
-      </ScrollView>
+      </KeepInViewScroll>
     </CommonModal>
   );
 }
