@@ -249,11 +249,14 @@ export async function targetSize(locator: Locator): Promise<number> {
   return Math.min(box.width, box.height);
 }
 
-/** Each control takes taps over at least 44 by 44, as gloved hands need. */
+/** The least touch area, for gloved hands (Android's guideline). */
+export const TOUCH_TARGET = 48;
+
+/** Each control takes taps over at least 48 by 48, as gloved hands need. */
 export async function seeTouchTargets(what: Record<string, Locator>): Promise<void> {
   for (const [name, locator] of Object.entries(what)) {
     const size = await targetSize(locator);
-    assert.ok(size >= 44, `"${name}" takes taps over ${size} units, not 44`);
+    assert.ok(size >= TOUCH_TARGET, `"${name}" takes taps over ${size} units, not ${TOUCH_TARGET}`);
   }
 }
 

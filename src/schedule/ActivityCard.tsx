@@ -10,6 +10,7 @@ import {
   cardHeaderLabel,
   detailRows,
   DISCARDED_GREY,
+  orNA,
   shiftHeading,
   statusColour,
   statusLabel,
@@ -55,12 +56,23 @@ export function ActivityCard({
         // Read on the phone and, unlike accessibilityState, in the browser too.
         aria-expanded={open}
       >
-        <Text style={styles.heading} numberOfLines={1}>
-          {heading}
-        </Text>
+        {/* What shows is part of what is said, in the same order (WCAG 2.5.3): the shift, the
+            place, the status. The badge is said as "waiting to upload" at the end. */}
+        <View style={styles.headerStart}>
+          <Text style={styles.heading} numberOfLines={1}>
+            {heading}
+          </Text>
+          <Text style={styles.place} numberOfLines={1}>
+            {orNA(activity.loc_name)}
+          </Text>
+        </View>
         <View style={styles.headerEnd}>
           {waiting ? (
-            <View style={styles.waiting}>
+            <View
+              style={styles.waiting}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+            >
               <Text style={styles.waitingText}>{WAITING_BADGE}</Text>
             </View>
           ) : null}
@@ -112,7 +124,9 @@ const styles = StyleSheet.create({
     // A target gloved hands can hit.
     minHeight: TOUCH_TARGET,
   },
+  headerStart: { flexShrink: 1 },
   headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  place: { color: CTColors.WHITE, fontSize: getProportionalFontSize(13) },
   waiting: {
     backgroundColor: CTColors.WHITE,
     borderRadius: 10,
