@@ -21,7 +21,7 @@ export async function checkAccessibility(page: Page, screen: string): Promise<vo
       .slice(0, 5)
       .map(
         (node) =>
-          `    ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`,
+          `    ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}\n      ${node.html.slice(0, 300)}`,
       ),
   ]);
   throw new Error(`accessibility on the ${screen} screen:\n${lines.join('\n')}`);

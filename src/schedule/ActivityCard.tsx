@@ -57,13 +57,14 @@ export function ActivityCard({
         aria-expanded={open}
       >
         {/* What shows is part of what is said, in the same order (WCAG 2.5.3): the shift, the
-            place, the status. The badge is said as "waiting to upload" at the end. */}
+            place, the status. The badge is said as "waiting to upload" at the end. The
+            browser joins the texts' words as they stand, so the place ends in a space. */}
         <View style={styles.headerStart}>
           <Text style={styles.heading} numberOfLines={1}>
             {heading}
           </Text>
           <Text style={styles.place} numberOfLines={1}>
-            {orNA(activity.loc_name)}
+            {`${orNA(activity.loc_name)} `}
           </Text>
         </View>
         <View style={styles.headerEnd}>
