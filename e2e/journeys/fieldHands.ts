@@ -1,6 +1,6 @@
-// Made for the field: on a small phone with touch, on a Sunday, the home list opens at today,
-// the controls take gloved taps, the keyboard leaves the card's "Save" reachable, and one tap
-// leaves a zone.
+// Made for the field: on a small phone with touch the home list opens at today (on a Sunday
+// too), the controls take gloved taps, the keyboard leaves a card's "Save" reachable, and one
+// tap leaves a zone.
 import assert from 'assert/strict';
 
 import type { Page } from 'playwright-core';
@@ -24,39 +24,12 @@ import {
   unlockWith,
   waitingCount,
 } from '../steps';
-import { firstCardName, shownZone } from './field';
+import { firstCardName, openTodayActivity, shownZone, todayAction, todayActivity } from './field';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const dayHeading = (day: Date) =>
   `${WEEKDAYS[day.getDay()]}, ${MONTHS[day.getMonth()]} ${day.getDate()}, ${day.getFullYear()}`;
-const pad = (n: number) => String(n).padStart(2, '0');
-const isoDay = (day: Date) =>
-  `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-
-/**
- * Sunday's first activity made a trap activity that can be worked on now, in a location whose
- * traps lie in more than one zone, with four traps in the first zone.
- */
-function sundayTrapActivity(stage: Stage, sunday: Date): number {
-  const db = stage.service.db;
-  const uid = Number(db.prepare('SELECT uid FROM users WHERE uname = ?').pluck().get(AVA.uname));
-  const schId = Number(
-    db
-      .prepare(
-        `SELECT sch_id FROM activities WHERE sch_assigned_to_uid = ? AND sch_date = ?
-         ORDER BY sch_shift, sch_id LIMIT 1`,
-      )
-      .pluck()
-      .get(uid, isoDay(sunday)),
-  );
-  assert.ok(schId, 'the operator has an activity on Sunday');
-  db.prepare(
-    `UPDATE activities SET sch_activity_type = 'trap', sch_status = 'P', is_future_date = 'N'
-     WHERE sch_id = ?`,
-  ).run(schId);
-  return schId;
-}
 
 async function smallPhone(stage: Stage, size: { width: number; height: number }) {
   const context = await stage.browser.newContext({
@@ -79,10 +52,9 @@ async function sundayAtHome(stage: Stage, page: Page, sunday: Date): Promise<voi
 
 export const JOURNEYS: Journey[] = [
   {
-    name: 'at 360x640 on a Sunday: today opens in view, gloved taps land, Save stays reachable over the keyboard, one tap per zone',
+    name: 'at 360x640 on a Sunday the home list opens at today, and its controls take gloved taps',
     run: async (stage) => {
       const sunday = sundayMorning();
-      sundayTrapActivity(stage, sunday);
       const { context, page } = await smallPhone(stage, { width: 360, height: 640 });
       try {
         await sundayAtHome(stage, page, sunday);
@@ -95,17 +67,39 @@ export const JOURNEYS: Journey[] = [
         assert.equal(await header.getAttribute('aria-expanded'), 'true', "today's card is open");
         await checkAccessibility(page, 'home on a Sunday');
 
-        const add = page.getByRole('button', { name: /^Add Activity: / }).first();
-        const discard = page.getByRole('button', { name: /^Discard: / }).first();
         const controls = {
-          'Add Activity': add,
-          Discard: discard,
           'the date range': page.getByRole('button', { name: / - / }).first(),
           'the waiting count': waitingCount(page, 0),
           'the legend mark': button(page, 'Task Status'),
         };
         await seeTouchTargets(controls);
         await seeTapsReach(controls);
+
+        // The legend closes on a tap outside it, and that tap does nothing else.
+        await button(page, 'Task Status').tap();
+        await see(page, 'Task Status');
+        await button(page, 'Close Task Status').tap({ position: { x: 180, y: 420 } });
+        await button(page, 'Close Task Status').waitFor({ state: 'detached', timeout: STEP_MS });
+        assert.equal(await page.getByText('Discard Confirmation').count(), 0, 'no dialog opened');
+        assert.equal(await page.getByText('Check In').count(), 0, 'no activity opened');
+      } finally {
+        await context.close();
+      }
+    },
+  },
+  {
+    name: "at 360x640 today's trap activity: gloved taps, one tap per zone, Save reachable over the keyboard",
+    run: async (stage) => {
+      const activity = todayActivity(stage, AVA.uname, 'trap');
+      const { context, page } = await smallPhone(stage, { width: 360, height: 640 });
+      try {
+        await signIn(stage, page, AVA.uname, AVA.password);
+        await unlockWith(page, AVA.pin);
+        await seeHome(stage, page, AVA.uname);
+        const add = await todayAction(page, activity.shift, 'Add Activity');
+        const discard = await todayAction(page, activity.shift, 'Discard');
+        await seeTouchTargets({ 'Add Activity': add, Discard: discard });
+        await seeTapsReach({ 'Add Activity': add, Discard: discard });
         const [addBox, discardBox] = [await add.boundingBox(), await discard.boundingBox()];
         assert.ok(addBox && discardBox);
         assert.ok(
@@ -113,20 +107,11 @@ export const JOURNEYS: Journey[] = [
           '"Discard" stands 16 units from "Add Activity"',
         );
 
-        // The legend closes on a tap outside it, and that tap does nothing else.
-        await button(page, 'Task Status').tap();
-        await see(page, 'Task Status');
-        await button(page, 'Close Task Status').tap({ position: { x: 200, y: 400 } });
-        await button(page, 'Close Task Status').waitFor({ state: 'detached', timeout: STEP_MS });
-        assert.equal(await page.getByText('Discard Confirmation').count(), 0, 'no dialog opened');
-
-        await add.tap();
-        await button(page, 'Check In').waitFor({ timeout: STEP_MS });
+        await openTodayActivity(page, activity.shift, 'Add Activity');
         await checkAccessibility(page, 'observation');
-        const pager = { 'Next zone': button(page, 'Next zone') };
         if (await button(page, 'Next zone').count()) {
           const before = await shownZone(page);
-          await seeTouchTargets(pager);
+          await seeTouchTargets({ 'Next zone': button(page, 'Next zone') });
           await button(page, 'Next zone').tap();
           assert.notEqual(await shownZone(page), before, 'one tap leaves the zone');
           await button(page, 'Previous zone').tap();
@@ -139,11 +124,12 @@ export const JOURNEYS: Journey[] = [
         await page.keyboard.type('Gloves on');
         const closeKeyboard = await openKeyboard(page);
         try {
-          const save = button(page, `Save, ${trap}`);
-          await button(page, 'Settings')
-            .or(page.getByRole('tab', { name: 'Settings' }))
+          await page
+            .getByRole('tab', { name: 'Settings' })
+            .or(button(page, 'Settings'))
             .first()
             .waitFor({ state: 'hidden', timeout: STEP_MS });
+          const save = button(page, `Save, ${trap}`);
           await save.scrollIntoViewIfNeeded();
           await seeInView(page, { Save: save });
           await seeTouchTargets({ Save: save });
@@ -154,7 +140,6 @@ export const JOURNEYS: Journey[] = [
         } finally {
           await closeKeyboard();
         }
-        await see(page, 'Welcome, Ava');
       } finally {
         await context.close();
       }
