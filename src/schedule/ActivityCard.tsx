@@ -18,9 +18,8 @@ import {
 import { ArrowMark } from '../ui/marks';
 import { DESTRUCTIVE_GAP, TOUCH_TARGET } from '../ui/touchArea';
 
-/** On a card while any of its records waits to upload: spoken, and the shorter shown text. */
+/** On a card while any of its records waits to upload, shown and spoken. */
 export const WAITING_MARK = 'waiting to upload';
-const WAITING_BADGE = 'To upload';
 
 export interface ActivityCardProps {
   activity: ActivityCopy;
@@ -56,30 +55,27 @@ export function ActivityCard({
         // Read on the phone and, unlike accessibilityState, in the browser too.
         aria-expanded={open}
       >
-        {/* What shows is part of what is said, in the same order (WCAG 2.5.3): the shift, the
-            place, the status. The badge is said as "waiting to upload" at the end. The
-            browser joins the texts' words as they stand, so the place ends in a space. */}
-        <View style={styles.headerStart}>
-          <Text style={styles.heading} numberOfLines={1}>
-            {heading}
-          </Text>
-          <Text style={styles.place} numberOfLines={1}>
-            {`${orNA(activity.loc_name)} `}
-          </Text>
-        </View>
-        <View style={styles.headerEnd}>
-          {waiting ? (
-            <View
-              style={styles.waiting}
-              aria-hidden
-              importantForAccessibility="no-hide-descendants"
-            >
-              <Text style={styles.waitingText}>{WAITING_BADGE}</Text>
-            </View>
+        {/* What shows is what is said, in the same order (WCAG 2.5.3): the shift, the place,
+            the status and whether records wait. One text, so the browser keeps the words
+            apart where the parts meet. */}
+        <Text style={styles.headerText} numberOfLines={3}>
+          <Text style={styles.heading}>{heading}</Text>
+          {'\n'}
+          <Text style={styles.place}>{orNA(activity.loc_name)}</Text>
+          {status ? (
+            <>
+              {', '}
+              <Text style={styles.status}>{status}</Text>
+            </>
           ) : null}
-          {status ? <Text style={styles.status}>{status}</Text> : null}
-          <ArrowMark color={CTColors.WHITE} up={open} />
-        </View>
+          {waiting ? (
+            <>
+              {', '}
+              <Text style={styles.waitingText}>{WAITING_MARK}</Text>
+            </>
+          ) : null}
+        </Text>
+        <ArrowMark color={CTColors.WHITE} up={open} />
       </Pressable>
       {open ? (
         <View style={foldingCard.body}>
@@ -125,23 +121,17 @@ const styles = StyleSheet.create({
     // A target gloved hands can hit.
     minHeight: TOUCH_TARGET,
   },
-  headerStart: { flexShrink: 1 },
-  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headerText: { flexShrink: 1, color: CTColors.WHITE },
   place: { color: CTColors.WHITE, fontSize: getProportionalFontSize(13) },
-  waiting: {
-    backgroundColor: CTColors.WHITE,
-    borderRadius: 10,
-    paddingHorizontal: 6,
-    paddingVertical: 1,
-  },
+  // Marked like a badge, white on the card's colour, inside the line.
   waitingText: {
     color: CTColors.BLUE,
+    backgroundColor: CTColors.WHITE,
     fontWeight: 'bold',
-    fontSize: getProportionalFontSize(11),
+    fontSize: getProportionalFontSize(12),
   },
   status: { color: CTColors.WHITE, fontWeight: 'bold', fontSize: getProportionalFontSize(13) },
   heading: {
-    flexShrink: 1,
     color: CTColors.WHITE,
     fontWeight: 'bold',
     fontSize: getProportionalFontSize(15),

@@ -81,14 +81,14 @@ test('offline: since when, the waiting count opening the list, and a mark on the
   expect(await screen.findByRole('button', { name: /^1 record waiting to upload/ })).toBeTruthy();
   expect(screen.getByRole('button', { name: /Site 2, Pending, waiting to upload$/ })).toBeTruthy();
   expect(screen.getByRole('button', { name: /Site 1, Pending$/ })).toBeTruthy();
-  expect(screen.getAllByText('To upload', { includeHiddenElements: true })).toHaveLength(1);
+  expect(screen.getAllByText('waiting to upload')).toHaveLength(1);
 
   // A discard offline adds its record to the count and marks its card.
   fireEvent.press(screen.getByRole('button', { name: /^Discard: / }));
   fireEvent.changeText(await screen.findByLabelText('Type reason'), 'Gate locked');
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   expect(await screen.findByRole('button', { name: /^2 records waiting to upload/ })).toBeTruthy();
-  expect(screen.getAllByText('To upload', { includeHiddenElements: true })).toHaveLength(2);
+  expect(screen.getAllByText('waiting to upload')).toHaveLength(2);
 
   fireEvent.press(screen.getByRole('button', { name: /^2 records waiting to upload/ }));
   expect(await screen.findByText('Discards (2)')).toBeTruthy();

@@ -97,7 +97,9 @@ describe('offline', () => {
     expect(
       screen.getByRole('button', { name: `${week.startDate} - ${week.endDate}` }),
     ).toBeTruthy();
-    const headings = screen.getAllByText(/Task \((AM|PM)\)/).map((node) => node.props.children);
+    const headings = screen
+      .getAllByText(/^(Morning|Evening) Task \((AM|PM)\)$/)
+      .map((node) => node.props.children);
     expect(headings).toEqual([
       'Morning Task (AM)',
       'Evening Task (PM)',
