@@ -57,10 +57,11 @@ export function ActivityCard({
       >
         {/* What shows is what is said, in the same order (WCAG 2.5.3): the shift, the place,
             the status and whether records wait. One text, so the browser keeps the words
-            apart where the parts meet. */}
-        <Text style={styles.headerText} numberOfLines={3}>
+            apart where the parts meet (the space before the break reads as one). Two lines
+            always, so the card keeps its height when its records leave the queue. */}
+        <Text style={styles.headerText} numberOfLines={2}>
           <Text style={styles.heading}>{heading}</Text>
-          {'\n'}
+          {' \n'}
           <Text style={styles.place}>{orNA(activity.loc_name)}</Text>
           {status ? (
             <>
