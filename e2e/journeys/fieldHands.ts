@@ -12,6 +12,7 @@ import {
   button,
   KEYBOARD_HEIGHT,
   openKeyboard,
+  openTab,
   see,
   seeHome,
   seeInView,
@@ -82,6 +83,12 @@ export const JOURNEYS: Journey[] = [
         await button(page, 'Close Task Status').waitFor({ state: 'detached', timeout: STEP_MS });
         assert.equal(await page.getByText('Discard Confirmation').count(), 0, 'no dialog opened');
         assert.equal(await page.getByText('Check In').count(), 0, 'no activity opened');
+
+        // The settings, whose rows say what they show.
+        await openTab(page, 'Settings');
+        await see(page, 'Larger text');
+        await checkAccessibility(page, 'settings');
+        await seeTouchTargets({ 'My Profile': button(page, 'My Profile') });
       } finally {
         await context.close();
       }

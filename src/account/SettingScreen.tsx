@@ -48,10 +48,13 @@ function Row({
   children,
   busy = false,
   spoken,
+  detail,
 }: {
   label: string;
   /** What a screen reader says when it differs from the label. */
   spoken?: string;
+  /** Drawn in the label's own line, so what shows is what is said (WCAG 2.5.3). */
+  detail?: ReactNode;
   onPress?: () => void;
   children?: ReactNode;
   busy?: boolean;
@@ -64,7 +67,10 @@ function Row({
       accessibilityLabel={spoken ?? label}
       accessibilityState={{ busy }}
     >
-      <Text style={styles.rowText}>{label}</Text>
+      <Text style={styles.rowText}>
+        {label}
+        {detail}
+      </Text>
       {busy ? <ActivityIndicator size="small" color={CTColors.BLUE} /> : children}
     </Pressable>
   );
@@ -154,12 +160,20 @@ export function SettingScreen() {
                 ? `${SETTINGS_TEXTS.WAITING}: ${waiting.count}, ${waiting.refused} refused`
                 : `${SETTINGS_TEXTS.WAITING}: ${waiting.count}`
             }
+            detail={
+              <>
+                {': '}
+                <Text style={styles.count}>{String(waiting.count)}</Text>
+                {waiting.refused > 0 ? (
+                  <>
+                    {', '}
+                    <Text style={styles.refused}>{`${waiting.refused} refused`}</Text>
+                  </>
+                ) : null}
+              </>
+            }
             onPress={open(() => navigation.navigate('UploadQueueScreen'))}
           >
-            {waiting.refused > 0 ? (
-              <Text style={styles.refused}>{`${waiting.refused} refused`}</Text>
-            ) : null}
-            <Text style={styles.count}>{waiting.count}</Text>
             <Chevron />
           </Row>
         );
@@ -293,12 +307,7 @@ const styles = StyleSheet.create({
   chevron: { transform: [{ rotate: '180deg' }] },
   symbol: { width: 36 },
   faceMark: { width: 26, height: 26 },
-  count: {
-    color: CTColors.BLUE,
-    fontWeight: 'bold',
-    fontSize: getProportionalFontSize(16),
-    marginRight: 8,
-  },
-  refused: { color: '#b3261e', fontSize: getProportionalFontSize(14), marginRight: 8 },
+  count: { color: CTColors.BLUE, fontWeight: 'bold', fontSize: getProportionalFontSize(16) },
+  refused: { color: '#b3261e', fontSize: getProportionalFontSize(14) },
   version: { color: CTColors.GREY, fontSize: getProportionalFontSize(14) },
 });
