@@ -28,6 +28,7 @@ const SHELL_FOR_ROOMS = [
   './useAppNavigation.ts',
   './useBackTo.ts',
   './useCustomBackHandler.ts',
+  './waitingBack.ts',
 ];
 const ROOM_MESSAGE =
   'Rooms meet by route name only: move what two rooms share down (data, device, ui, state, service).';

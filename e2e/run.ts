@@ -11,7 +11,13 @@ import type { Journey } from './steps';
 const out = (line: string) => process.stdout.write(`${line}\n`);
 
 /** A phone's screen with touch, as the operators hold it. */
-const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
+// The screen is given too: an open keyboard shrinks the viewport, never the screen.
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  screen: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+};
 
 async function loadJourneys(): Promise<Journey[]> {
   const dir = path.join(__dirname, 'journeys');

@@ -249,11 +249,14 @@ export async function targetSize(locator: Locator): Promise<number> {
   return Math.min(box.width, box.height);
 }
 
-/** Each control takes taps over at least 44 by 44, as gloved hands need. */
+/** The least touch area, for gloved hands (Android's guideline). */
+export const TOUCH_TARGET = 48;
+
+/** Each control takes taps over at least 48 by 48, as gloved hands need. */
 export async function seeTouchTargets(what: Record<string, Locator>): Promise<void> {
   for (const [name, locator] of Object.entries(what)) {
     const size = await targetSize(locator);
-    assert.ok(size >= 44, `"${name}" takes taps over ${size} units, not 44`);
+    assert.ok(size >= TOUCH_TARGET, `"${name}" takes taps over ${size} units, not ${TOUCH_TARGET}`);
   }
 }
 
@@ -376,4 +379,36 @@ export async function finalSubmit(page: Page): Promise<void> {
   const confirm = page.getByRole('button', { name: /^Submit( recorded)?$/ });
   await confirm.waitFor({ timeout: STEP_MS });
   await confirm.tap();
+}
+
+/**
+ * A tap `inset` units inside each edge of the control's touch area (or at its middle, when it is
+ * smaller) lands on the control itself, not on something drawn over or beside it.
+ */
+export async function seeTapsReach(what: Record<string, Locator>, inset = 20): Promise<void> {
+  for (const [name, locator] of Object.entries(what)) {
+    await locator.scrollIntoViewIfNeeded();
+    const missed = await locator.evaluate((element, edge) => {
+      const box = element.getBoundingClientRect();
+      const dx = Math.min(edge, box.width / 2);
+      const dy = Math.min(edge, box.height / 2);
+      const points = [
+        [box.left + dx, box.top + box.height / 2],
+        [box.right - dx, box.top + box.height / 2],
+        [box.left + box.width / 2, box.top + dy],
+        [box.left + box.width / 2, box.bottom - dy],
+      ];
+      return points.filter(([x, y]) => {
+        const hit = document.elementFromPoint(x, y);
+        return !hit || !(element === hit || element.contains(hit));
+      });
+    }, inset);
+    assert.deepEqual(missed, [], `taps ${inset} units inside "${name}" reach it`);
+  }
+}
+
+/** The Sunday of the week the development service seeded around today, early in the morning. */
+export function sundayMorning(now = new Date()): Date {
+  const daysToSunday = (7 - now.getDay()) % 7;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysToSunday, 7, 30);
 }

@@ -109,7 +109,7 @@ export async function todayAction(
 /** Opens today's activity of the shift with its "Add Activity" or "View Activity" button. */
 export async function openTodayActivity(page: Page, shift: string, action: string) {
   await todayAction(page, shift, action, () =>
-    button(page, 'View Images').waitFor({ timeout: STEP_MS / 2 }),
+    page.getByRole('button', { name: /^View Images/ }).waitFor({ timeout: STEP_MS / 2 }),
   );
 }
 

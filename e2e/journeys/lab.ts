@@ -40,7 +40,7 @@ export const JOURNEYS: Journey[] = [
       await pressWhenEnabled(page, 'Proceed to Lab Submission');
       await see(page, 'Select Manager');
       await page.goBack();
-      await button(page, 'View Images').waitFor({ timeout: STEP_MS });
+      await page.getByRole('button', { name: /^View Images/ }).waitFor({ timeout: STEP_MS });
       await pressWhenEnabled(page, 'Proceed to Lab Submission');
 
       await button(page, 'Final Submit').tap();

@@ -194,7 +194,7 @@ export const JOURNEYS: Journey[] = [
       await addPhoto(page, 'south-trap.png', gradientPng(900, 1600), dropped);
 
       // The image list: two tiles, each with its own comment full-screen.
-      await button(page, 'View Images').tap();
+      await page.getByRole('button', { name: /^View Images/ }).tap();
       await see(page, 'Images');
       await page.getByLabel('Open image 2 of 2', { exact: true }).waitFor({ timeout: STEP_MS });
       await checkAccessibility(page, 'image list');

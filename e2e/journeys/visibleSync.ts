@@ -162,7 +162,7 @@ export const JOURNEYS: Journey[] = [
         'open cards stayed open',
       );
       assert.equal(
-        await page.getByText('To upload', { exact: true }).count(),
+        await page.getByText('waiting to upload', { exact: true }).count(),
         0,
         'no card is marked',
       );

@@ -3,6 +3,7 @@ import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { CTColors, getProportionalFontSize, Text, TextInput } from '../ui';
 import { searchCountries, type CountryEntry } from './countryCodes';
+import { TOUCH_TARGET } from '../ui/touchArea';
 
 export interface CountryCodePickerProps {
   visible: boolean;
@@ -85,7 +86,7 @@ const styles = StyleSheet.create({
     paddingTop: 14,
   },
   search: {
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     borderRadius: 8,
     backgroundColor: '#f2f2f2',
     paddingHorizontal: 12,

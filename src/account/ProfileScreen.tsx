@@ -5,7 +5,6 @@ import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
@@ -48,6 +47,9 @@ import { PROFILE_DRAFT_ID, profileDraftText, profileDraftValues } from './profil
 import { useTextDraft } from '../data/useTextDraft';
 import { useOperator } from '../state/hooks';
 import { operatorUid } from '../state/operator';
+import { TOUCH_TARGET } from '../ui/touchArea';
+import { KeepInViewScroll } from '../ui/KeepInViewScroll';
+import { MainAction } from '../ui/keyboardRoom';
 
 export function ProfileScreen() {
   const navigation = useAppNavigation();
@@ -161,9 +163,9 @@ export function ProfileScreen() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       pointerEvents={saving ? 'none' : 'auto'}
     >
-      <ScrollView
+      <KeepInViewScroll
+        style={styles.scroll}
         contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
         accessibilityState={{ busy: saving }}
       >
         <LoadingImage source={Images.banner} style={styles.banner} spinnerColor={CTColors.WHITE} />
@@ -248,15 +250,17 @@ export function ProfileScreen() {
           />
 
           {isConnected === true ? (
-            <CustomButton
-              title={editing ? 'Save' : 'Edit'}
-              onPress={onEditOrSave}
-              isLoading={saving}
-              buttonStyle={styles.button}
-            />
+            <MainAction>
+              <CustomButton
+                title={editing ? 'Save' : 'Edit'}
+                onPress={onEditOrSave}
+                isLoading={saving}
+                buttonStyle={styles.button}
+              />
+            </MainAction>
           ) : null}
         </View>
-      </ScrollView>
+      </KeepInViewScroll>
       <CountryCodePicker
         visible={pickerShown}
         onPick={onPickCode}
@@ -270,6 +274,7 @@ export function ProfileScreen() {
 const PICTURE_SIZE = 110;
 
 const styles = StyleSheet.create({
+  scroll: { flex: 1 },
   root: { flex: 1, backgroundColor: CTColors.WHITE },
   content: { paddingBottom: 40 },
   banner: { width: '100%', height: 130, resizeMode: 'cover' },
@@ -299,7 +304,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 2,
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     minWidth: 64,
     marginBottom: 4,
     borderBottomWidth: 1,

@@ -234,3 +234,25 @@ describe('sign-out', () => {
     expect(app.navigation.canGoBack()).toBe(false);
   });
 });
+
+test('"Larger text" draws every text 1.2 times larger, is kept for the phone, and switches back', async () => {
+  await open();
+  const sizeOf = (text: string) =>
+    [screen.getByText(text).props.style]
+      .flat(Infinity)
+      .reduce(
+        (size: number | undefined, part: { fontSize?: number } | null | undefined) =>
+          part?.fontSize ?? size,
+        undefined,
+      ) as number;
+  const before = sizeOf('My Profile');
+  fireEvent(screen.getByLabelText('Larger text'), 'valueChange', true);
+  await flush();
+  expect(sizeOf('My Profile')).toBeCloseTo(before * 1.2, 5);
+  expect(screen.getByLabelText('Larger text').props.value).toBe(true);
+  await expect(getItem(STORAGE_KEYS.LARGER_TEXT)).resolves.toBe(true);
+  fireEvent(screen.getByLabelText('Larger text'), 'valueChange', false);
+  await flush();
+  expect(sizeOf('My Profile')).toBe(before);
+  await expect(getItem(STORAGE_KEYS.LARGER_TEXT)).resolves.toBe(false);
+});

@@ -34,6 +34,7 @@ import {
   type SettingRow,
 } from './settingsRules';
 import { LoadingImage } from '../ui/LoadingImage';
+import { setLargerText, useTextScale } from '../ui/textScale';
 import { signOut, SIGN_OUT_DELAY_MS } from './signOut';
 
 function Chevron() {
@@ -50,10 +51,13 @@ function Row({
   children,
   busy = false,
   spoken,
+  detail,
 }: {
   label: string;
   /** What a screen reader says when it differs from the label. */
   spoken?: string;
+  /** Drawn in the label's own line, so what shows is what is said (WCAG 2.5.3). */
+  detail?: ReactNode;
   onPress?: () => void;
   children?: ReactNode;
   busy?: boolean;
@@ -66,7 +70,10 @@ function Row({
       accessibilityLabel={spoken ?? label}
       accessibilityState={{ busy }}
     >
-      <Text style={styles.rowText}>{label}</Text>
+      <Text style={styles.rowText}>
+        {label}
+        {detail}
+      </Text>
       {busy ? <ActivityIndicator size="small" color={CTColors.BLUE} /> : children}
     </Pressable>
   );
@@ -85,6 +92,7 @@ export function SettingScreen() {
   const [prompting, setPrompting] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
   const [waiting, refreshWaiting] = useWaitingSummary();
+  const largerText = useTextScale() !== 1;
   // What a sign-out would remove that was never queued, read while the screen shows.
   const [unsubmitted, refreshUnsubmitted] = useUnsubmittedWork(operatorUid(user?.uid));
   useFocusEffect(
@@ -116,6 +124,11 @@ export function SettingScreen() {
     if (!alive.current) return;
     setPrompting(false);
     if (passed) setEnrolled(on);
+  };
+
+  const onLargerText = (on: boolean) => {
+    setLargerText(on);
+    void setItem(STORAGE_KEYS.LARGER_TEXT, on);
   };
 
   const onLogout = () => {
@@ -157,12 +170,20 @@ export function SettingScreen() {
                 ? `${SETTINGS_TEXTS.WAITING}: ${waiting.count}, ${waiting.refused} refused`
                 : `${SETTINGS_TEXTS.WAITING}: ${waiting.count}`
             }
+            detail={
+              <>
+                {': '}
+                <Text style={styles.count}>{String(waiting.count)}</Text>
+                {waiting.refused > 0 ? (
+                  <>
+                    {', '}
+                    <Text style={styles.refused}>{`${waiting.refused} refused`}</Text>
+                  </>
+                ) : null}
+              </>
+            }
             onPress={open(() => navigation.navigate('UploadQueueScreen'))}
           >
-            {waiting.refused > 0 ? (
-              <Text style={styles.refused}>{`${waiting.refused} refused`}</Text>
-            ) : null}
-            <Text style={styles.count}>{waiting.count}</Text>
             <Chevron />
           </Row>
         );
@@ -186,6 +207,18 @@ export function SettingScreen() {
               onValueChange={(on) => void onSwitch(on)}
               disabled={prompting}
               accessibilityLabel={SETTINGS_TEXTS.BIOMETRICS}
+              trackColor={{ true: CTColors.PRIMARY, false: '#cccccc' }}
+            />
+          </View>
+        );
+      case 'largerText':
+        return (
+          <View key={row} style={styles.row}>
+            <Text style={styles.rowText}>{SETTINGS_TEXTS.LARGER_TEXT}</Text>
+            <Switch
+              value={largerText}
+              onValueChange={onLargerText}
+              accessibilityLabel={SETTINGS_TEXTS.LARGER_TEXT}
               trackColor={{ true: CTColors.PRIMARY, false: '#cccccc' }}
             />
           </View>
@@ -284,12 +317,7 @@ const styles = StyleSheet.create({
   chevron: { transform: [{ rotate: '180deg' }] },
   symbol: { width: 36 },
   faceMark: { width: 26, height: 26 },
-  count: {
-    color: CTColors.BLUE,
-    fontWeight: 'bold',
-    fontSize: getProportionalFontSize(16),
-    marginRight: 8,
-  },
-  refused: { color: '#b3261e', fontSize: getProportionalFontSize(14), marginRight: 8 },
+  count: { color: CTColors.BLUE, fontWeight: 'bold', fontSize: getProportionalFontSize(16) },
+  refused: { color: '#b3261e', fontSize: getProportionalFontSize(14) },
   version: { color: CTColors.GREY, fontSize: getProportionalFontSize(14) },
 });

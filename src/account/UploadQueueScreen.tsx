@@ -1,12 +1,17 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 
 import { startUpload } from '../data/sync';
 import { waitingText } from '../data/uploadQueue';
 import { useSyncStatus, useWaitingRecords } from '../data/useVisibleSync';
 import { useNetworkStatus } from '../service/networkStatus';
 import { CTColors, CustomButton, getProportionalFontSize, Text } from '../ui';
+import type { SettingsStackParamList } from '../shell/routes';
+import { useAppNavigation } from '../shell/useAppNavigation';
+import { backFromWaiting } from '../shell/waitingBack';
+import { HELP_TEXT_GREY, SCREEN_GREY } from '../ui/theme';
+import { useBrowserBack } from '../ui/useBrowserBack';
 import { useAlive } from '../ui/screenHooks';
 import { useUnsubmittedWork } from '../data/unsubmittedWork';
 import { useOperator } from '../state/hooks';
@@ -36,6 +41,22 @@ export function UploadQueueScreen() {
       refreshUnsubmitted();
     }, [refresh, refreshUnsubmitted]),
   );
+
+  // Back returns to where the list was opened from: the home screen's count, or the settings.
+  const navigation = useAppNavigation();
+  const from = useRoute<RouteProp<SettingsStackParamList, 'UploadQueueScreen'>>().params?.from;
+  const back = useCallback(() => backFromWaiting(navigation, from), [navigation, from]);
+  useFocusEffect(
+    useCallback(() => {
+      if (from !== 'HomeScreen') return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        back();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [back, from]),
+  );
+  useBrowserBack(back);
 
   // The same single-flight upload the home screen asks for: a run under way serves this too.
   const onSyncNow = async () => {
@@ -140,7 +161,7 @@ export function UploadQueueScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f2f2f2' },
+  root: { flex: 1, backgroundColor: SCREEN_GREY },
   content: { padding: 14, paddingBottom: 32, gap: 10 },
   count: { color: CTColors.BLACK, fontWeight: 'bold', fontSize: getProportionalFontSize(16) },
   syncNow: { alignSelf: 'center' },
@@ -151,7 +172,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     textAlign: 'center',
   },
-  note: { color: CTColors.GREY, fontSize: getProportionalFontSize(13), textAlign: 'center' },
+  note: { color: HELP_TEXT_GREY, fontSize: getProportionalFontSize(13), textAlign: 'center' },
   nothing: {
     color: CTColors.BLACK,
     fontSize: getProportionalFontSize(15),

@@ -109,16 +109,28 @@ describe('settings', () => {
   test.each([
     [
       { biometricKind: 'NotSupported', isConnected: true },
-      ['profile', 'waiting', 'changePassword', 'changePin', 'logout', 'version'],
+      ['profile', 'waiting', 'largerText', 'changePassword', 'changePin', 'logout', 'version'],
     ],
     [
       { biometricKind: 'TouchID', isConnected: false },
-      ['profile', 'waiting', 'biometrics', 'logout', 'version'],
+      ['profile', 'waiting', 'biometrics', 'largerText', 'logout', 'version'],
     ],
-    [{ biometricKind: null, isConnected: null }, ['profile', 'waiting', 'logout', 'version']],
+    [
+      { biometricKind: null, isConnected: null },
+      ['profile', 'waiting', 'largerText', 'logout', 'version'],
+    ],
     [
       { biometricKind: 'Biometrics', isConnected: true },
-      ['profile', 'waiting', 'biometrics', 'changePassword', 'changePin', 'logout', 'version'],
+      [
+        'profile',
+        'waiting',
+        'biometrics',
+        'largerText',
+        'changePassword',
+        'changePin',
+        'logout',
+        'version',
+      ],
     ],
   ])('%p shows %p', (conditions, rows) => {
     expect(settingRows(conditions)).toEqual(rows);

@@ -12,13 +12,21 @@ export const SETTINGS_TEXTS = {
   CHANGE_PIN: 'Change Pin',
   LOGOUT: 'Logout',
   WAITING: 'Waiting to upload',
+  LARGER_TEXT: 'Larger text',
 } as const;
 
 /** Delay before a row opens its screen. */
 export const ROW_OPEN_DELAY_MS = 100;
 
 export type SettingRow =
-  'profile' | 'waiting' | 'biometrics' | 'changePassword' | 'changePin' | 'logout' | 'version';
+  | 'profile'
+  | 'waiting'
+  | 'biometrics'
+  | 'largerText'
+  | 'changePassword'
+  | 'changePin'
+  | 'logout'
+  | 'version';
 
 export interface SettingsConditions {
   /** The phone's biometric check, or 'NotSupported'; null until it has been asked. */
@@ -31,6 +39,7 @@ export interface SettingsConditions {
 export function settingRows({ biometricKind, isConnected }: SettingsConditions): SettingRow[] {
   const rows: SettingRow[] = ['profile', 'waiting'];
   if (biometricKind !== null && biometricKind !== 'NotSupported') rows.push('biometrics');
+  rows.push('largerText');
   // Both changes are checked by the service: offered only while it can be reached.
   if (isConnected === true) rows.push('changePassword', 'changePin');
   rows.push('logout', 'version');

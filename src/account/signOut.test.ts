@@ -228,7 +228,7 @@ test('it completes only once every removal has settled, and a failed removal sto
 const IMAGES = 'file:///data/app/files/images/';
 
 /** A photograph as the camera keeps it: in the gallery and in the upload queue. */
-function takePhoto(name: string, schId = 11): Promise<void> {
+function takePhoto(name: string, schId = 11): Promise<boolean> {
   return submitImageComment(
     {
       fileName: name,

@@ -23,6 +23,7 @@ import {
   type BagAnswer,
 } from './observationRules';
 import { TrapCard } from './TrapCard';
+import { carouselSnap } from './carouselSnap';
 
 export interface CarouselCardsProps {
   data: ObservationRecord[];
@@ -100,12 +101,13 @@ export function CarouselCards(props: CarouselCardsProps) {
         onScroll={onScroll}
         scrollEventThrottle={32}
         keyboardShouldPersistTaps="handled"
+        style={carouselSnap.track}
         contentContainerStyle={styles.track}
       >
         {data.map((record, index) => {
           const code = codeOf(record);
           return (
-            <View key={`${code}-${index}`} style={{ marginRight: GAP }}>
+            <View key={`${code}-${index}`} style={[{ marginRight: GAP }, carouselSnap.card]}>
               <TrapCard
                 record={record}
                 kind={kind}
@@ -152,8 +154,13 @@ export function CarouselCards(props: CarouselCardsProps) {
 
 const styles = StyleSheet.create({
   track: { paddingHorizontal: 20 - GAP / 2, paddingVertical: 10 },
-  dots: { flexDirection: 'row', justifyContent: 'center' },
-  dotTarget: { minHeight: TOUCH_TARGET, paddingHorizontal: 4, justifyContent: 'center' },
+  dots: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  dotTarget: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: '#c4c4c4' },
   dotCurrent: { backgroundColor: CTColors.PRIMARY, width: 22 },
 });

@@ -4,6 +4,7 @@ import { Text } from '../ui/Text';
 import { CTColors, DISABLED_BUTTON_GREY, getProportionalFontSize } from '../ui/theme';
 import { ClockMark } from './fieldMarks';
 import type { CheckArea } from './observationRules';
+import { TOUCH_TARGET } from '../ui/touchArea';
 
 export interface CheckInRowProps {
   checkIn: CheckArea;
@@ -58,7 +59,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10, margin: 10 },
   timeBox: {
     flex: 1,
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
   time: { color: CTColors.BLACK, fontSize: getProportionalFontSize(14) },
   button: {
     flex: 1,
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     borderRadius: 8,
     backgroundColor: CTColors.PRIMARY,
     alignItems: 'center',

@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CTColors, getProportionalFontSize, Text } from '../ui';
 import { CloseMark } from '../ui/marks';
 import { touchArea } from '../ui/touchArea';
+import { useBrowserBackOver } from '../ui/useBrowserBack';
 
 export interface FullScreenImageModalProps {
   /** The photograph shown; none hides the view. */
@@ -30,6 +31,8 @@ export function FullScreenImageModal({ image, onClose }: FullScreenImageModalPro
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
   const loading = loadedUri !== uri;
   const lineHeight = getProportionalFontSize(14) * 1.4;
+  // The browser's Back closes the photograph, not the list under it.
+  useBrowserBackOver(image !== null, onClose);
 
   return (
     <Modal visible={image !== null} animationType="slide" onRequestClose={onClose}>
@@ -84,7 +87,7 @@ export function FullScreenImageModal({ image, onClose }: FullScreenImageModalPro
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CTColors.BLACK },
   bar: { flexDirection: 'row', justifyContent: 'flex-end', padding: 12 },
-  // Drawn 34 units as before, taking taps over 44 by 44 (the browser has no hit slop).
+  // Drawn 34 units as before, taking taps over the full touch target (the browser has no hit slop).
   close: { ...touchArea(34, 34), alignItems: 'center', justifyContent: 'center' },
   frame: { flex: 1, justifyContent: 'center' },
   picture: { width: '100%', height: '100%' },

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { hitArea } from '../../test/hitArea';
 import { installFakeConnectivity, type FakeConnectivity } from '../../test/connectivity';
 import { openTestRecordStore, type TestRecordStore } from '../../test/recordStore';
 import { insertOrUpdateItem, queryGetAllData } from '../data/database';
@@ -155,4 +156,13 @@ test('the back chevron returns to the observation screen with what the list hold
   await screen.findByRole('button', { name: 'Open image 2 of 2' });
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(await screen.findByText('Observation: 2 images, from list true')).toBeOnTheScreen();
+});
+
+test('the back chevron and each delete mark take taps over 48 by 48, as gloved hands need', async () => {
+  renderList(0);
+  await screen.findByRole('button', { name: 'Open image 2 of 2' });
+  for (const name of ['Back', 'Delete image 1 of 2', 'Delete image 2 of 2']) {
+    const area = hitArea(screen.getByRole('button', { name }));
+    expect([name, area.height, area.width]).toEqual([name, 48, 48]);
+  }
 });

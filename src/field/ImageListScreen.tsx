@@ -23,6 +23,7 @@ import {
 } from './photoList';
 import { deleteImages, getAllImagesFromDb } from './photoRecords';
 import { useBackTo } from '../shell/useBackTo';
+import { TOUCH_TARGET, touchArea } from '../ui/touchArea';
 
 const TILE_WIDTH = 160;
 const TILE_HEIGHT = 200;
@@ -82,7 +83,6 @@ export function ImageListScreen() {
       <View style={styles.titleRow}>
         <Pressable
           onPress={goBack}
-          hitSlop={12}
           accessibilityRole="button"
           accessibilityLabel="Back"
           style={styles.back}
@@ -126,12 +126,13 @@ export function ImageListScreen() {
                 {viewMode ? null : (
                   <Pressable
                     onPress={() => onDeleteImage(item)}
-                    hitSlop={8}
                     accessibilityRole="button"
                     accessibilityLabel={labels.remove}
                     style={styles.trash}
                   >
-                    <TrashMark color={CTColors.FADE_RED} />
+                    <View style={styles.trashDisc}>
+                      <TrashMark color={CTColors.FADE_RED} />
+                    </View>
                   </Pressable>
                 )}
               </View>
@@ -144,6 +145,8 @@ export function ImageListScreen() {
   );
 }
 
+const CHEVRON_SIZE = 22;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: CTColors.WHITE },
   titleRow: {
@@ -154,7 +157,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: CTColors.GREY,
   },
-  back: { padding: 4, marginRight: 8 },
+  // The chevron is drawn as before; the area around it takes the taps (the browser has no hit
+  // slop), and the title keeps its place.
+  back: { ...touchArea(CHEVRON_SIZE, CHEVRON_SIZE), marginRight: 3 },
   title: { color: CTColors.BLACK, fontWeight: 'bold', fontSize: getProportionalFontSize(18) },
   grid: { paddingVertical: 12 },
   row: { justifyContent: 'space-evenly', marginBottom: 12 },
@@ -166,10 +171,17 @@ const styles = StyleSheet.create({
     backgroundColor: '#eeeeee',
   },
   picture: { width: TILE_WIDTH, height: TILE_HEIGHT },
+  // The whole corner takes the tap; the disc is drawn where it was.
   trash: {
     position: 'absolute',
-    top: 6,
-    right: 6,
+    top: 0,
+    right: 0,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  trashDisc: {
     padding: 6,
     borderRadius: 16,
     backgroundColor: 'rgba(255, 255, 255, 0.85)',

@@ -97,6 +97,7 @@ test('sections per trap, the manager required and confirmed; saved traps queued 
   await screen.findByText('Are you sure you want to submit?');
   press('Submit');
   await waitFor(() => expect(route()?.name).toBe('HomeScreen'), { timeout: 4000 });
+  expect(await screen.findByText('Activity submitted')).toBeTruthy();
 
   const queued = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
   expect(

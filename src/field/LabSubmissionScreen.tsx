@@ -28,6 +28,7 @@ import { finalSubmitObs, storeErrorText } from './submission';
 import { TrapsDropdown } from './TrapsDropdown';
 import { useBackTo } from '../shell/useBackTo';
 import { ZoneTrapsList } from './ZoneTrapsList';
+import { FIELD_NOTICES } from './fieldNotices';
 
 const RETURN_HOME_DELAY_MS = 200;
 
@@ -78,7 +79,15 @@ export function LabSubmissionScreen() {
       return;
     }
     // Busy until the screen is left.
-    later(() => navigation.navigate('HomeScreen', undefined, { pop: true }), RETURN_HOME_DELAY_MS);
+    later(
+      () =>
+        navigation.navigate(
+          'HomeScreen',
+          { notice: FIELD_NOTICES.ACTIVITY_SUBMITTED },
+          { pop: true },
+        ),
+      RETURN_HOME_DELAY_MS,
+    );
   };
 
   const onClickLabSubmission = () => {

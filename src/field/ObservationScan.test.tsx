@@ -58,7 +58,7 @@ test("a scanned label moves the pager to the trap's zone and card", async () => 
   expect(screen.getByText('North')).toBeTruthy();
   expect(dot(1, 2)).toBeSelected();
   // Each dot takes taps over the full height of a touch target, not only its drawn 10 units.
-  expect(StyleSheet.flatten(dot(2, 2).props.style)).toMatchObject({ minHeight: 44 });
+  expect(StyleSheet.flatten(dot(2, 2).props.style)).toMatchObject({ minHeight: 48, minWidth: 48 });
 
   await openReader();
   expect(cameraChecks).toEqual(['android.permission.CAMERA']);

@@ -23,12 +23,12 @@ jest.setTimeout(20000);
 
 const world = fieldWorldPerTest();
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 /** "Final Submit", then the confirmation's submit of the recorded traps. */
 async function confirmFinalSubmit() {
   press('Final Submit');
   fireEvent.press(await screen.findByRole('button', { name: /^Submit( recorded)?$/ }));
 }
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 const choose = (name: string) => fireEvent.press(screen.getByRole('radio', { name }));
 
 async function observations() {
@@ -84,6 +84,7 @@ test('one trap: check in, save with "N" by default, check out, final submit, hom
   await screen.findByRole('button', { name: 'Final Submit' });
   await confirmFinalSubmit();
   await waitFor(() => expect(route()?.name).toBe('HomeScreen'), { timeout: 4000 });
+  expect(await screen.findByText('Activity submitted')).toBeTruthy();
 
   const [queued] = await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA);
   expect(queued).toMatchObject({
@@ -104,7 +105,7 @@ test('one trap: check in, save with "N" by default, check out, final submit, hom
   expect(task.sch_activity_start_time).toBe(queued.checkInTime);
 });
 
-test('a saved card leads its zone; the pager walks the records; never-saved cards go at submission', async () => {
+test('a saved card leads its zone; the pager walks the zones; never-saved cards go at submission', async () => {
   const activity = activityValues();
   await storeActivity(activity, [
     observation('T1', { zone_name: 'North' }),
@@ -120,7 +121,7 @@ test('a saved card leads its zone; the pager walks the records; never-saved card
   expect(screen.getByText('South')).toBeTruthy();
   expect(screen.getByText('Trap Code : T2')).toBeTruthy();
   press('Save, Trap T2 (T2)');
-  // After the save the position returns to 0: the saved trap's zone comes first.
+  // After the save the pager stays on the saved trap's zone.
   await screen.findByRole('button', { name: 'Edit, Trap T2 (T2)' });
   expect(screen.getByText('South')).toBeTruthy();
   press('Next zone');
@@ -133,6 +134,38 @@ test('a saved card leads its zone; the pager walks the records; never-saved card
   await waitFor(async () =>
     expect((await observations()).map((record) => record.code)).toEqual(['T2']),
   );
+});
+
+test('one tap leaves a zone of four traps; after a save the pager and the card stay put', async () => {
+  const activity = activityValues();
+  await storeActivity(activity, [
+    ...['A1', 'A2', 'A3', 'A4'].map((code) => observation(code, { zone_name: 'Alpha' })),
+    observation('B1', { zone_name: 'Bravo' }),
+    observation('C1', { zone_name: 'Charlie' }),
+  ]);
+  await openObservation(activity);
+  const dot = (n: number, of: number) => screen.getByRole('tab', { name: `Card ${n} of ${of}` });
+  expect(screen.getByText('Alpha')).toBeTruthy();
+  press('Next zone');
+  expect(screen.getByText('Bravo')).toBeTruthy();
+  press('Next zone');
+  expect(screen.getByText('Charlie')).toBeTruthy();
+  press('Next zone');
+  expect(screen.getByText('Alpha')).toBeTruthy();
+  press('Previous zone');
+  expect(screen.getByText('Charlie')).toBeTruthy();
+  press('Next zone');
+
+  // The third card of Alpha is saved: it moves to the front, and stays the card shown.
+  fireEvent.press(dot(3, 4));
+  press('Save, Trap A3 (A3)');
+  await screen.findByRole('button', { name: 'Edit, Trap A3 (A3)' });
+  expect(await screen.findByText('Card saved')).toBeTruthy();
+  expect(screen.getByText('Alpha')).toBeTruthy();
+  await waitFor(() => expect(dot(1, 4)).toBeSelected());
+  // The zones keep their stored order after the re-sort.
+  press('Next zone');
+  expect(screen.getByText('Bravo')).toBeTruthy();
 });
 
 test('spray and other validation, Edit, and a bag answer changed on a reopened card', async () => {
@@ -270,7 +303,7 @@ test('view mode: stored values, activity times, no changes, "View Lab Submission
   expect(screen.getByLabelText('Notes & Comment, Trap T1 (T1)').props.value).toBe('Seen');
   expect(screen.getByRole('radio', { name: 'Yes, Trap T1 (T1)' })).toBeChecked();
 
-  press('View Images');
+  press(/^View Images/);
   await waitFor(() => expect(route()?.name).toBe('ImageListScreen'));
   expect(route()?.params).toEqual({ images: [], type: 1, defaultValues: done });
 });

@@ -1,5 +1,5 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -15,9 +15,11 @@ import { CodeReaderDialog } from '../device/CodeReaderDialog';
 import { matchScannedCode } from '../device/scanRules';
 import { NextTrapLine } from '../traps/NextTrapLine';
 import { SitePlanDialog } from '../traps/SitePlanDialog';
+import { MySnackbar } from '../ui/MySnackbar';
 import { ScanButton } from '../ui/ScanButton';
 import { SitePlanButton } from '../ui/SitePlanButton';
 import { NoDataFound } from '../ui/NoDataFound';
+import { useAlive } from '../ui/screenHooks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import { ActivityDetailsCard } from './ActivityDetailsCard';
@@ -32,7 +34,8 @@ import {
   type Activity,
 } from './observationRules';
 import { PhotoDialog } from './PhotoDialog';
-import { seedActivityPhotos } from './photoRecords';
+import { FIELD_NOTICES } from './fieldNotices';
+import { getAllImagesFromDb, seedActivityPhotos } from './photoRecords';
 import { PhotoRow } from './PhotoRow';
 import { useBackTo } from '../shell/useBackTo';
 import { useActivityPlan } from './useActivityPlan';
@@ -56,12 +59,27 @@ export function ObservationScreen() {
     setScanOpen(false);
     return true;
   };
+  // How many photographs the activity has, on "View Images": read on every return to the screen
+  // and after each change.
+  const alive = useAlive();
+  const [photoCount, setPhotoCount] = useState<number | null>(null);
+  const { schId } = screen;
+  const countPhotos = useCallback(() => {
+    void getAllImagesFromDb(schId).then((photos) => {
+      if (photos && alive.current) setPhotoCount(photos.length);
+    });
+  }, [schId, alive]);
+  useFocusEffect(countPhotos);
   // The photographs the activity lists join its gallery on opening and on each pull-down.
-  const seedOnOpening = useEffectEvent(() => void seedActivityPhotos(activity));
+  const seedOnOpening = useEffectEvent(() => void seedActivityPhotos(activity).then(countPhotos));
   useEffect(() => seedOnOpening(), [screen.schId]);
   const onRefresh = () => {
     screen.onRefresh();
-    void seedActivityPhotos(activity);
+    void seedActivityPhotos(activity).then(countPhotos);
+  };
+  const onPhotoAdded = () => {
+    screen.notice.show(FIELD_NOTICES.PHOTO_ADDED);
+    countPhotos();
   };
 
   const viewMode = screen.viewNumber === 1;
@@ -85,91 +103,100 @@ export function ObservationScreen() {
 
   const button = submissionButton(viewMode, screen.noBag, screen.savedCard);
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      refreshControl={refresh}
-      keyboardShouldPersistTaps="handled"
-      automaticallyAdjustKeyboardInsets
-    >
-      <ActivityDetailsCard
-        activity={activity}
-        open={screen.detailsOpen}
-        onToggle={screen.toggleDetails}
+    <View style={styles.screen}>
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        refreshControl={refresh}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <ActivityDetailsCard
+          activity={activity}
+          open={screen.detailsOpen}
+          onToggle={screen.toggleDetails}
+        />
+        <PhotoRow
+          viewMode={viewMode}
+          imageCount={photoCount}
+          onViewImages={() =>
+            navigation.navigate('ImageListScreen', {
+              images: [],
+              type: screen.viewNumber,
+              defaultValues: activity,
+            })
+          }
+          onCheckIn={screen.checkInStep}
+          onOpenPhotoDialog={() => setPhotoDialogOpen(true)}
+        />
+        <PhotoDialog
+          isVisible={photoDialogOpen}
+          onClose={() => setPhotoDialogOpen(false)}
+          schId={screen.schId}
+          isLoading={screen.loading}
+          uid={screen.uid}
+          onAdded={onPhotoAdded}
+        />
+        <CheckInRow
+          checkIn={checkInArea(viewMode, screen.checkIn, activity)}
+          checkOut={checkOutArea(viewMode, screen.checkIn, activity)}
+          onCheckIn={screen.checkInStep}
+          onCheckOut={screen.checkOutStep}
+        />
+        {screen.progress ? <Text style={styles.progress}>{screen.progress}</Text> : null}
+        {viewMode ? null : (
+          <View style={styles.scanRow}>
+            <SitePlanButton onPress={plan.show} />
+            <ScanButton onPress={() => setScanOpen(true)} />
+          </View>
+        )}
+        <SitePlanDialog
+          visible={plan.open}
+          traps={plan.traps}
+          showNext
+          onOpenTrap={plan.openTrap}
+          onClose={plan.close}
+          onFix={plan.onFix}
+        />
+        {viewMode ? null : <NextTrapLine next={plan.next} />}
+        <CodeReaderDialog
+          visible={scanOpen}
+          onCode={onScannedCode}
+          onCancel={() => setScanOpen(false)}
+        />
+        <ZonePager
+          zoneName={screen.zone}
+          showControls={pagerControlsShown(screen.zoneCount)}
+          onPrevious={screen.onPreviousZone}
+          onNext={screen.onNextZone}
+        />
+        <CarouselCards
+          data={screen.shown}
+          {...screen.edits}
+          type={screen.viewNumber}
+          activityType={activity.sch_activity_type}
+          {...screen.cards}
+          focus={screen.cardFocus}
+          lastVisits={plan.lastVisits}
+        />
+        {button ? (
+          <Pressable
+            onPress={() => void screen.finalSubmit(button.action)}
+            style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
+            accessibilityRole="button"
+            accessibilityLabel={button.label}
+          >
+            <Text style={styles.submitText}>{button.label}</Text>
+            {button.action === 0 ? null : <RightArrowMark color={CTColors.WHITE} />}
+          </Pressable>
+        ) : null}
+      </ScrollView>
+      <MySnackbar
+        visible={screen.notice.visible}
+        message={screen.notice.text}
+        onDismiss={screen.notice.dismiss}
       />
-      <PhotoRow
-        viewMode={viewMode}
-        onViewImages={() =>
-          navigation.navigate('ImageListScreen', {
-            images: [],
-            type: screen.viewNumber,
-            defaultValues: activity,
-          })
-        }
-        onCheckIn={screen.checkInStep}
-        onOpenPhotoDialog={() => setPhotoDialogOpen(true)}
-      />
-      <PhotoDialog
-        isVisible={photoDialogOpen}
-        onClose={() => setPhotoDialogOpen(false)}
-        schId={screen.schId}
-        isLoading={screen.loading}
-        uid={screen.uid}
-      />
-      <CheckInRow
-        checkIn={checkInArea(viewMode, screen.checkIn, activity)}
-        checkOut={checkOutArea(viewMode, screen.checkIn, activity)}
-        onCheckIn={screen.checkInStep}
-        onCheckOut={screen.checkOutStep}
-      />
-      {screen.progress ? <Text style={styles.progress}>{screen.progress}</Text> : null}
-      {viewMode ? null : (
-        <View style={styles.scanRow}>
-          <SitePlanButton onPress={plan.show} />
-          <ScanButton onPress={() => setScanOpen(true)} />
-        </View>
-      )}
-      <SitePlanDialog
-        visible={plan.open}
-        traps={plan.traps}
-        showNext
-        onOpenTrap={plan.openTrap}
-        onClose={plan.close}
-        onFix={plan.onFix}
-      />
-      {viewMode ? null : <NextTrapLine next={plan.next} />}
-      <CodeReaderDialog
-        visible={scanOpen}
-        onCode={onScannedCode}
-        onCancel={() => setScanOpen(false)}
-      />
-      <ZonePager
-        zoneName={screen.ordered[screen.position]?.zone_name}
-        showControls={pagerControlsShown(screen.ordered.length)}
-        onPrevious={screen.onPreviousZone}
-        onNext={screen.onNextZone}
-      />
-      <CarouselCards
-        data={screen.shown}
-        {...screen.edits}
-        type={screen.viewNumber}
-        activityType={activity.sch_activity_type}
-        {...screen.cards}
-        focus={screen.cardFocus}
-        lastVisits={plan.lastVisits}
-      />
-      {button ? (
-        <Pressable
-          onPress={() => void screen.finalSubmit(button.action)}
-          style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
-          accessibilityRole="button"
-          accessibilityLabel={button.label}
-        >
-          <Text style={styles.submitText}>{button.label}</Text>
-          {button.action === 0 ? null : <RightArrowMark color={CTColors.WHITE} />}
-        </Pressable>
-      ) : null}
-    </ScrollView>
+    </View>
   );
 }
 

@@ -58,7 +58,7 @@ test('opening an activity that lists three images adds all three, once', async (
   await waitFor(async () => expect(await queryGetAllData(IMAGE_FILE_SCHEMA)).toHaveLength(3));
   screen.unmount();
   await openObservation(activity);
-  fireEvent.press(screen.getByRole('button', { name: 'View Images' }));
+  fireEvent.press(screen.getByRole('button', { name: /^View Images/ }));
   expect(await screen.findByRole('button', { name: 'Open image 3 of 3' })).toBeOnTheScreen();
   const gallery = await queryGetAllData(IMAGE_FILE_SCHEMA);
   expect(gallery.map((r) => [r.fileName, r.comment])).toEqual([
@@ -90,9 +90,15 @@ test('"Upload Image" checks in and opens the dialog; the photograph lands in the
   });
   fireEvent.press(screen.getByRole('button', { name: 'Select From Photos' }));
   fireEvent.changeText(await screen.findByLabelText('Enter Comment'), 'Nest by trap T1');
+  expect(screen.getByRole('button', { name: 'View Images (0)' })).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   await waitFor(async () => expect(await queryGetAllData(D_IMAGE_FILE_SCHEMA)).toHaveLength(1));
-  fireEvent.press(screen.getByRole('button', { name: 'View Images' }));
+  // Told in a few words, and counted on the way to the list.
+  expect(await screen.findByText('Photo added')).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: 'View Images (1)' })).toBeOnTheScreen();
+  // The closing dialog never shows its first step again.
+  expect(screen.queryByRole('button', { name: 'Select From Photos' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: /^View Images/ }));
   fireEvent.press(await screen.findByRole('button', { name: 'Open image 1 of 1' }));
   expect(await screen.findByText('Nest by trap T1')).toBeOnTheScreen();
 });
@@ -102,7 +108,7 @@ test('view mode: no "Upload Image"', async () => {
   await storeActivity(done, [observation('T1')]);
   await openObservation(done);
   expect(screen.queryByRole('button', { name: 'Upload Image' }) !== null).toBe(false);
-  expect(screen.getByRole('button', { name: 'View Images' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /^View Images/ })).toBeOnTheScreen();
 });
 
 test('a comment typed and not submitted comes back with the next photograph; submitting removes it', async () => {

@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -33,6 +32,8 @@ import {
 import { CameraMark, PhotoMark } from './fieldMarks';
 import { COMMENT_MAX } from '../device/photoFiles';
 import { submitImageComment } from './photoRecords';
+import { KeepInViewScroll } from '../ui/KeepInViewScroll';
+import { MainAction } from '../ui/keyboardRoom';
 
 export interface PhotoDialogProps {
   isVisible: boolean;
@@ -44,6 +45,8 @@ export interface PhotoDialogProps {
   isLoading?: boolean;
   /** The operator whose comment drafts are kept; none keeps no draft. */
   uid?: number | null;
+  /** Told once the photograph submitted has been stored. */
+  onAdded?: () => void;
 }
 
 /** "Upload Image": camera or library, then "Add Comment"; stores the photograph on "Submit". */
@@ -53,6 +56,7 @@ export function PhotoDialog({
   schId,
   isLoading = false,
   uid = null,
+  onAdded,
 }: PhotoDialogProps) {
   const [state, setState] = useState<PhotoDialogState>(SOURCE_CHOICE);
   const [picking, setPicking] = useState(false);
@@ -70,10 +74,11 @@ export function PhotoDialog({
 
   const [shownFor, setShownFor] = useState(isVisible);
   if (shownFor !== isVisible) {
-    // Every opening and closing starts again from the source choice.
+    // Every opening starts again from the source choice; a closing keeps the step it closed
+    // on, so the fading card does not show the first step again.
     setShownFor(isVisible);
-    setState(SOURCE_CHOICE);
     setPicking(false);
+    if (isVisible) setState(SOURCE_CHOICE);
   }
   useEffect(() => {
     session.current += 1;
@@ -82,7 +87,6 @@ export function PhotoDialog({
   const close = () => {
     commentDraft.flush();
     session.current += 1;
-    setState(SOURCE_CHOICE);
     setPicking(false);
     onClose();
   };
@@ -112,14 +116,16 @@ export function PhotoDialog({
   const submit = () => {
     if (!state.picked || pickedIn.current !== session.current) return;
     pickedIn.current = null;
-    void submitImageComment(state.picked, state.comment, schId);
+    void submitImageComment(state.picked, state.comment, schId).then((stored) => {
+      if (stored && alive.current) onAdded?.();
+    });
     commentDraft.drop(schId);
     close();
   };
 
   return (
     <CommonModal isVisible={isVisible} onClose={close} title={dialogTitle(state)}>
-      <ScrollView keyboardShouldPersistTaps="handled" style={{ maxHeight: contentHeight }}>
+      <KeepInViewScroll style={{ maxHeight: contentHeight }}>
         {state.sourceChoiceShown ? (
           <View style={styles.sources}>
             <SourceButton
@@ -171,15 +177,17 @@ export function PhotoDialog({
             >
               {`${state.comment.length}/${COMMENT_MAX}`}
             </Text>
-            <CustomButton
-              title="Submit"
-              onPress={submit}
-              isLoading={isLoading}
-              disabled={isLoading}
-            />
+            <MainAction>
+              <CustomButton
+                title="Submit"
+                onPress={submit}
+                isLoading={isLoading}
+                disabled={isLoading}
+              />
+            </MainAction>
           </View>
         ) : null}
-      </ScrollView>
+      </KeepInViewScroll>
     </CommonModal>
   );
 }

@@ -2,9 +2,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { TOUCH_TARGET } from '../ui/touchArea';
 
 export interface PhotoRowProps {
   viewMode: boolean;
+  /** The activity's photographs, once counted. */
+  imageCount?: number | null;
   onViewImages: () => void;
   /** The check-in step, run first by "Upload Image". */
   onCheckIn: () => void;
@@ -13,14 +16,23 @@ export interface PhotoRowProps {
 }
 
 /** "View Images" always; "Upload Image" only while the activity is open. */
-export function PhotoRow({ viewMode, onViewImages, onCheckIn, onOpenPhotoDialog }: PhotoRowProps) {
+export function PhotoRow({
+  viewMode,
+  imageCount = null,
+  onViewImages,
+  onCheckIn,
+  onOpenPhotoDialog,
+}: PhotoRowProps) {
   const onUploadImage = () => {
     onCheckIn();
     onOpenPhotoDialog();
   };
   return (
     <View style={styles.row}>
-      <PhotoButton title="View Images" onPress={onViewImages} />
+      <PhotoButton
+        title={imageCount === null ? 'View Images' : `View Images (${imageCount})`}
+        onPress={onViewImages}
+      />
       {viewMode ? null : <PhotoButton title="Upload Image" onPress={onUploadImage} />}
     </View>
   );
@@ -43,7 +55,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 10, gap: 10 },
   button: {
     flex: 1,
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: CTColors.BLUE,

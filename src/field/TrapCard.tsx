@@ -13,6 +13,7 @@ import {
   type CardKind,
 } from './observationRules';
 import { noteCounter, volumeProblem } from './cardInput';
+import { TOUCH_TARGET } from '../ui/touchArea';
 
 export interface TrapCardProps {
   record: ObservationRecord;
@@ -210,7 +211,7 @@ const styles = StyleSheet.create({
   volumeLabel: { flex: 1, color: CTColors.BLACK, fontSize: getProportionalFontSize(13) },
   volume: {
     width: 90,
-    minHeight: 40,
+    minHeight: TOUCH_TARGET,
     borderWidth: 1,
     borderColor: CTColors.GREY,
     borderRadius: 8,
@@ -221,7 +222,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', gap: 10, marginTop: 6 },
   tab: {
     flex: 1,
-    minHeight: 40,
+    minHeight: TOUCH_TARGET,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: CTColors.GREY,
@@ -234,7 +235,7 @@ const styles = StyleSheet.create({
   save: {
     alignSelf: 'flex-end',
     minWidth: 100,
-    minHeight: 40,
+    minHeight: TOUCH_TARGET,
     borderRadius: 8,
     backgroundColor: CTColors.BLUE,
     alignItems: 'center',

@@ -6,6 +6,7 @@ import type { AllLabMgrRecord } from '../data/schemas';
 import { TextInput } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import { managerFieldName, managerMatches } from './labRules';
+import { TOUCH_TARGET } from '../ui/touchArea';
 
 export interface TrapsDropdownProps {
   placeholderTxt: string;
@@ -70,7 +71,7 @@ export function TrapsDropdown({
 
 const styles = StyleSheet.create({
   field: {
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     borderWidth: 1,
     borderColor: CTColors.BLUE,
     borderRadius: 8,

@@ -4,6 +4,7 @@ import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import { ChevronMark } from './fieldMarks';
 import { orNA } from './observationRules';
+import { TOUCH_TARGET } from '../ui/touchArea';
 
 export interface ZonePagerProps {
   zoneName: string | null | undefined;
@@ -46,9 +47,14 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     borderRadius: 8,
     backgroundColor: CTColors.BLUE,
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
   },
-  step: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  step: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   zone: {
     flex: 1,
     textAlign: 'center',

@@ -37,7 +37,7 @@ test('the back key on the image list returns to the same activity, its typed not
   const note = () => screen.getByLabelText('Notes & Comment, Trap T1 (T1)');
   fireEvent.changeText(note(), 'Half typed');
 
-  fireEvent.press(screen.getByRole('button', { name: 'View Images' }));
+  fireEvent.press(screen.getByRole('button', { name: /^View Images/ }));
   await waitFor(() => expect(route()?.name).toBe('ImageListScreen'));
   pressBackKey();
 

@@ -18,6 +18,7 @@ import {
   savedCardFlag,
   type HeldEdits,
 } from './observationRules';
+import { zonesInOrder, type Zone } from './zoneSteps';
 
 export function activityObservations(schId: number): Promise<ObservationRecord[]> {
   return filterConditionQueryToGetData(OBS_LIST_SCHEMA, true, [eq('sch_id', schId)]);
@@ -27,6 +28,19 @@ export function activityObservations(schId: number): Promise<ObservationRecord[]
 export async function getObservationDetails(schId: number): Promise<ObservationRecord[] | null> {
   try {
     return orderObservations(await activityObservations(schId));
+  } catch (error) {
+    logError('Error fetching observation details:', error);
+    return null;
+  }
+}
+
+/** The ordered observations with their zones in stored order, or null when the query failed. */
+export async function getObservationView(
+  schId: number,
+): Promise<{ ordered: ObservationRecord[]; zones: Zone[] } | null> {
+  try {
+    const stored = await activityObservations(schId);
+    return { ordered: orderObservations(stored), zones: zonesInOrder(stored) };
   } catch (error) {
     logError('Error fetching observation details:', error);
     return null;

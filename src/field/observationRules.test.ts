@@ -137,9 +137,11 @@ describe('what a card shows', () => {
     const trap = obs({ code: 'T1', cat_name: 'Sticky', trap_name: '' });
     expect(cardTitle('trap', trap)).toEqual(['Sticky : NA', 'Trap Code : T1']);
     expect(cardTitle('plain', trap)).toEqual(['Sticky : NA', 'Trap Code : T1']);
-    expect(cardTitle('spray', trap)).toEqual(['NA']);
-    expect(cardTitle('spray', obs({ obs_spray_type: 'Bti' }))).toEqual(['Bti']);
-    expect(cardTitle('other', trap)).toEqual(['Add Observation']);
+    expect(cardTitle('spray', trap)).toEqual(['NA', 'trap T1']);
+    expect(
+      cardTitle('spray', obs({ obs_spray_type: 'Bti', trap_name: 'Dock 2', code: 'D2' })),
+    ).toEqual(['Bti', 'Dock 2 (D2)']);
+    expect(cardTitle('other', trap)).toEqual(['Add Observation', 'trap T1']);
   });
 });
 

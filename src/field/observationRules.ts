@@ -96,8 +96,9 @@ export function cardKind(activityType: unknown): CardKind {
 
 /** Title bar lines of a card. */
 export function cardTitle(kind: CardKind, record: ObservationRecord): string[] {
-  if (kind === 'spray') return [orNA(record.obs_spray_type)];
-  if (kind === 'other') return ['Add Observation'];
+  // Every card names its trap where it can be seen, not only to a screen reader.
+  if (kind === 'spray') return [orNA(record.obs_spray_type), cardName(record)];
+  if (kind === 'other') return ['Add Observation', cardName(record)];
   return [
     `${orNA(record.cat_name)} : ${orNA(record.trap_name)}`,
     `Trap Code : ${orNA(record.code)}`,

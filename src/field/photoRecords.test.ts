@@ -64,9 +64,10 @@ describe('submitImageComment', () => {
     expect(gallery.map((r) => r.comment?.length)).toEqual([1000, 5]);
   });
 
-  test('a failing store is logged, never thrown', async () => {
+  test('a failing store is logged, never thrown, and told to the caller', async () => {
+    await expect(submitImageComment(picked('IMG_c.jpg'), '', 41)).resolves.toBe(true);
     await db.close();
-    await expect(submitImageComment(picked('IMG_d.jpg'), '', 41)).resolves.toBeUndefined();
+    await expect(submitImageComment(picked('IMG_d.jpg'), '', 41)).resolves.toBe(false);
     expect(lines.map((l) => l.text)).toEqual(
       expect.arrayContaining(['Error saving the image', 'Error saving the image for upload']),
     );

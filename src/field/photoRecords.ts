@@ -44,16 +44,19 @@ export function submitImageComment(
   image: PickedImage,
   comment: string,
   schId: number,
-): Promise<void> {
+): Promise<boolean> {
   const values = newPhotoRecord(image, comment, schId);
+  // True only when both records were stored, so "Photo added" is never said of a lost one.
   return Promise.all([
-    insertOrUpdateItem(IMAGE_FILE_SCHEMA, values).catch((error) =>
-      logError('Error saving the image', error),
+    insertOrUpdateItem(IMAGE_FILE_SCHEMA, values).then(
+      () => true,
+      (error: unknown) => (logError('Error saving the image', error), false),
     ),
-    enqueue(D_IMAGE_FILE_SCHEMA, values).catch((error) =>
-      logError('Error saving the image for upload', error),
+    enqueue(D_IMAGE_FILE_SCHEMA, values).then(
+      () => true,
+      (error: unknown) => (logError('Error saving the image for upload', error), false),
     ),
-  ]).then(() => undefined);
+  ]).then(([gallery, queue]) => gallery && queue);
 }
 
 function texts(list: unknown): unknown[] {

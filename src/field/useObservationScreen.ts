@@ -8,10 +8,10 @@ import { useOperator } from '../state/hooks';
 import { operatorUid } from '../state/operator';
 import type { AppNavigation } from '../shell/useAppNavigation';
 import { useAlert } from '../state/useAlert';
-import { useAlive, useLater } from '../ui/screenHooks';
+import { useAlive, useLater, useNotice } from '../ui/screenHooks';
 import {
   checkAtleastOneCardSaved,
-  getObservationDetails,
+  getObservationView,
   handleCheckIn,
   handleCheckOut,
   loadCheckInStatus,
@@ -21,16 +21,12 @@ import {
 import {
   afterCheckIn,
   afterCheckOut,
-  cardsOfZone,
   cardTyped,
   checkInFromRecord,
   clampNote,
   codeOf,
   initialCheckIn,
-  nextPosition,
   NO_EDITS,
-  positionWithin,
-  previousPosition,
   saveRefusal,
   viewModeNumber,
   type Activity,
@@ -38,6 +34,7 @@ import {
   type HeldEdits,
   type SubmitAction,
 } from './observationRules';
+import { FIELD_NOTICES } from './fieldNotices';
 import { finalSubmitObsWhenAllTrapsSelectedAsNo, storeErrorText } from './submission';
 import {
   allRecorded,
@@ -47,6 +44,7 @@ import {
   submitQuestion,
 } from './submitConfirmation';
 import { useCardDrafts, withDrafts, withoutCard } from './useCardDrafts';
+import { cardsOf, stepZone, zoneShown, type Zone } from './zoneSteps';
 
 const RETURN_HOME_DELAY_MS = 200;
 
@@ -57,6 +55,7 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
   const { showDialogue, showProceedDialogue } = useAlert();
   const alive = useAlive();
   const later = useLater();
+  const notice = useNotice();
 
   // Busy until the first load completes, and while a submission runs: a reload completing
   // meanwhile must not show the screen again.
@@ -65,7 +64,9 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
   const [loading, setLoading] = useState(true);
   const [loaded, setLoaded] = useState(false);
   const [ordered, setOrdered] = useState<ObservationRecord[]>([]);
-  const [position, setPosition] = useState(0);
+  // The zone shown (none held: the first); zones keep their stored order.
+  const [zones, setZones] = useState<Zone[]>([]);
+  const [zone, setZone] = useState<Zone | undefined>(undefined);
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [checkIn, setCheckIn] = useState(() => initialCheckIn(new Date()));
   const [noBag, setNoBag] = useState(true);
@@ -77,16 +78,17 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
   const uid = operatorUid(useOperator()?.uid);
   const drafts = useCardDrafts(uid, schId, edits);
 
-  const showObservations = (records: ObservationRecord[] | null) => {
+  const showObservations = (view: { ordered: ObservationRecord[]; zones: Zone[] } | null) => {
     if (!alive.current) return;
-    setOrdered(records ?? []);
+    setOrdered(view?.ordered ?? []);
+    setZones(view?.zones ?? []);
     setLoading(false);
     setBusy(false);
     setLoaded(true);
   };
   const getObservationDetailsStep = async () => {
     setLoading(true);
-    showObservations(await getObservationDetails(schId));
+    showObservations(await getObservationView(schId));
   };
 
   const showCheckIn = (record: Awaited<ReturnType<typeof loadCheckInStatus>>) => {
@@ -118,7 +120,7 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
       uid === null || viewNumber === 1 ? Promise.resolve({}) : readCardDrafts(uid, schId);
     void typed
       .then(draftsRead)
-      .then(() => getObservationDetails(schId))
+      .then(() => getObservationView(schId))
       .then(openedObservations);
     void loadCheckInStatus(schId).then(openedCheckIn);
     void verifyLocalDataToVisibleBtn(schId).then(openedNoBag);
@@ -167,13 +169,19 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
     hold('isSavedMap', code, saved);
     void writeTrapCard(schId, record, given, saved, new Date()).then((written) => {
       if (!written || !alive.current) return;
-      if (saved) drafts.saved(code);
+      if (saved) {
+        drafts.saved(code);
+        notice.show(FIELD_NOTICES.CARD_SAVED);
+      }
       // The saved values show from the record once it is read back.
       void getObservationDetailsStep().then(() => {
         if (saved && alive.current) setEdits((held) => withoutCard(held, code));
       });
-      setPosition(0);
-      setCardFocus(null);
+      // The saved card moves to the front of its zone: the pager stays on the zone and the
+      // carousel on the card.
+      setZone(record.zone_name ?? null);
+      focusRequests.current += 1;
+      setCardFocus({ code: codeOf(record), seq: focusRequests.current });
       void verifyNoBag();
     });
     checkInStep();
@@ -212,7 +220,11 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
     }
     later(() => {
       setSubmitting(false);
-      navigation.navigate('HomeScreen', undefined, { pop: true });
+      navigation.navigate(
+        'HomeScreen',
+        { notice: FIELD_NOTICES.ACTIVITY_SUBMITTED },
+        { pop: true },
+      );
     }, RETURN_HOME_DELAY_MS);
   };
 
@@ -228,7 +240,7 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
   };
 
   const count = ordered.length;
-  const shownAt = positionWithin(position, count);
+  const shownZone = zoneShown(zones, zone);
   const recorded = progressOf(ordered, () => false);
   const begun = inProgress(recorded, checkIn.checkedIn || checkIn.checkInBtn === false);
   return {
@@ -239,22 +251,22 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
     loading,
     empty: loaded && count === 0,
     ordered,
-    shown: cardsOfZone(ordered, shownAt),
-    position: shownAt,
+    shown: cardsOf(ordered, shownZone),
+    zone: shownZone,
+    zoneCount: zones.length,
     onNextZone: () => {
       setCardFocus(null);
-      setPosition((held) => nextPosition(positionWithin(held, count), count));
+      setZone(stepZone(zones, zone, 1));
     },
     onPreviousZone: () => {
       setCardFocus(null);
-      setPosition((held) => previousPosition(positionWithin(held, count), count));
+      setZone(stepZone(zones, zone, -1));
     },
     cardFocus,
     /** The pager moves to the record's zone and the cards to its card. */
     goToTrap: (record: ObservationRecord) => {
-      const at = ordered.indexOf(record);
-      if (at < 0) return;
-      setPosition(at);
+      if (!ordered.includes(record)) return;
+      setZone(record.zone_name ?? null);
       focusRequests.current += 1;
       setCardFocus({ code: codeOf(record), seq: focusRequests.current });
     },
@@ -271,5 +283,6 @@ export function useObservationScreen(activity: Activity, navigation: AppNavigati
     finalSubmit,
     /** "n of N traps recorded" once the visit has begun; none in view mode. */
     progress: viewNumber === 0 && begun ? progressLine(recorded) : null,
+    notice,
   };
 }

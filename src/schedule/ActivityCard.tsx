@@ -10,15 +10,16 @@ import {
   cardHeaderLabel,
   detailRows,
   DISCARDED_GREY,
+  orNA,
   shiftHeading,
   statusColour,
   statusLabel,
 } from './cardRules';
 import { ArrowMark } from '../ui/marks';
+import { DESTRUCTIVE_GAP, TOUCH_TARGET } from '../ui/touchArea';
 
-/** On a card while any of its records waits to upload: spoken, and the shorter shown text. */
+/** On a card while any of its records waits to upload, shown and spoken. */
 export const WAITING_MARK = 'waiting to upload';
-const WAITING_BADGE = 'To upload';
 
 export interface ActivityCardProps {
   activity: ActivityCopy;
@@ -60,18 +61,28 @@ export function ActivityCard({
         // Read on the phone and, unlike accessibilityState, in the browser too.
         aria-expanded={open}
       >
-        <Text style={styles.heading} numberOfLines={1}>
-          {heading}
-        </Text>
-        <View style={styles.headerEnd}>
-          {waiting ? (
-            <View style={styles.waiting}>
-              <Text style={styles.waitingText}>{WAITING_BADGE}</Text>
-            </View>
+        {/* What shows is what is said, in the same order (WCAG 2.5.3): the shift, the place,
+            the status and whether records wait. One text, so the browser keeps the words
+            apart where the parts meet (the space before the break reads as one). Two lines
+            always, so the card keeps its height when its records leave the queue. */}
+        <Text style={styles.headerText} numberOfLines={2}>
+          <Text style={styles.heading}>{heading}</Text>
+          {' \n'}
+          <Text style={styles.place}>{orNA(activity.loc_name)}</Text>
+          {status ? (
+            <>
+              {', '}
+              <Text style={styles.status}>{status}</Text>
+            </>
           ) : null}
-          {status ? <Text style={styles.status}>{status}</Text> : null}
-          <ArrowMark color={CTColors.WHITE} up={open} />
-        </View>
+          {waiting ? (
+            <>
+              {', '}
+              <Text style={styles.waitingText}>{WAITING_MARK}</Text>
+            </>
+          ) : null}
+        </Text>
+        <ArrowMark color={CTColors.WHITE} up={open} />
       </Pressable>
       {progress ? <Text style={styles.progress}>{progress}</Text> : null}
       {open ? (
@@ -116,7 +127,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     // A target gloved hands can hit.
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
   },
   progress: {
     paddingHorizontal: 12,
@@ -124,21 +135,17 @@ const styles = StyleSheet.create({
     color: CTColors.BLACK,
     fontSize: getProportionalFontSize(13),
   },
-  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  waiting: {
-    backgroundColor: CTColors.WHITE,
-    borderRadius: 10,
-    paddingHorizontal: 6,
-    paddingVertical: 1,
-  },
+  headerText: { flexShrink: 1, color: CTColors.WHITE },
+  place: { color: CTColors.WHITE, fontSize: getProportionalFontSize(13) },
+  // Marked like a badge, white on the card's colour, inside the line.
   waitingText: {
     color: CTColors.BLUE,
+    backgroundColor: CTColors.WHITE,
     fontWeight: 'bold',
-    fontSize: getProportionalFontSize(11),
+    fontSize: getProportionalFontSize(12),
   },
   status: { color: CTColors.WHITE, fontWeight: 'bold', fontSize: getProportionalFontSize(13) },
   heading: {
-    flexShrink: 1,
     color: CTColors.WHITE,
     fontWeight: 'bold',
     fontSize: getProportionalFontSize(15),
@@ -149,8 +156,16 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: getProportionalFontSize(13),
   },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 8 },
-  action: { flex: 1, borderRadius: 6, paddingVertical: 10, alignItems: 'center' },
+  // "Discard" stands well apart from the action beside it.
+  actions: { flexDirection: 'row', gap: DESTRUCTIVE_GAP, marginTop: 8 },
+  action: {
+    flex: 1,
+    borderRadius: 6,
+    paddingVertical: 10,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   openAction: { backgroundColor: CTColors.PRIMARY },
   discardAction: { backgroundColor: '#d92d2d' },
   actionLabel: { color: CTColors.WHITE, fontWeight: 'bold', fontSize: getProportionalFontSize(14) },

@@ -4,6 +4,7 @@ import { waitingText } from '../data/uploadQueue';
 import { useSyncStatus } from '../data/useVisibleSync';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { TOUCH_TARGET } from '../ui/touchArea';
 import { connectionLineText } from './syncLine';
 
 export interface ConnectionLineProps {
@@ -27,9 +28,8 @@ export function ConnectionLine({ offline, waiting, refused, onOpenWaiting }: Con
         ? FAILED_COLOUR
         : CTColors.PRIMARY;
   const count = waitingText(waiting, refused);
-  // Shown short, to share the row with the line; said in full.
-  const shown =
-    refused > 0 ? `${waiting} waiting · ${refused} refused` : `${waiting} waiting to upload`;
+  // Shown shorter, to share the row with the line; what is shown begins what is said (WCAG 2.5.3).
+  const shown = refused > 0 ? `${waitingText(waiting)}, ${refused} refused` : count;
   return (
     <View style={styles.bar}>
       <View style={styles.line} accessibilityLiveRegion="polite">
@@ -47,7 +47,6 @@ export function ConnectionLine({ offline, waiting, refused, onOpenWaiting }: Con
         style={styles.waiting}
         accessibilityRole="button"
         accessibilityLabel={count}
-        hitSlop={6}
       >
         <Text
           style={[
@@ -83,7 +82,7 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   // At the body text size: the line is read at a glance in the field.
   lineText: { color: CTColors.BLACK, fontSize: getProportionalFontSize(14) },
-  waiting: { minHeight: 32, justifyContent: 'center' },
+  waiting: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center' },
   waitingText: {
     color: CTColors.BLUE,
     textDecorationLine: 'underline',

@@ -81,19 +81,22 @@ test('offline: since when, the waiting count opening the list, and a mark on the
   expect(await screen.findByRole('button', { name: /^1 record waiting to upload/ })).toBeTruthy();
   expect(screen.getByRole('button', { name: /Site 2, Pending, waiting to upload$/ })).toBeTruthy();
   expect(screen.getByRole('button', { name: /Site 1, Pending$/ })).toBeTruthy();
-  expect(screen.getAllByText('To upload')).toHaveLength(1);
+  expect(screen.getAllByText('waiting to upload')).toHaveLength(1);
 
   // A discard offline adds its record to the count and marks its card.
   fireEvent.press(screen.getByRole('button', { name: /^Discard: / }));
   fireEvent.changeText(await screen.findByLabelText('Type reason'), 'Gate locked');
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   expect(await screen.findByRole('button', { name: /^2 records waiting to upload/ })).toBeTruthy();
-  expect(screen.getAllByText('To upload')).toHaveLength(2);
+  expect(screen.getAllByText('waiting to upload')).toHaveLength(2);
 
   fireEvent.press(screen.getByRole('button', { name: /^2 records waiting to upload/ }));
   expect(await screen.findByText('Discards (2)')).toBeTruthy();
   expect(navigation.getCurrentRoute()?.name).toBe('UploadQueueScreen');
+  // Back returns to where the list was opened from; the Settings tab is left on its first screen.
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('HomeScreen'));
+  fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('SettingScreen'));
   expect(screen.getByRole('button', { name: /^Waiting to upload: 2/ })).toBeTruthy();
 });

@@ -79,9 +79,16 @@ function activity(sch_id: number, day: string, shift: string, extra: Partial<Act
   };
 }
 
+/** Today as Monday morning of the real week: the list opens at its first day. */
+function mondayMorning(): void {
+  const { monday } = currentWeekRange();
+  fakeToday(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate(), 9, 0));
+}
+
 describe('offline', () => {
   beforeEach(() => {
     connectivity = installFakeConnectivity(false);
+    mondayMorning();
   });
 
   test('shows the local week, morning first, and a discard turns the card grey with one queued record', async () => {
@@ -96,7 +103,9 @@ describe('offline', () => {
     expect(
       screen.getByRole('button', { name: `${week.startDate} - ${week.endDate}` }),
     ).toBeTruthy();
-    const headings = screen.getAllByText(/Task \((AM|PM)\)/).map((node) => node.props.children);
+    const headings = screen
+      .getAllByText(/^(Morning|Evening) Task \((AM|PM)\)$/)
+      .map((node) => node.props.children);
     expect(headings).toEqual([
       'Morning Task (AM)',
       'Evening Task (PM)',
@@ -247,6 +256,39 @@ describe('the range filter and "Load More"', () => {
   });
 });
 
+describe('opening at today', () => {
+  beforeEach(async () => {
+    connectivity = installFakeConnectivity(false);
+    fakeToday(new Date(2025, 5, 15, 7, 30)); // Sunday 15 June 2025
+    const days = [9, 10, 11, 12, 13, 14, 15];
+    await storeActivities(
+      days.map((day) => activity(100 + day, `${String(day).padStart(2, '0')}-06-2025`, 'AM')),
+    );
+  });
+
+  test("on a Sunday the shown days reach today, and today's first card is the open one", async () => {
+    await openHome();
+    const titles = () => screen.queryAllByText(/, Jun \d+, 2025$/).map((n) => n.props.children);
+    expect(titles()).toContain('Sunday, Jun 15, 2025');
+    expect(screen.getByText('Task 115')).toBeTruthy();
+    expect(screen.queryByText('Task 109')).toBeNull();
+  });
+
+  test('coming back to the list keeps the cards as the operator left them', async () => {
+    const { navigationRef } = await openHome();
+    fireEvent.press(screen.getByRole('button', { name: /^Monday, Jun 9, 2025, / }));
+    expect(screen.getByText('Task 109')).toBeTruthy();
+    act(() => navigationRef.navigate('TabNavigation', { screen: 'SettingScreen' }));
+    await screen.findByText('My Profile');
+    act(() => navigationRef.navigate('TabNavigation', { screen: 'Home' }));
+    await screen.findByText('My Task List');
+    // No loading view took the list away: both cards are still open.
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Task 109')).toBeTruthy();
+    expect(screen.getByText('Task 115')).toBeTruthy();
+  });
+});
+
 describe('online, against the development service', () => {
   let service: TestService;
   beforeAll(async () => {
@@ -256,6 +298,7 @@ describe('online, against the development service', () => {
 
   test('with a stored operator record the demo week is downloaded and shown', async () => {
     connectivity = installFakeConnectivity(true);
+    mondayMorning();
     const ava = service.stored.user('ava.morgan')!.uid as number;
     await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: ava });
     await openHome();

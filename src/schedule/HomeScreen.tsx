@@ -1,4 +1,4 @@
-import { CommonActions, useFocusEffect } from '@react-navigation/native';
+import { CommonActions, useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AppState,
@@ -16,13 +16,14 @@ import { useNetworkStatus } from '../service/networkStatus';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { dialogMessagePlan } from '../state/dialogOrder';
 import { useAlert } from '../state/useAlert';
-import { useLater } from '../ui/screenHooks';
+import type { HomeStackParamList } from '../shell/routes';
+import { MySnackbar } from '../ui/MySnackbar';
+import { useLater, useNotice } from '../ui/screenHooks';
 import { NoDataFound } from '../ui/NoDataFound';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
-import { touchArea } from '../ui/touchArea';
+import { TOUCH_TARGET, touchArea } from '../ui/touchArea';
 import { ActivityCard } from './ActivityCard';
-import { startsOpen } from './cardRules';
 import { StatusLegend } from './StatusLegend';
 import { handleDiscardConfirmation, discardRefusal } from './discard';
 import { DiscardDialog } from './DiscardDialog';
@@ -39,6 +40,7 @@ import {
   type Section,
 } from './sections';
 import { homeSync, startUpload } from '../data/sync';
+import { opensAt, sectionsToShow, todaySection } from './todayRules';
 import { ConnectionLine } from './ConnectionLine';
 import { loadLastSynced, noteConnectivity } from '../data/syncStatus';
 import { useTextDraft } from '../data/useTextDraft';
@@ -79,6 +81,15 @@ export function HomeScreen() {
   const { showDialogue } = useAlert();
   const { isConnected, connectionError } = useNetworkStatus(5000);
   const later = useLater();
+  // A notice the screen that led here left, such as after a submission: shown once.
+  const arrivedWith = useRoute<RouteProp<HomeStackParamList, 'HomeScreen'>>().params?.notice;
+  const notice = useNotice();
+  const showNotice = notice.show;
+  useEffect(() => {
+    if (!arrivedWith) return;
+    showNotice(arrivedWith);
+    navigation.setParams({ notice: undefined });
+  }, [arrivedWith, navigation, showNotice]);
 
   const [allSections, setAllSections] = useState<Section[]>([]);
   const [count, setCount] = useState(LOAD_MORE_STEP);
@@ -120,10 +131,38 @@ export function HomeScreen() {
     setRange({ startDate: week.startDate, endDate: week.endDate });
   }, [setRange]);
 
+  // The section the list first opens at (today's, or the nearest day after), and the scroll to it
+  // still to be made once the list has drawn.
+  const [opening, setOpening] = useState(-1);
+  const openedAtToday = useRef(false);
+  const pendingScroll = useRef<number | null>(null);
+  const listRef = useRef<SectionList<ActivityCopy, Section>>(null);
+
   const showSections = useCallback((sections: Section[]) => {
     setAllSections(sections);
     setLoading(false);
+    if (openedAtToday.current || sections.length === 0) return;
+    openedAtToday.current = true;
+    const at = todaySection(sections, new Date());
+    setOpening(at);
+    setCount((held) => sectionsToShow(held, at, LOAD_MORE_STEP));
+    pendingScroll.current = at > 0 ? at : null;
   }, []);
+
+  const scrollToOpening = useCallback(() => {
+    const at = pendingScroll.current;
+    if (at === null || !listRef.current) return;
+    pendingScroll.current = null;
+    listRef.current.scrollToLocation({ sectionIndex: at, itemIndex: 0, animated: false });
+  }, []);
+  // The rows up to the section are not measured yet: try again once they are.
+  const scrollRetries = useRef(0);
+  const onScrollToIndexFailed = useCallback(() => {
+    if (scrollRetries.current >= 10) return;
+    scrollRetries.current += 1;
+    pendingScroll.current = opening;
+    later(scrollToOpening, 50);
+  }, [later, opening, scrollToOpening]);
 
   const showWeek = useCallback(async () => {
     try {
@@ -160,9 +199,12 @@ export function HomeScreen() {
   useEffect(() => () => coordinator.stop(), [coordinator]);
 
   // One load per arrival: each gain of focus, the first showing included. Leaving starts none.
+  // Coming back (from an activity, say) keeps the list, its scroll and open cards on screen.
+  const arrivals = useRef(0);
   useFocusEffect(
     useCallback(() => {
-      requestLoad();
+      requestLoad(arrivals.current > 0);
+      arrivals.current += 1;
       refreshWaiting();
       refreshProgress();
     }, [requestLoad, refreshWaiting, refreshProgress]),
@@ -285,11 +327,11 @@ export function HomeScreen() {
   }, [alertOverDialog, discard, reasonDraft, refreshWaiting, setRange, showWeek]);
 
   const openWaiting = useCallback(() => {
-    // Into the Settings tab's stack, above its first screen, so Back leads to the settings.
+    // Into the Settings tab's stack, above its first screen; its Back returns here.
     navigation.dispatch(
       CommonActions.navigate({
         name: 'SettingScreen',
-        params: { screen: 'UploadQueueScreen', initial: false },
+        params: { screen: 'UploadQueueScreen', initial: false, params: { from: 'HomeScreen' } },
       }),
     );
   }, [navigation]);
@@ -329,7 +371,7 @@ export function HomeScreen() {
           <CalendarMark color={CTColors.BLUE} />
         </Pressable>
       </View>
-      {legendOpen ? <StatusLegend /> : null}
+      {legendOpen ? <StatusLegend onClose={() => setLegendOpen(false)} /> : null}
       {calendarOpen ? (
         <RangeCalendar
           range={range}
@@ -341,7 +383,10 @@ export function HomeScreen() {
         <NoDataFound isRetryVisible onPressRetry={onRefresh} />
       ) : (
         <SectionList
+          ref={listRef}
           sections={shown}
+          onContentSizeChange={scrollToOpening}
+          onScrollToIndexFailed={onScrollToIndexFailed}
           keyExtractor={(item, index) => `${item.sch_id ?? 'activity'}-${index}`}
           initialNumToRender={30}
           renderSectionHeader={({ section }) => (
@@ -351,7 +396,7 @@ export function HomeScreen() {
           )}
           renderItem={({ item, index, section }) => {
             const id = item.sch_id ?? -1;
-            const open = openCards[id] ?? startsOpen(shown.indexOf(section), index);
+            const open = openCards[id] ?? opensAt(shown.indexOf(section), index, opening);
             return (
               <ActivityCard
                 activity={item}
@@ -394,6 +439,7 @@ export function HomeScreen() {
         }}
         onSubmit={() => void onSubmitDiscard()}
       />
+      <MySnackbar visible={notice.visible} message={notice.text} onDismiss={notice.dismiss} />
     </View>
   );
 }
@@ -419,6 +465,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingHorizontal: 8,
     paddingVertical: 6,
+    minHeight: TOUCH_TARGET,
     backgroundColor: CTColors.WHITE,
   },
   rangeText: { color: CTColors.BLACK, fontSize: getProportionalFontSize(12) },
@@ -438,6 +485,8 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingVertical: 10,
     paddingHorizontal: 28,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
   },
   loadMoreLabel: {
     color: CTColors.WHITE,

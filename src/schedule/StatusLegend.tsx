@@ -1,24 +1,38 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import { LEGEND_ENTRIES } from './cardRules';
 
-export function StatusLegend() {
+/**
+ * The status colours over the list. A tap anywhere outside the legend closes it and goes no
+ * further, so it never lands on a card's "Discard" underneath.
+ */
+export function StatusLegend({ onClose }: { onClose: () => void }) {
   return (
-    <View style={styles.legend}>
-      <Text style={styles.heading}>Task Status</Text>
-      {LEGEND_ENTRIES.map((entry) => (
-        <View key={entry.label} style={styles.entry}>
-          <View style={[styles.swatch, { backgroundColor: entry.colour }]} />
-          <Text style={styles.label}>{entry.label}</Text>
-        </View>
-      ))}
-    </View>
+    <>
+      <Pressable
+        onPress={onClose}
+        style={styles.backdrop}
+        accessibilityRole="button"
+        accessibilityLabel="Close Task Status"
+        testID="legend-backdrop"
+      />
+      <View style={styles.legend}>
+        <Text style={styles.heading}>Task Status</Text>
+        {LEGEND_ENTRIES.map((entry) => (
+          <View key={entry.label} style={styles.entry}>
+            <View style={[styles.swatch, { backgroundColor: entry.colour }]} />
+            <Text style={styles.label}>{entry.label}</Text>
+          </View>
+        ))}
+      </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 9, elevation: 5 },
   legend: {
     position: 'absolute',
     top: 48,

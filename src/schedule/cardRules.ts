@@ -25,7 +25,7 @@ export function shiftHeading(shift: string | null | undefined): string {
   return (shift ?? '').toLowerCase() === 'am' ? 'Morning Task (AM)' : 'Evening Task (PM)';
 }
 
-const orNA = (value: string | null | undefined) => (value ? value : 'NA');
+export const orNA = (value: string | null | undefined) => (value ? value : 'NA');
 
 export function detailRows(activity: ActivityCopy): [label: string, value: string][] {
   return [

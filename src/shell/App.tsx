@@ -8,6 +8,8 @@ import { startAppAutoUpload } from '../data/autoUpload';
 import { AlertDialog } from '../state/AlertDialog';
 import { useAppSelector } from '../state/hooks';
 import { createAppStore, type AppStore } from '../state/store';
+import { getItem, STORAGE_KEYS } from '../state/storage';
+import { setLargerText } from '../ui/textScale';
 import { CTColors, SIGNED_OUT_BACKGROUND } from '../ui/theme';
 import { pageTitle } from './pageTitles';
 import { RootNavigator } from './RootNavigator';
@@ -41,6 +43,9 @@ export function App({ store, navigationRef }: AppProps) {
   const appStore = useMemo(() => store ?? createAppStore(), [store]);
   // Records waiting leave the phone on any screen once it is online (and retried after failures).
   useEffect(() => startAppAutoUpload(), []);
+  useEffect(() => {
+    void getItem<boolean>(STORAGE_KEYS.LARGER_TEXT).then((on) => setLargerText(on === true));
+  }, []);
   return (
     <Provider store={appStore}>
       <SafeAreaProvider>

@@ -18,6 +18,7 @@ import { ChevronLeftMark, CogMark, HomeMark, PersonPinMark } from '../ui/marks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize, INACTIVE_TAB_LABEL } from '../ui/theme';
 import { CommonHeader } from './CommonHeader';
+import { backFromWaiting } from './waitingBack';
 import type {
   HomeStackParamList,
   LocationStackParamList,
@@ -26,6 +27,7 @@ import type {
 } from './routes';
 import type { AppNavigation } from './useAppNavigation';
 import { useSessionEndLock } from './useSessionEndLock';
+import { useKeyboardShown } from '../ui/keyboardShown';
 import { touchArea } from '../ui/touchArea';
 
 const BACK_SIZE = 24;
@@ -64,11 +66,19 @@ function HomeStackScreens() {
   );
 }
 
-function TitleBar({ navigation, title }: { navigation: AppNavigation; title: string }) {
+function TitleBar({
+  navigation,
+  title,
+  onBack = () => navigation.goBack(),
+}: {
+  navigation: AppNavigation;
+  title: string;
+  onBack?: () => void;
+}) {
   return (
     <View style={styles.titleBar}>
       <Pressable
-        onPress={() => navigation.goBack()}
+        onPress={onBack}
         accessibilityRole="button"
         accessibilityLabel="Back"
         style={styles.back}
@@ -99,10 +109,16 @@ function SettingsStackScreens() {
         name="UploadQueueScreen"
         component={UploadQueueScreen}
         options={{
-          header: ({ navigation }) => (
+          header: ({ navigation, route }) => (
             <TitleBar
               navigation={navigation as unknown as AppNavigation}
               title="Waiting to upload"
+              onBack={() =>
+                backFromWaiting(
+                  navigation as unknown as AppNavigation,
+                  (route.params as { from?: string } | undefined)?.from,
+                )
+              }
             />
           ),
         }}
@@ -121,13 +137,20 @@ function HomeBadge() {
 
 export function TabNavigation() {
   useSessionEndLock();
+  // The browser's keyboard is seen only through the view it leaves; the phone's, by the navigator.
+  const keyboardShown = useKeyboardShown();
   return (
     <Tab.Navigator
       initialRouteName="Home"
       screenOptions={{
         headerShown: false,
         animation: 'fade',
-        tabBarStyle: { backgroundColor: CTColors.BLUE, height: 65 },
+        tabBarStyle: [
+          { backgroundColor: CTColors.BLUE, height: 65 },
+          keyboardShown ? { display: 'none' } : null,
+        ],
+        // With the keyboard open the tab bar would sit over a card's "Save".
+        tabBarHideOnKeyboard: true,
         tabBarActiveTintColor: CTColors.WHITE,
         tabBarInactiveTintColor: INACTIVE_TAB_LABEL,
         tabBarAllowFontScaling: false,

@@ -10,7 +10,8 @@ export type LocationStackParamList = {
 };
 
 export type HomeStackParamList = {
-  HomeScreen: undefined;
+  /** A short notice to show on arriving, such as after a submission. */
+  HomeScreen: { notice?: string } | undefined;
   ObservationScreen: {
     sch_data: ActivityCopy;
     modifiedImages?: unknown[];
@@ -24,7 +25,8 @@ export type HomeStackParamList = {
 export type SettingsStackParamList = {
   SettingScreen: undefined;
   ProfileScreen: undefined;
-  UploadQueueScreen: undefined;
+  /** `from`: opened from the home screen's count, so back returns there. */
+  UploadQueueScreen: { from?: 'HomeScreen' } | undefined;
 };
 
 export type TabParamList = {

@@ -152,6 +152,14 @@ describe('the key-value store', () => {
     }
   });
 
+  test("clearAllData keeps the phone's own choices, such as larger text", async () => {
+    await setItem(STORAGE_KEYS.LARGER_TEXT, true);
+    await setItem(STORAGE_KEYS.PIN_USER_DATA, { uid: 4 });
+    await clearAllData();
+    await expect(getItem(STORAGE_KEYS.LARGER_TEXT)).resolves.toBe(true);
+    await expect(getItem(STORAGE_KEYS.PIN_USER_DATA)).resolves.toBeNull();
+  });
+
   test.each([
     ['setItem', () => setItem('@k', { secret: 'v' }), 'setItem'],
     ['getItem', () => getItem('@k'), 'getItem'],

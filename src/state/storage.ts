@@ -16,7 +16,12 @@ export const STORAGE_KEYS = {
   WRONG_PINS: '@wrongPins',
   /** When this phone last synchronised completely (milliseconds). */
   LAST_SYNCED_AT: '@lastSyncedAt',
+  /** The operator's "Larger text" choice: the phone's, so sign-out keeps it. */
+  LARGER_TEXT: '@largerText',
 } as const;
+
+/** Keys that describe the phone rather than whoever was signed in: sign-out leaves them. */
+const PHONE_KEYS: readonly string[] = [STORAGE_KEYS.LARGER_TEXT];
 
 const CHECK_IN_PREFIX = 'schId_';
 
@@ -74,7 +79,9 @@ export async function clearItem(key: string): Promise<void> {
 /** Removes every key of the app's store and the protected PIN. */
 export async function clearAllData(): Promise<void> {
   try {
-    await AsyncStorage.clear();
+    const keys = await AsyncStorage.getAllKeys();
+    const gone = keys.filter((key) => !PHONE_KEYS.includes(key));
+    if (gone.length > 0) await AsyncStorage.multiRemove(gone);
   } catch (error) {
     logError('Error clearing all data', error);
   }

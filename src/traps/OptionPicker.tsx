@@ -4,8 +4,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ArrowMark } from '../ui/marks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { TOUCH_TARGET } from '../ui/touchArea';
 
-const OPTION_HEIGHT = 44;
+const OPTION_HEIGHT = TOUCH_TARGET;
 // A long list scrolls within this height; the half row at its foot tells there is more.
 const LIST_MAX_HEIGHT = OPTION_HEIGHT * 5.5;
 
@@ -86,7 +87,7 @@ export function OptionPicker<O extends PickerOption>({
 
 const styles = StyleSheet.create({
   field: {
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,

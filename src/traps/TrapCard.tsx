@@ -6,6 +6,8 @@ import { MarkFrame, type MarkProps } from '../ui/marks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import { isActiveTrap } from './trapRules';
+import { TOUCH_TARGET } from '../ui/touchArea';
+import { WideTarget } from '../ui/WideTarget';
 
 function CompassMark({ color, size = 16 }: MarkProps) {
   return (
@@ -46,12 +48,18 @@ export function TrapCard({ trap, onSwitchValueChange, onTrapSetupPress }: TrapCa
         <View style={styles.status}>
           <Text style={[styles.word, styles.activeWord]}>Active</Text>
           {/* Stays on until the deactivation is confirmed and the list read again. */}
-          <Switch
-            value
-            onValueChange={() => onSwitchValueChange(code)}
-            trackColor={{ true: CTColors.PRIMARY, false: CTColors.GREY }}
-            accessibilityLabel={`Active: ${trapName(trap)}`}
-          />
+          <WideTarget
+            height={SWITCH_HEIGHT}
+            width={SWITCH_WIDTH}
+            onPress={() => onSwitchValueChange(code)}
+          >
+            <Switch
+              value
+              onValueChange={() => onSwitchValueChange(code)}
+              trackColor={{ true: CTColors.PRIMARY, false: CTColors.GREY }}
+              accessibilityLabel={`Active: ${trapName(trap)}`}
+            />
+          </WideTarget>
         </View>
       ) : (
         <View style={styles.status}>
@@ -69,6 +77,10 @@ export function TrapCard({ trap, onSwitchValueChange, onTrapSetupPress }: TrapCa
     </View>
   );
 }
+
+/** A switch's drawn size. */
+const SWITCH_HEIGHT = 20;
+const SWITCH_WIDTH = 40;
 
 const styles = StyleSheet.create({
   card: {
@@ -96,7 +108,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingVertical: 8,
     paddingHorizontal: 10,
-    minHeight: 36,
+    minHeight: TOUCH_TARGET,
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },

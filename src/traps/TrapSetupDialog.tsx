@@ -9,6 +9,7 @@ import type { FixQuality } from './fixRules';
 import { WEAK_FIX_TEXT } from './fixRules';
 import { OptionPicker } from './OptionPicker';
 import { COORDINATE_MAX_LENGTH, coordinateInput, orNotAvailable } from './trapRules';
+import { TOUCH_TARGET } from '../ui/touchArea';
 
 export interface TrapSetupDialogProps {
   visible: boolean;
@@ -157,7 +158,7 @@ const styles = StyleSheet.create({
     fontSize: getProportionalFontSize(14),
   },
   input: {
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     borderWidth: 1,
     borderColor: CTColors.GREY,
     borderRadius: 6,

@@ -196,6 +196,8 @@ test('deactivation: Cancel changes nothing; Proceed moves the trap to Inactive a
   await confirm('Proceed');
   await waitFor(() => expect(screen.queryByText('Harbour trap 1')).toBeNull());
   expect(screen.getByText('Harbour trap 2')).toBeTruthy();
+  // The trap leaves the list; the notice says where it went.
+  expect(screen.getByText('HP-101 deactivated')).toBeTruthy();
   await waitFor(async () =>
     expect(await queryGetAllData(ACT_INACT_TRAPLIST_SCHEMA)).toEqual([
       {
@@ -255,6 +257,7 @@ test('installation offline: refused without a location, "Fetch GPS" with six dec
   fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
   await waitFor(() => expect(screen.queryByText('Setup the Trap')).toBeNull());
   await waitFor(() => expect(screen.queryByText('Greenfield trap 1')).toBeNull());
+  expect(screen.getByText('2001 installed')).toBeTruthy();
 
   await waitFor(async () =>
     expect(await queryGetAllData(ACT_INACT_TRAPLIST_SCHEMA)).toEqual([

@@ -20,7 +20,8 @@ import { dialogMessagePlan } from '../state/dialogOrder';
 import { useAppSelector } from '../state/hooks';
 import { useAlert } from '../state/useAlert';
 import { NoDataFound } from '../ui/NoDataFound';
-import { useAlive, useLatest, useLater } from '../ui/screenHooks';
+import { MySnackbar } from '../ui/MySnackbar';
+import { useAlive, useLatest, useLater, useNotice } from '../ui/screenHooks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import { CodeReaderDialog } from '../device/CodeReaderDialog';
@@ -38,6 +39,7 @@ import {
   changedTrap,
   GPS_UNAVAILABLE,
   PERMISSION_CHECK_DELAY_MS,
+  statusNotice,
 } from './trapRules';
 import { createTrapsModel } from './trapsModel';
 import {
@@ -49,6 +51,7 @@ import {
 } from './trapSetup';
 import { TrapSetupDialog } from './TrapSetupDialog';
 import { TrapsTopBar } from './TrapsTopBar';
+import { TOUCH_TARGET } from '../ui/touchArea';
 
 interface SetupDialogState extends SetupFields {
   open: boolean;
@@ -78,6 +81,8 @@ export function TrapsScreen() {
   const { isConnected } = useNetworkStatus(5000);
   const later = useLater();
   const alive = useAlive();
+  // Says what became of a trap that leaves the list shown.
+  const notice = useNotice();
   const names = useLatest(useAppSelector((state) => state.user.location_names_data));
   const connected = useLatest(isConnected);
   useBackTo(navigation, 'OperatorLocationScreen');
@@ -136,6 +141,7 @@ export function TrapsScreen() {
     closeSetup({ submitting: false });
     if (outcome.ok) {
       setSetupLocation(null);
+      notice.show(statusNotice(changed));
     } else {
       later(
         () => showDialogue(String(errorText(outcome.error))),
@@ -314,6 +320,7 @@ export function TrapsScreen() {
         onCode={onScannedCode}
         onCancel={() => setScan({ open: false, candidates: [] })}
       />
+      <MySnackbar visible={notice.visible} message={notice.text} onDismiss={notice.dismiss} />
     </View>
   );
 }
@@ -337,7 +344,7 @@ const styles = StyleSheet.create({
     color: CTColors.BLACK,
     fontSize: getProportionalFontSize(14),
   },
-  showAll: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 6 },
+  showAll: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 6 },
   showAllText: {
     color: CTColors.BLUE,
     fontWeight: 'bold',

@@ -6,6 +6,7 @@ import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import { OptionPicker } from './OptionPicker';
 import { typeOptions, type Direction, type StatusFilter } from './trapRules';
+import { TOUCH_TARGET } from '../ui/touchArea';
 
 export interface TrapsTopBarProps {
   filter: StatusFilter;
@@ -117,7 +118,7 @@ const styles = StyleSheet.create({
   types: { flex: 1 },
   filters: { flexDirection: 'row' },
   filter: {
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     paddingHorizontal: 12,
     justifyContent: 'center',
     borderWidth: 1,

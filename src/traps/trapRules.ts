@@ -100,6 +100,12 @@ export function orNotAvailable(value: string | null | undefined): string {
   return value === null || value === undefined || value === '' ? 'N/A' : value;
 }
 
+/** The short notice after a status change was recorded: "<code> deactivated" or "<code> installed". */
+export function statusNotice(changed: Pick<TrapListRecord, 'trap_code' | 'trap_status'>): string {
+  const code = changed.trap_code ?? '';
+  return changed.trap_status === 'D' ? `${code} deactivated` : `${code} installed`;
+}
+
 /** The trap's record after a change of status (and, on installation, of place). */
 export function changedTrap(
   trap: TrapListRecord,

@@ -1,9 +1,8 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
   Image,
-  Keyboard,
   KeyboardAvoidingView,
   Platform,
   ScrollView,
@@ -13,20 +12,13 @@ import {
 } from 'react-native';
 
 import { Images } from './images';
-import { keepInViewOffset } from './keepInView';
-import {
-  KeyboardRoomContext,
-  measureBand,
-  type KeyboardRoom,
-  type Measurable,
-} from './keyboardRoom';
+import { KeyboardRoomContext } from './keyboardRoom';
+import { useKeepInView } from './useKeepInView';
 import { CTColors } from './theme';
 
 /** The picture is this much taller than the window so its slow drift never shows an edge. */
 const GRASS_OVERHANG = 40;
 const DRIFT_MS = 12000;
-/** Lets the keyboard finish resizing the screen before measuring what it covers. */
-const SETTLE_MS = 80;
 
 export interface CommonBgScreenWrapperProps {
   children?: ReactNode;
@@ -42,12 +34,7 @@ export interface CommonBgScreenWrapperProps {
 export function CommonBgScreenWrapper({ children }: CommonBgScreenWrapperProps) {
   const { width, height } = useWindowDimensions();
   const [drift] = useState(() => new Animated.Value(0));
-  const scroll = useRef<ScrollView>(null);
-  const frame = useRef<View>(null);
-  const offset = useRef(0);
-  const focused = useRef<Measurable | null>(null);
-  const action = useRef<Measurable | null>(null);
-  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { room, scroll, frame, onScroll } = useKeepInView();
 
   useEffect(() => {
     const step = (toValue: number) =>
@@ -61,46 +48,6 @@ export function CommonBgScreenWrapper({ children }: CommonBgScreenWrapperProps) 
     loop.start();
     return () => loop.stop();
   }, [drift]);
-
-  const room = useMemo<KeyboardRoom & { keep: () => void }>(() => {
-    const keep = () => {
-      if (settle.current) clearTimeout(settle.current);
-      settle.current = setTimeout(() => {
-        settle.current = null;
-        if (!focused.current || !frame.current) return;
-        void Promise.all([
-          measureBand(frame.current),
-          measureBand(focused.current),
-          measureBand(action.current),
-        ]).then(([view, field, main]) => {
-          if (!view || !field) return;
-          const target = keepInViewOffset({ offset: offset.current, view, field, action: main });
-          if (target !== null) scroll.current?.scrollTo({ y: target, animated: true });
-        });
-      }, SETTLE_MS);
-    };
-    return {
-      keep,
-      fieldFocused: (field) => {
-        focused.current = field;
-        keep();
-      },
-      fieldBlurred: (field) => {
-        if (focused.current === field) focused.current = null;
-      },
-      setMainAction: (main) => {
-        action.current = main;
-      },
-    };
-  }, []);
-
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', room.keep);
-    return () => {
-      shown.remove();
-      if (settle.current) clearTimeout(settle.current);
-    };
-  }, [room]);
 
   const transform = [
     { translateY: drift.interpolate({ inputRange: [0, 1], outputRange: [0, -GRASS_OVERHANG] }) },
@@ -130,9 +77,7 @@ export function CommonBgScreenWrapper({ children }: CommonBgScreenWrapperProps) 
             style={styles.fill}
             contentContainerStyle={styles.content}
             keyboardShouldPersistTaps="handled"
-            onScroll={(event) => {
-              offset.current = event.nativeEvent.contentOffset.y;
-            }}
+            onScroll={onScroll}
             scrollEventThrottle={16}
           >
             <KeyboardRoomContext.Provider value={room}>

@@ -14,7 +14,7 @@ test.each([true, false])(
     const square = screen.getByTestId('checkbox-square');
     expect(square).toHaveStyle({ width: 20, height: 20 });
     if (checked) expect(square).toHaveStyle({ backgroundColor: '#888' });
-    expect(box).toHaveStyle({ paddingVertical: 12, paddingHorizontal: 12, marginVertical: -12 });
+    expect(box).toHaveStyle({ paddingVertical: 14, paddingHorizontal: 14, marginVertical: -14 });
     fireEvent.press(box);
     // the owner flips the flag; the box itself does not
     expect(onPress).toHaveBeenCalledTimes(1);

@@ -14,7 +14,7 @@ export interface CustomCheckboxProps {
   label?: string;
 }
 
-/** A 20 by 20 check-box, taking taps over 44 by 44; the owner flips `checked` in `onPress`. */
+/** A 20 by 20 check-box, taking taps over the full touch target; the owner flips `checked` in `onPress`. */
 export function CustomCheckbox({ checked, onPress, label = 'Checkbox' }: CustomCheckboxProps) {
   return (
     <Pressable

@@ -180,6 +180,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pencil: { paddingHorizontal: 4 },
-  // Drawn with 6 units either side, as before; the touch area reaches 44 by 44.
+  // Drawn with 6 units either side, as before; the touch area reaches the full target.
   eye: { ...touchArea(EYE_SIZE, EYE_SIZE), marginHorizontal: 6 - (TOUCH_TARGET - EYE_SIZE) / 2 },
 });

@@ -172,3 +172,22 @@ describe('code boxes', () => {
     expect(Number(values().join(''))).toBe(429);
   });
 });
+
+// The dot is drawn for the eye only; a screen reader hears the field itself.
+test('a filled box shows a dot, and the digit itself is never drawn', () => {
+  render(<Owner />);
+  expect(screen.queryAllByText('\u2022', { includeHiddenElements: true })).toHaveLength(0);
+  fireEvent.changeText(box(0), '7');
+  fireEvent.changeText(box(1), '0');
+  expect(screen.getAllByText('\u2022', { includeHiddenElements: true })).toHaveLength(2);
+  expect(screen.queryByText('7', { includeHiddenElements: true })).toBeNull();
+  for (const i of [0, 1, 2, 3]) {
+    expect(box(i).props.secureTextEntry).toBe(true);
+    const style = [box(i).props.style].flat(Infinity);
+    expect(style.map((part: { color?: string } | null) => part?.color).filter(Boolean)).toEqual([
+      'transparent',
+    ]);
+  }
+  fireEvent.changeText(box(1), '');
+  expect(screen.getAllByText('\u2022', { includeHiddenElements: true })).toHaveLength(1);
+});

@@ -14,8 +14,9 @@ import {
 } from 'react-native';
 
 import { useKeyboardRoom } from './keyboardRoom';
-import { TextInput } from './Text';
+import { Text, TextInput } from './Text';
 import { CTColors, getProportionalFontSize } from './theme';
+import { TOUCH_TARGET } from './touchArea';
 
 export interface OtpInputBoxesProps {
   /** Number of boxes. */
@@ -35,9 +36,11 @@ export interface OtpInputBoxesHandle {
   focus: (index?: number) => void;
 }
 
-/** A box is drawn 42 units square; it takes taps over 44, as gloved hands need. */
+/** A box is drawn 42 units square; it takes taps over the full touch target, for gloved hands. */
 const BOX = 42;
-const TARGET = 44;
+const TARGET = TOUCH_TARGET;
+/** What a filled box shows: the digit itself never does. */
+export const MASK = '\u2022';
 
 /**
  * A row of single-digit boxes for a one-time code or a PIN; focus follows typing and backspace.
@@ -109,7 +112,13 @@ export const OtpInputBoxes = forwardRef<OtpInputBoxesHandle, OtpInputBoxesProps>
                   styles.box,
                   { borderColor: value !== '' ? CTColors.PRIMARY : CTColors.BLACK },
                 ]}
-              />
+              >
+                {value !== '' ? (
+                  <Text style={styles.mask} importantForAccessibility="no" aria-hidden>
+                    {MASK}
+                  </Text>
+                ) : null}
+              </View>
               <TextInput
                 ref={(input) => {
                   boxes.current[index] = input;
@@ -156,14 +165,19 @@ const styles = StyleSheet.create({
     backgroundColor: CTColors.WHITE,
     borderWidth: 1.5,
     borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
+  mask: { color: CTColors.BLACK, fontSize: getProportionalFontSize(24), fontWeight: 'bold' },
   input: {
     width: TARGET,
     height: TARGET,
     padding: 0,
     borderWidth: 0,
     backgroundColor: 'transparent',
-    color: CTColors.BLACK,
+    // The field's own drawing of its value (a digit, or the browser's dots) is never seen: the
+    // box beneath shows the mask.
+    color: 'transparent',
     fontSize: getProportionalFontSize(18),
   },
 });

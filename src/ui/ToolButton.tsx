@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 
 import { Text } from './Text';
 import { CTColors, getProportionalFontSize } from './theme';
+import { TOUCH_TARGET } from './touchArea';
 
 /** A small blue button with a mark and a word, as "Scan" and "Site plan" are. */
 export function ToolButton(props: {
@@ -32,7 +33,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     paddingHorizontal: 14,
     borderRadius: 8,
     backgroundColor: CTColors.BLUE,

@@ -51,3 +51,22 @@ test('screens focused one after another share the one guard entry', () => {
   expect(second).toHaveBeenCalledTimes(1);
   unbind();
 });
+
+test('a view over a screen takes Back first, then gives the guard back to the screen', () => {
+  const browser = fakeBrowser();
+  const screenBack = jest.fn();
+  const closePhoto = jest.fn();
+  const unbindScreen = bindBrowserBack(browser.host, screenBack);
+  const unbindPhoto = bindBrowserBack(browser.host, closePhoto, { over: true });
+  expect(browser.depth()).toBe(1);
+  browser.back();
+  expect(closePhoto).toHaveBeenCalledTimes(1);
+  expect(screenBack).not.toHaveBeenCalled();
+  expect(browser.depth()).toBe(1);
+  unbindPhoto();
+  browser.back();
+  expect(screenBack).toHaveBeenCalledTimes(1);
+  expect(closePhoto).toHaveBeenCalledTimes(1);
+  unbindScreen();
+  expect(browser.listeners.size).toBe(0);
+});

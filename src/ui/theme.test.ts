@@ -1,25 +1,54 @@
 import { Dimensions } from 'react-native';
 
-import { CTColors, getProportionalFontSize, INACTIVE_TAB_LABEL } from './theme';
+import {
+  CTColors,
+  getProportionalFontSize,
+  HELP_TEXT_GREY,
+  INACTIVE_TAB_LABEL,
+  SCREEN_GREY,
+  LARGER_TEXT_FACTOR,
+  proportionalSize,
+} from './theme';
 
-const setWindow = (width: number, height: number) =>
-  jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 2, fontScale: 1 });
+const setSizes = (screen: [number, number], window: [number, number]) =>
+  jest
+    .spyOn(Dimensions, 'get')
+    .mockImplementation((dim) =>
+      dim === 'screen'
+        ? { width: screen[0], height: screen[1], scale: 2, fontScale: 1 }
+        : { width: window[0], height: window[1], scale: 2, fontScale: 1 },
+    );
 
 afterEach(() => jest.restoreAllMocks());
 
 test.each([
-  // platform, window, size, expected
+  // platform, screen, size, expected
   ['android', [360, 812], 16, 16],
   ['android', [400, 1000], 14, 17],
   ['android', [400, 1000], undefined, 17],
   ['android', [400, 1000], 0, 17],
-  ['web', [360, 406], 15, 8],
+  // Small screens never draw below the size asked for.
+  ['android', [320, 568], 14, 14],
+  ['web', [360, 640], 10, 10],
+  ['web', [390, 844], 15, 16],
   ['ios', [360, 812], 16, 16],
   ['ios', [432, 900], 20, 22],
   ['ios', [432, 900], undefined, 15.4],
-] as const)('%s %j size %p gives %p', (platform, [w, h], size, expected) => {
-  setWindow(w, h);
-  expect(getProportionalFontSize(size, platform)).toBeCloseTo(expected, 5);
+  ['ios', [320, 568], 16, 16],
+] as const)('%s on a %j screen: size %p draws at %p', (platform, [w, h], size, expected) => {
+  expect(proportionalSize(size, { width: w, height: h }, platform)).toBeCloseTo(expected, 5);
+  expect(proportionalSize(size, { width: w, height: h }, platform, LARGER_TEXT_FACTOR)).toBeCloseTo(
+    expected * 1.2,
+    5,
+  );
+});
+
+test('an open keyboard, which shrinks the window but not the screen, leaves sizes alone', () => {
+  setSizes([390, 844], [390, 844]);
+  const closed = getProportionalFontSize(18, 'web');
+  setSizes([390, 844], [390, 420]);
+  expect(getProportionalFontSize(18, 'web')).toBe(closed);
+  expect(closed).toBe(19);
 });
 
 /** WCAG 2.1 contrast ratio of two "#rrggbb" colours. */
@@ -52,6 +81,10 @@ test.each([
 ] as const)('white text on %s reads at 4.5:1 or more, in the hue of %s', (name, original) => {
   expect(contrast(CTColors[name], CTColors.WHITE)).toBeGreaterThanOrEqual(4.5);
   expect(Math.abs(hue(CTColors[name]) - hue(original))).toBeLessThan(1);
+});
+
+test('grey help text reads on the light grey screens', () => {
+  expect(contrast(HELP_TEXT_GREY, SCREEN_GREY)).toBeGreaterThanOrEqual(4.5);
 });
 
 test('inactive tab labels read on the tab bar', () => {

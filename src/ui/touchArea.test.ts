@@ -5,16 +5,16 @@ test.each([
   [
     20,
     20,
-    { paddingVertical: 12, marginVertical: -12, paddingHorizontal: 12, marginHorizontal: -12 },
+    { paddingVertical: 14, marginVertical: -14, paddingHorizontal: 14, marginHorizontal: -14 },
   ],
   [
     18,
     undefined,
-    { paddingVertical: 13, marginVertical: -13, paddingHorizontal: 0, marginHorizontal: 0 },
+    { paddingVertical: 15, marginVertical: -15, paddingHorizontal: 0, marginHorizontal: 0 },
   ],
   [50, 120, { paddingVertical: 0, marginVertical: 0, paddingHorizontal: 0, marginHorizontal: 0 }],
-])('a control drawn %p high and %p wide takes taps over 44 by 44', (height, width, style) => {
-  expect(touchArea(height, width)).toEqual({ minHeight: 44, minWidth: 44, ...style });
+])('a control drawn %p high and %p wide takes taps over 48 by 48', (height, width, style) => {
+  expect(touchArea(height, width)).toEqual({ minHeight: 48, minWidth: 48, ...style });
   const grown = height + 2 * style.paddingVertical;
   expect(grown).toBeGreaterThanOrEqual(TOUCH_TARGET);
   // What the control takes up in its row is what it draws.

@@ -1,7 +1,10 @@
 import type { ViewStyle } from 'react-native';
 
-/** The least a control takes taps over, for gloved hands. */
-export const TOUCH_TARGET = 44;
+/** The least a control takes taps over, for gloved hands (Android's guideline; iOS's 44 is less). */
+export const TOUCH_TARGET = 48;
+
+/** The least room between a destructive control and its neighbour, so a near miss is no mistake. */
+export const DESTRUCTIVE_GAP = 16;
 
 /**
  * Grows the touch area of a control drawn `height` (and `width`) units to the target, with

@@ -2,3 +2,9 @@
 export function useBrowserBack(onBack: () => void): void {
   void onBack;
 }
+
+/** The phone's back key reaches a view over the screen through its own close request. */
+export function useBrowserBackOver(shown: boolean, onBack: () => void): void {
+  void shown;
+  void onBack;
+}

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { bindBrowserBack } from './browserBack';
 import { useLatest } from './screenHooks';
@@ -8,4 +8,13 @@ import { useLatest } from './screenHooks';
 export function useBrowserBack(onBack: () => void): void {
   const latest = useLatest(onBack);
   useFocusEffect(useCallback(() => bindBrowserBack(window, () => latest.current()), [latest]));
+}
+
+/** While a view over the screen is shown, the browser's Back closes it (`onBack`) first. */
+export function useBrowserBackOver(shown: boolean, onBack: () => void): void {
+  const latest = useLatest(onBack);
+  useEffect(() => {
+    if (!shown) return undefined;
+    return bindBrowserBack(window, () => latest.current(), { over: true });
+  }, [shown, latest]);
 }
