@@ -32,6 +32,8 @@ import {
 } from './settingsRules';
 import { LoadingImage } from '../ui/LoadingImage';
 import { signOut, SIGN_OUT_DELAY_MS } from './signOut';
+import { crashCountText } from './diagnosticsRules';
+import { useCrashLog } from './useCrashLog';
 
 function Chevron() {
   return (
@@ -82,6 +84,7 @@ export function SettingScreen() {
   const [prompting, setPrompting] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
   const [waiting, refreshWaiting] = useWaitingSummary();
+  const crashes = useCrashLog()?.length ?? 0;
   useFocusEffect(useCallback(() => refreshWaiting(), [refreshWaiting]));
 
   useEffect(() => {
@@ -203,6 +206,18 @@ export function SettingScreen() {
       case 'logout':
         return (
           <Row key={row} label={SETTINGS_TEXTS.LOGOUT} onPress={onLogout} busy={signingOut}>
+            <Chevron />
+          </Row>
+        );
+      case 'diagnostics':
+        return (
+          <Row
+            key={row}
+            label={SETTINGS_TEXTS.DIAGNOSTICS}
+            spoken={`${SETTINGS_TEXTS.DIAGNOSTICS}: ${crashCountText(crashes)}`}
+            onPress={open(() => navigation.navigate('DiagnosticsScreen'))}
+          >
+            <Text style={styles.count}>{crashes}</Text>
             <Chevron />
           </Row>
         );

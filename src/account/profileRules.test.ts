@@ -109,16 +109,28 @@ describe('settings', () => {
   test.each([
     [
       { biometricKind: 'NotSupported', isConnected: true },
-      ['profile', 'waiting', 'changePassword', 'changePin', 'logout', 'version'],
+      ['profile', 'waiting', 'changePassword', 'changePin', 'logout', 'diagnostics', 'version'],
     ],
     [
       { biometricKind: 'TouchID', isConnected: false },
-      ['profile', 'waiting', 'biometrics', 'logout', 'version'],
+      ['profile', 'waiting', 'biometrics', 'logout', 'diagnostics', 'version'],
     ],
-    [{ biometricKind: null, isConnected: null }, ['profile', 'waiting', 'logout', 'version']],
+    [
+      { biometricKind: null, isConnected: null },
+      ['profile', 'waiting', 'logout', 'diagnostics', 'version'],
+    ],
     [
       { biometricKind: 'Biometrics', isConnected: true },
-      ['profile', 'waiting', 'biometrics', 'changePassword', 'changePin', 'logout', 'version'],
+      [
+        'profile',
+        'waiting',
+        'biometrics',
+        'changePassword',
+        'changePin',
+        'logout',
+        'diagnostics',
+        'version',
+      ],
     ],
   ])('%p shows %p', (conditions, rows) => {
     expect(settingRows(conditions)).toEqual(rows);

@@ -12,13 +12,21 @@ export const SETTINGS_TEXTS = {
   CHANGE_PIN: 'Change Pin',
   LOGOUT: 'Logout',
   WAITING: 'Waiting to upload',
+  DIAGNOSTICS: 'Diagnostics',
 } as const;
 
 /** Delay before a row opens its screen. */
 export const ROW_OPEN_DELAY_MS = 100;
 
 export type SettingRow =
-  'profile' | 'waiting' | 'biometrics' | 'changePassword' | 'changePin' | 'logout' | 'version';
+  | 'profile'
+  | 'waiting'
+  | 'biometrics'
+  | 'changePassword'
+  | 'changePin'
+  | 'logout'
+  | 'diagnostics'
+  | 'version';
 
 export interface SettingsConditions {
   /** The phone's biometric check, or 'NotSupported'; null until it has been asked. */
@@ -33,7 +41,7 @@ export function settingRows({ biometricKind, isConnected }: SettingsConditions):
   if (biometricKind !== null && biometricKind !== 'NotSupported') rows.push('biometrics');
   // Both changes are checked by the service: offered only while it can be reached.
   if (isConnected === true) rows.push('changePassword', 'changePin');
-  rows.push('logout', 'version');
+  rows.push('logout', 'diagnostics', 'version');
   return rows;
 }
 

@@ -1,13 +1,20 @@
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type NavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { useMemo, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AlertDialog } from '../state/AlertDialog';
+import { noteScreen } from '../state/crashLog';
 import { useAppSelector } from '../state/hooks';
 import { createAppStore, type AppStore } from '../state/store';
 import { CTColors, SIGNED_OUT_BACKGROUND } from '../ui/theme';
+import { CrashBoundary } from './CrashBoundary';
 import { pageTitle } from './pageTitles';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './routes';
@@ -18,6 +25,15 @@ export interface AppProps {
   navigationRef?: Ref<NavigationContainerRef<RootStackParamList>>;
 }
 
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The route shown: the focused route of the innermost navigator. */
+export function shownRouteName(state: AnyState | undefined): string | undefined {
+  if (!state?.routes?.length) return undefined;
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  return shownRouteName(route?.state as AnyState | undefined) ?? route?.name;
+}
+
 function RootFrame({ navigationRef }: Pick<AppProps, 'navigationRef'>) {
   const unlocked = useAppSelector((state) => state.user.user_login_data !== null);
   return (
@@ -25,13 +41,17 @@ function RootFrame({ navigationRef }: Pick<AppProps, 'navigationRef'>) {
       style={[styles.frame, { backgroundColor: unlocked ? CTColors.BLUE : SIGNED_OUT_BACKGROUND }]}
       testID="root-frame"
     >
-      <NavigationContainer
-        ref={navigationRef}
-        documentTitle={{ formatter: (_options, route) => pageTitle(route?.name) }}
-      >
-        <RootNavigator />
-      </NavigationContainer>
-      <AlertDialog />
+      <CrashBoundary root>
+        <NavigationContainer
+          ref={navigationRef}
+          documentTitle={{ formatter: (_options, route) => pageTitle(route?.name) }}
+          onReady={() => noteScreen('LandingScreen')}
+          onStateChange={(state) => noteScreen(shownRouteName(state))}
+        >
+          <RootNavigator />
+        </NavigationContainer>
+        <AlertDialog />
+      </CrashBoundary>
     </SafeAreaView>
   );
 }

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SettingScreen } from '../account/SettingScreen';
 import { ProfileScreen } from '../account/ProfileScreen';
+import { DiagnosticsScreen } from '../account/DiagnosticsScreen';
 import { UploadQueueScreen } from '../account/UploadQueueScreen';
 import { ImageListScreen } from '../field/ImageListScreen';
 import { LabSubmissionScreen } from '../field/LabSubmissionScreen';
@@ -103,6 +104,15 @@ function SettingsStackScreens() {
               navigation={navigation as unknown as AppNavigation}
               title="Waiting to upload"
             />
+          ),
+        }}
+      />
+      <SettingsStack.Screen
+        name="DiagnosticsScreen"
+        component={DiagnosticsScreen}
+        options={{
+          header: ({ navigation }) => (
+            <TitleBar navigation={navigation as unknown as AppNavigation} title="Diagnostics" />
           ),
         }}
       />

@@ -25,6 +25,7 @@ export type SettingsStackParamList = {
   SettingScreen: undefined;
   ProfileScreen: undefined;
   UploadQueueScreen: undefined;
+  DiagnosticsScreen: undefined;
 };
 
 export type TabParamList = {

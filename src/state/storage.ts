@@ -16,6 +16,8 @@ export const STORAGE_KEYS = {
   WRONG_PINS: '@wrongPins',
   /** When this phone last synchronised completely (milliseconds). */
   LAST_SYNCED_AT: '@lastSyncedAt',
+  /** The phone's crash log (time, screen, message and stack of each crash). */
+  CRASH_LOG: '@crashLog',
 } as const;
 
 const CHECK_IN_PREFIX = 'schId_';
