@@ -4,6 +4,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useMemo, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -41,6 +42,7 @@ function RootFrame({ navigationRef }: Pick<AppProps, 'navigationRef'>) {
       style={[styles.frame, { backgroundColor: unlocked ? CTColors.BLUE : SIGNED_OUT_BACKGROUND }]}
       testID="root-frame"
     >
+      <StatusBar style="light" />
       <CrashBoundary root>
         <NavigationContainer
           ref={navigationRef}
