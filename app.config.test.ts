@@ -22,7 +22,6 @@ test('the version and both build numbers come from the application record alone'
   expect(config.version).toBe(APP_RECORD.app_version);
   expect(config.android?.versionCode).toBe(30700);
   expect(config.ios?.buildNumber).toBe('3.7.0');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   expect(require('./package.json').version).toBeUndefined();
 });
 
