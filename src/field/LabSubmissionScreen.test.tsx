@@ -64,7 +64,7 @@ async function chooseManager(name: string) {
     .find((dropdown) => dropdown.props.accessibilityLabel === 'Select Manager');
   const item = field?.props.data.find((manager: { label: string }) => manager.label === name);
   expect(item).toBeDefined();
-  act(() => field?.props.onChange(item));
+  void act(() => field?.props.onChange(item));
   await screen.findByText(name);
 }
 

@@ -72,7 +72,7 @@ test('a lab submission with no saved card is refused: the activity stays open, i
   const field = screen
     .UNSAFE_getAllByType(Dropdown)
     .find((dropdown) => dropdown.props.accessibilityLabel === 'Select Manager');
-  act(() => field?.props.onChange({ label: 'Omar Haddad', value: 902 }));
+  void act(() => field?.props.onChange({ label: 'Omar Haddad', value: 902 }));
   await screen.findByText('Omar Haddad');
 
   press('Final Submit');
