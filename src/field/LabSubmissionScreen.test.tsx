@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
+import { BackHandler, ScrollView, StyleSheet } from 'react-native';
 
 import { deleteItems, insertOrUpdateItem, queryGetAllData } from '../data/database';
 import { eq } from '../data/predicates';
@@ -53,18 +52,11 @@ async function openLab() {
   return app;
 }
 
-/**
- * Picks a manager in the drop-down. Its list opens where the field measures itself on screen,
- * which a test renderer cannot do: the choice is made as the list reports it (the browser
- * journey opens the list and searches).
- */
-async function chooseManager(name: string) {
-  const field = screen
-    .UNSAFE_getAllByType(Dropdown)
-    .find((dropdown) => dropdown.props.accessibilityLabel === 'Select Manager');
-  const item = field?.props.data.find((manager: { label: string }) => manager.label === name);
-  expect(item).toBeDefined();
-  void act(() => field?.props.onChange(item));
+/** Opens the manager drop-down, searches with the typed text and picks the manager. */
+async function chooseManager(name: string, typed = name) {
+  fireEvent.press(screen.getByRole('button', { name: /^Select Manager/ }));
+  fireEvent.changeText(screen.getByLabelText('Search Laboratory manager'), typed);
+  fireEvent.press(screen.getByRole('menuitem', { name }));
   await screen.findByText(name);
 }
 
@@ -145,6 +137,35 @@ test('the drop-down is named by its visible prompt, then by the manager chosen',
   await chooseManager('Omar Haddad');
   expect(screen.getByLabelText('Select Manager: Omar Haddad')).toBeTruthy();
   expect(screen.queryByLabelText('Select Manager')).toBeNull();
+});
+
+test('the drop-down opens with "..." and a "Search..." field that narrows the managers by their words', async () => {
+  await insertOrUpdateItem(All_LAB_MGR_SCHEMA, { label: 'Priya Natarajan', value: 903 });
+  await openLab();
+  fireEvent.press(screen.getByRole('button', { name: 'Select Manager' }));
+  expect(screen.getByText('...')).toBeTruthy();
+  const search = screen.getByLabelText('Search Laboratory manager');
+  expect(search.props.placeholder).toBe('Search...');
+  const listed = () =>
+    screen.queryAllByRole('menuitem').map((item) => item.props.accessibilityLabel);
+  expect(listed()).toEqual(['Lena Vogt', 'Omar Haddad', 'Priya Natarajan']);
+  // The open list, search field included, is at most 300 high.
+  let list = screen.getByRole('menuitem', { name: 'Lena Vogt' }).parent;
+  while (list && list.type !== ScrollView) list = list.parent;
+  expect(StyleSheet.flatten(list?.props.style).maxHeight).toBe(300 - 60);
+  fireEvent.changeText(search, 'NATA');
+  expect(listed()).toEqual(['Priya Natarajan']);
+  fireEvent.changeText(search, 'o v');
+  expect(listed()).toEqual(['Lena Vogt']);
+  fireEvent.changeText(search, 'nobody');
+  expect(listed()).toEqual([]);
+  // Closing forgets the search; the prompt is back.
+  fireEvent.press(screen.getByRole('button', { name: 'Select Manager' }));
+  expect(screen.queryByLabelText('Search Laboratory manager')).toBeNull();
+  expect(screen.getByText('Select Manager')).toBeTruthy();
+  await chooseManager('Priya Natarajan', 'nata');
+  expect(screen.getByLabelText('Select Manager: Priya Natarajan')).toBeTruthy();
+  expect(screen.queryAllByRole('menuitem')).toEqual([]);
 });
 
 test('view mode: every trap drop-down is named by its trap and what it shows', async () => {
