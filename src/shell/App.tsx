@@ -1,11 +1,10 @@
 import {
   NavigationContainer,
+  useNavigationContainerRef,
   type NavigationContainerRef,
-  type NavigationState,
-  type PartialState,
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, type Ref } from 'react';
+import { useCallback, useEffect, useMemo, type Ref } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -15,9 +14,12 @@ import { noteScreen } from '../state/crashLog';
 import { useAppSelector } from '../state/hooks';
 import { createAppStore, type AppStore } from '../state/store';
 import { CTColors, SIGNED_OUT_BACKGROUND } from '../ui/theme';
+import { addressOf, shownRoute } from './addresses';
+import { initialAddress, onAddress, showAddress } from './addressBar';
 import { CrashBoundary } from './CrashBoundary';
 import { pageTitle } from './pageTitles';
 import { RootNavigator } from './RootNavigator';
+import { holdAddress, openHeldAddress } from './returnAddress';
 import type { RootStackParamList } from './routes';
 
 export interface AppProps {
@@ -26,17 +28,50 @@ export interface AppProps {
   navigationRef?: Ref<NavigationContainerRef<RootStackParamList>>;
 }
 
-type AnyState = NavigationState | PartialState<NavigationState>;
+type Container = NavigationContainerRef<RootStackParamList>;
 
-/** The route shown: the focused route of the innermost navigator. */
-export function shownRouteName(state: AnyState | undefined): string | undefined {
-  if (!state?.routes?.length) return undefined;
-  const route = state.routes[state.index ?? state.routes.length - 1];
-  return shownRouteName(route?.state as AnyState | undefined) ?? route?.name;
+function assign(ref: Ref<Container> | undefined, value: Container | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) (ref as { current: Container | null }).current = value;
 }
 
 function RootFrame({ navigationRef }: Pick<AppProps, 'navigationRef'>) {
   const unlocked = useAppSelector((state) => state.user.user_login_data !== null);
+  const own = useNavigationContainerRef<RootStackParamList>();
+  const ref = useCallback(
+    (value: Container | null) => {
+      assign(own as unknown as Ref<Container>, value);
+      assign(navigationRef, value);
+    },
+    [own, navigationRef],
+  );
+
+  // The address the app was opened at (a reload, a link) waits for the unlock.
+  useEffect(() => {
+    let active = true;
+    void initialAddress().then((address) => {
+      if (!active) return;
+      holdAddress(address);
+      void openHeldAddress(own);
+    });
+    const stop = onAddress((address) => {
+      holdAddress(address);
+      void openHeldAddress(own);
+    });
+    return () => {
+      active = false;
+      stop();
+    };
+  }, [own]);
+
+  const onStateChange = useCallback(() => {
+    const state = own.getRootState();
+    noteScreen(shownRoute(state)?.name);
+    const address = addressOf(state);
+    if (address) showAddress(address);
+    void openHeldAddress(own);
+  }, [own]);
+
   return (
     <SafeAreaView
       style={[styles.frame, { backgroundColor: unlocked ? CTColors.BLUE : SIGNED_OUT_BACKGROUND }]}
@@ -45,10 +80,10 @@ function RootFrame({ navigationRef }: Pick<AppProps, 'navigationRef'>) {
       <StatusBar style="light" />
       <CrashBoundary root>
         <NavigationContainer
-          ref={navigationRef}
+          ref={ref}
           documentTitle={{ formatter: (_options, route) => pageTitle(route?.name) }}
-          onReady={() => noteScreen('LandingScreen')}
-          onStateChange={(state) => noteScreen(shownRouteName(state))}
+          onReady={onStateChange}
+          onStateChange={onStateChange}
         >
           <RootNavigator />
         </NavigationContainer>
