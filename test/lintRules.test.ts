@@ -13,8 +13,19 @@ async function findings(code: string): Promise<string[]> {
   const eslint = new ESLint({
     cwd: ROOT,
     overrideConfigFile: true,
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    overrideConfig: require('../eslint.config.js'),
+    overrideConfig: [
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      ...require('../eslint.config.js'),
+      // The probe exists only in memory, where the type-aware rules cannot follow it; the rule
+      // under test reads the syntax alone.
+      {
+        languageOptions: { parserOptions: { projectService: false } },
+        rules: {
+          '@typescript-eslint/no-floating-promises': 'off',
+          '@typescript-eslint/no-misused-promises': 'off',
+        },
+      },
+    ],
   });
   const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, 'src/probe.ts') });
   const lines = result.messages

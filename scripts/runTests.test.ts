@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { testSteps } from './test';
+import { testSteps } from './runTests';
 
 test('without arguments every check runs in order; with them, Jest alone gets them', () => {
   expect(testSteps([])).toEqual([
