@@ -18,6 +18,7 @@ import {
   refuseQueueWrites,
   storeActivity,
 } from './fieldTesting';
+import { BACK_PRESS, type BackPressHandler } from '../../test/backKey';
 
 jest.setTimeout(20000);
 
@@ -190,14 +191,14 @@ test('view mode: every trap drop-down is named by its trap and what it shows', a
 });
 
 test('the back key returns to the observation screen', async () => {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  const handlers: BackPressHandler[] = [];
   const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
     handlers.push(handler);
     return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
   });
   const { route } = await openLab();
   act(() => {
-    expect(handlers.at(-1)?.()).toBe(true);
+    expect(handlers.at(-1)?.(BACK_PRESS)).toBe(true);
   });
   await waitFor(() => expect(route()?.name).toBe('ObservationScreen'));
   // The observation screen keeps its activity.

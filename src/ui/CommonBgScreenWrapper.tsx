@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type ComponentRef } from 'react';
 import {
   Animated,
   Easing,
@@ -42,8 +42,8 @@ export interface CommonBgScreenWrapperProps {
 export function CommonBgScreenWrapper({ children }: CommonBgScreenWrapperProps) {
   const { width, height } = useWindowDimensions();
   const [drift] = useState(() => new Animated.Value(0));
-  const scroll = useRef<ScrollView>(null);
-  const frame = useRef<View>(null);
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
+  const frame = useRef<ComponentRef<typeof View>>(null);
   const offset = useRef(0);
   const focused = useRef<Measurable | null>(null);
   const action = useRef<Measurable | null>(null);

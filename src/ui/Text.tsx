@@ -1,5 +1,5 @@
 /* eslint-disable no-restricted-imports */
-import { forwardRef } from 'react';
+import { forwardRef, type ComponentRef } from 'react';
 import {
   Text as NativeText,
   TextInput as NativeTextInput,
@@ -11,11 +11,13 @@ import {
 // switched off here, once, and the app draws every text and text field through these two.
 // Lint forbids importing Text and TextInput from react-native anywhere else.
 
-export const Text = forwardRef<NativeText, TextProps>(function Text(props, ref) {
-  return <NativeText {...props} ref={ref} allowFontScaling={false} />;
-});
+export const Text = forwardRef<ComponentRef<typeof NativeText>, TextProps>(
+  function Text(props, ref) {
+    return <NativeText {...props} ref={ref} allowFontScaling={false} />;
+  },
+);
 
-export const TextInput = forwardRef<NativeTextInput, TextInputProps>(
+export const TextInput = forwardRef<ComponentRef<typeof NativeTextInput>, TextInputProps>(
   function TextInput(props, ref) {
     return <NativeTextInput {...props} ref={ref} allowFontScaling={false} />;
   },
