@@ -11,8 +11,8 @@ import { Provider } from 'react-redux';
 
 import { AlertDialog } from '../state/AlertDialog';
 import { noteScreen } from '../state/crashLog';
-import { useAppSelector } from '../state/hooks';
-import { createAppStore, type AppStore } from '../state/store';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { createAppStore, store_user_data, type AppStore } from '../state/store';
 import { CTColors, SIGNED_OUT_BACKGROUND } from '../ui/theme';
 import { addressOf, shownRoute } from './addresses';
 import { initialAddress, onAddress, showAddress } from './addressBar';
@@ -37,6 +37,9 @@ function assign(ref: Ref<Container> | undefined, value: Container | null): void 
 
 function RootFrame({ navigationRef }: Pick<AppProps, 'navigationRef'>) {
   const unlocked = useAppSelector((state) => state.user.user_login_data !== null);
+  const dispatch = useAppDispatch();
+  // A restart from the root starts as the app does: locked, at launch.
+  const onRestart = useCallback(() => dispatch(store_user_data(null)), [dispatch]);
   const own = useNavigationContainerRef<RootStackParamList>();
   const ref = useCallback(
     (value: Container | null) => {
@@ -78,7 +81,7 @@ function RootFrame({ navigationRef }: Pick<AppProps, 'navigationRef'>) {
       testID="root-frame"
     >
       <StatusBar style="light" />
-      <CrashBoundary root>
+      <CrashBoundary root onRestart={onRestart}>
         <NavigationContainer
           ref={ref}
           documentTitle={{ formatter: (_options, route) => pageTitle(route?.name) }}

@@ -32,6 +32,8 @@ interface Props {
   children: ReactNode;
   /** The root boundary also takes over for crashes outside rendering that would end the app. */
   root?: boolean;
+  /** Called as Restart starts everything below afresh. */
+  onRestart?: () => void;
 }
 
 interface State {
@@ -62,6 +64,7 @@ export class CrashBoundary extends Component<Props, State> {
   }
 
   private restart = () => {
+    this.props.onRestart?.();
     this.setState((state) => ({ failed: false, generation: state.generation + 1 }));
   };
 

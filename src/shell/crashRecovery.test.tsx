@@ -146,5 +146,7 @@ describe('errors outside drawing', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Restart' }));
     await flush();
     expect(app.rootRoute()).toBe('LandingScreen');
+    // Locked again, as a fresh start would be: the PIN comes before any screen of the tabs.
+    expect(app.store.getState().user.user_login_data).toBeNull();
   });
 });
