@@ -1,8 +1,6 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Text } from '../ui/Text';
-import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { NoticeScreen } from '../ui/NoticeScreen';
 import { onFatalCrash, recordCrash } from './crashRecovery';
 
 export const CRASH_TEXTS = {
@@ -12,19 +10,7 @@ export const CRASH_TEXTS = {
 
 export function RecoveryScreen({ onRestart }: { onRestart: () => void }) {
   return (
-    <View style={styles.centre}>
-      <Text style={styles.message} accessibilityRole="alert">
-        {CRASH_TEXTS.MESSAGE}
-      </Text>
-      <Pressable
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        accessibilityRole="button"
-        accessibilityLabel={CRASH_TEXTS.RESTART}
-        onPress={onRestart}
-      >
-        <Text style={styles.buttonText}>{CRASH_TEXTS.RESTART}</Text>
-      </Pressable>
-    </View>
+    <NoticeScreen message={CRASH_TEXTS.MESSAGE} action={CRASH_TEXTS.RESTART} onAction={onRestart} />
   );
 }
 
@@ -73,26 +59,3 @@ export class CrashBoundary extends Component<Props, State> {
     return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
   }
 }
-
-const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: CTColors.BLUE,
-    padding: 24,
-    gap: 20,
-  },
-  message: { color: CTColors.WHITE, fontSize: getProportionalFontSize(16), textAlign: 'center' },
-  button: {
-    backgroundColor: CTColors.PRIMARY,
-    borderRadius: 8,
-    minHeight: 48,
-    minWidth: 160,
-    paddingHorizontal: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: CTColors.WHITE, fontSize: getProportionalFontSize(16), fontWeight: 'bold' },
-});

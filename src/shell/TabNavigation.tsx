@@ -82,39 +82,33 @@ function TitleBar({ navigation, title }: { navigation: AppNavigation; title: str
   );
 }
 
+/** The standard title bar with its back chevron, for the settings stack's own screens. */
+function titled(title: string) {
+  return {
+    header: ({ navigation }: { navigation: unknown }) => (
+      <TitleBar navigation={navigation as AppNavigation} title={title} />
+    ),
+  };
+}
+
 function SettingsStackScreens() {
   return (
     <SettingsStack.Navigator screenOptions={withCommonHeader}>
       <SettingsStack.Screen
         name="SettingScreen"
         component={SettingScreen}
-        options={{
-          header: ({ navigation }) => (
-            <TitleBar navigation={navigation as unknown as AppNavigation} title="My Account" />
-          ),
-        }}
+        options={titled('My Account')}
       />
       <SettingsStack.Screen name="ProfileScreen" component={ProfileScreen} />
       <SettingsStack.Screen
         name="UploadQueueScreen"
         component={UploadQueueScreen}
-        options={{
-          header: ({ navigation }) => (
-            <TitleBar
-              navigation={navigation as unknown as AppNavigation}
-              title="Waiting to upload"
-            />
-          ),
-        }}
+        options={titled('Waiting to upload')}
       />
       <SettingsStack.Screen
         name="DiagnosticsScreen"
         component={DiagnosticsScreen}
-        options={{
-          header: ({ navigation }) => (
-            <TitleBar navigation={navigation as unknown as AppNavigation} title="Diagnostics" />
-          ),
-        }}
+        options={titled('Diagnostics')}
       />
     </SettingsStack.Navigator>
   );
