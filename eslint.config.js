@@ -1,7 +1,9 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
-const prettierRecommended = require('eslint-plugin-prettier/recommended');
+// Formatting is Prettier's own check (`npm run lint` runs it once); this only turns off the
+// style rules that would disagree with it.
+const prettierConfig = require('eslint-config-prettier/flat');
 
 // What must never reach a log line: request forms (they begin with the API credentials),
 // the installation settings and anything holding a password, PIN, code, token or session.
@@ -56,9 +58,19 @@ const roomZones = [
 
 module.exports = defineConfig([
   expoConfig,
-  prettierRecommended,
+  prettierConfig,
   {
     ignores: ['dist/*', '.data/*', 'node_modules/*', '.expo/*'],
+  },
+  {
+    // Promise rules need the types: a promise nobody awaits or catches loses its failure.
+    files: ['**/*.ts', '**/*.tsx'],
+    // eslint-disable-next-line no-undef
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
   },
   {
     rules: {

@@ -5,7 +5,11 @@ import { openAppDatabase } from './src/data/openAppDatabase';
 import { logError } from './src/log';
 import { APP_RECORD } from './src/service/appRecord';
 import { App } from './src/shell/App';
+import { startCrashRecovery } from './src/shell/crashRecovery';
 import { startOfflineShell } from './src/shell/offlineShell';
+
+// First, so a crash while starting is recorded too.
+startCrashRecovery();
 
 // The root screen under the application record's name; the Expo runtime itself starts "main".
 AppRegistry.registerComponent(APP_RECORD.name, () => App);

@@ -4,7 +4,7 @@ module.exports = {
   // Many suites run the development service in-process; half the cores keeps answers prompt.
   maxWorkers: '50%',
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|react-redux|immer|@reduxjs/toolkit|react-native-calendars|react-native-element-dropdown|react-native-country-codes-picker|react-native-svg|react-native-swipe-gestures|xdate))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|react-redux|immer|@reduxjs/toolkit|react-native-calendars|react-native-svg|react-native-swipe-gestures|xdate))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],

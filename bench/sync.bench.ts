@@ -273,7 +273,7 @@ async function rawDownload(context: Context, db: Database.Database): Promise<voi
   ) as Record<string, unknown>[];
   const answers: Promise<{ data?: unknown }>[] = [];
   const start = (index: number) => {
-    if (index < activities.length && !answers[index]) {
+    if (index < activities.length && answers[index] === undefined) {
       answers[index] = post(context, 'get_observation', {
         sch_id: activities[index].sch_id as number,
       });

@@ -7,7 +7,6 @@ export const REQUIRED_ANDROID_PERMISSIONS: Record<string, string> = {
   'android.permission.ACCESS_COARSE_LOCATION': 'trap positions ("location")',
   'android.permission.CAMERA': 'activity photographs and trap labels ("camera")',
   'android.permission.READ_EXTERNAL_STORAGE': 'photographs from the gallery ("storage")',
-  'android.permission.RECORD_AUDIO': 'the microphone ("record_audio")',
   'android.permission.USE_BIOMETRIC': 'biometric unlock',
   'android.permission.USE_FINGERPRINT': 'biometric unlock on older Android versions',
   'android.permission.INTERNET': 'the service',

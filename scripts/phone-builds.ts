@@ -1,6 +1,7 @@
-// What CI checks of the phone builds, none of which a browser journey reaches: the Android and
-// iOS bundles compile (the .native files and the native modules' JavaScript), and the Android
-// manifest the native project is generated with asks for exactly the permissions the app needs.
+// What CI checks of the phone builds, none of which a browser journey reaches: the native
+// modules are the SDK's (expo install --check, expo-doctor), the Android and iOS bundles
+// compile (the .native files and the native modules' JavaScript), and the Android manifest the
+// native project is generated with asks for exactly the permissions the app needs.
 // Everything happens in temporary folders: no android/ or ios/ is left in the project.
 import { execFileSync, spawnSync } from 'child_process';
 import fs from 'fs';
@@ -13,19 +14,25 @@ import { installationEnv } from './build-web';
 const root = path.join(__dirname, '..');
 const out = (line: string) => process.stdout.write(`${line}\n`);
 
-function run(args: string[], cwd: string, work: string): void {
+function run(args: string[], cwd: string, work: string, tool = 'expo'): void {
   const started = Date.now();
   // The bundler's cache goes with the temporary folder, so no other build shares it.
-  const result = spawnSync('npx', ['expo', ...args], {
+  const result = spawnSync('npx', [tool, ...args], {
     cwd,
-    env: { ...installationEnv(), CI: '1', TMPDIR: work },
+    // Some of the doctor's checks ask Expo's servers, which CI cannot reach: those only warn.
+    env: {
+      ...installationEnv(),
+      CI: '1',
+      TMPDIR: work,
+      EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: 'true',
+    },
     stdio: 'inherit',
   });
   if (result.status !== 0) {
-    throw new Error(`expo ${args.join(' ')} failed (${result.status ?? result.signal})`);
+    throw new Error(`${tool} ${args.join(' ')} failed (${result.status ?? result.signal})`);
   }
   out(
-    `phone: expo ${args.slice(0, 3).join(' ')} in ${Math.round((Date.now() - started) / 1000)} s`,
+    `phone: ${tool} ${args.slice(0, 3).join(' ')} in ${Math.round((Date.now() - started) / 1000)} s`,
   );
 }
 
@@ -78,6 +85,9 @@ function libraryManifests(): string[] {
 function main(): number {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-phone-'));
   try {
+    // Every native module at the SDK's version, and nothing the doctor finds wrong.
+    run(['install', '--check'], root, work);
+    run([], root, work, 'expo-doctor');
     for (const platform of ['android', 'ios']) {
       run(
         ['export', '--platform', platform, '--output-dir', path.join(work, platform), '--clear'],

@@ -27,7 +27,7 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
       ensureProject(db, 2, 'Urban Pest Watch');
       ensureTrapTypes(db);
       db.prepare(
-        "INSERT OR IGNORE INTO app_versions (platform, version, url) VALUES ('android_version', '3.7.0', 'https://play.google.com/store/apps/details?id=com.orvane.app'), ('ios_version', '3.7.0', 'https://apps.apple.com/app/orvane/id0000000000')",
+        "INSERT OR IGNORE INTO app_versions (platform, version, url) VALUES ('android_version', '3.7.0', 'https://play.google.com/store/apps/details?id=com.orvane.field'), ('ios_version', '3.7.0', 'https://apps.apple.com/app/orvane/id0000000000')",
       ).run();
       insertDemoSites(db, uids[0], now);
       setMeta(db, 'demo_seeded', '1');

@@ -10,6 +10,7 @@ import {
   stopOnSignal,
 } from './console';
 import { startDevService } from './devService';
+import { portProblem } from './portCheck';
 import { REPO_ROOT } from './settings';
 import { buildWeb, webBuildStaleReason } from './webBuild';
 
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
   const host = '127.0.0.1';
   const baseUrl = `http://${host}:${port}/api`;
   const distDir = path.join(REPO_ROOT, 'dist');
+  const problem = await portProblem(host, port);
+  if (problem) throw new Error(problem);
   const stale = await webBuildStaleReason(REPO_ROOT, distDir, baseUrl);
   if (stale) {
     log(`Building the web app (${stale})`);

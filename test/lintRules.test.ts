@@ -8,14 +8,31 @@ import { ESLint } from 'eslint';
 
 const ROOT = path.join(__dirname, '..');
 
-async function findings(code: string): Promise<string[]> {
-  // The project's own configuration, given directly: Jest cannot load a config file by import.
-  const eslint = new ESLint({
+/**
+ * ESLint with the project's own configuration, given directly (Jest cannot load a config file
+ * by import). The probes exist only in memory, where the type-aware rules cannot follow them;
+ * the rules under test read the syntax alone.
+ */
+function projectLinter(): ESLint {
+  return new ESLint({
     cwd: ROOT,
     overrideConfigFile: true,
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    overrideConfig: require('../eslint.config.js'),
+    overrideConfig: [
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      ...require('../eslint.config.js'),
+      {
+        languageOptions: { parserOptions: { projectService: false } },
+        rules: {
+          '@typescript-eslint/no-floating-promises': 'off',
+          '@typescript-eslint/no-misused-promises': 'off',
+        },
+      },
+    ],
   });
+}
+
+async function findings(code: string): Promise<string[]> {
+  const eslint = projectLinter();
   const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, 'src/probe.ts') });
   const lines = result.messages
     .filter((message) => message.ruleId === 'no-restricted-syntax')
@@ -60,13 +77,7 @@ describe('log calls', () => {
 
 describe('room boundaries', () => {
   async function boundaryFindings(file: string, code: string): Promise<string[]> {
-    const eslint = new ESLint({
-      cwd: ROOT,
-      overrideConfigFile: true,
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      overrideConfig: require('../eslint.config.js'),
-    });
-    const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
+    const [result] = await projectLinter().lintText(code, { filePath: path.join(ROOT, file) });
     return result.messages
       .filter((message) => message.ruleId === 'import/no-restricted-paths')
       .map((message) => code.split('\n')[message.line - 1].trim());

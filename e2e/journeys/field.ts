@@ -156,12 +156,12 @@ export const JOURNEYS: Journey[] = [
       const today = todayActivity(stage, 'ava.morgan', 'trap');
       await openAvasWeek(stage, page);
 
-      // The browser's Back steps back to the list and stays in the app.
+      // The browser's Back steps back to the list and stays in the app, the address with it.
       await openTodayActivity(page, today.shift, 'Add Activity');
-      const address = page.url();
+      assert.equal(new URL(page.url()).pathname, `/home/activity/${today.schId}`);
       await page.goBack();
       await see(page, 'My Task List');
-      assert.equal(page.url(), address);
+      assert.equal(new URL(page.url()).pathname, '/home');
 
       await openTodayActivity(page, today.shift, 'Add Activity');
       await checkIn(page);

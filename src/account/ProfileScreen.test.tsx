@@ -20,6 +20,7 @@ import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import { store_user_data, type OperatorRecord } from '../state/store';
 import { AVA, openProfile, settingsRoute, type AccountOptions } from './accountTesting';
 import { setImagePickerFacility } from '../device/pickImage';
+import { BACK_PRESS, type BackPressHandler } from '../../test/backKey';
 
 jest.setTimeout(20000);
 
@@ -316,7 +317,7 @@ test('an answer arriving after the app was locked updates the record but unlocks
 });
 
 test('the back key leads to the settings screen', async () => {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  const handlers: BackPressHandler[] = [];
   const real = BackHandler.addEventListener.bind(BackHandler);
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((name, handler) => {
     handlers.push(handler);
@@ -324,7 +325,7 @@ test('the back key leads to the settings screen', async () => {
   });
   const { app } = await open();
   act(() => {
-    handlers[handlers.length - 1]();
+    handlers[handlers.length - 1](BACK_PRESS);
   });
   await flush();
   expect(settingsRoute(app)).toBe('SettingScreen');

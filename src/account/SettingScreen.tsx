@@ -36,6 +36,8 @@ import {
 import { LoadingImage } from '../ui/LoadingImage';
 import { setLargerText, useTextScale } from '../ui/textScale';
 import { signOut, SIGN_OUT_DELAY_MS } from './signOut';
+import { crashCountText } from './diagnosticsRules';
+import { useCrashLog } from './useCrashLog';
 
 function Chevron() {
   return (
@@ -93,6 +95,7 @@ export function SettingScreen() {
   const [signingOut, setSigningOut] = useState(false);
   const [waiting, refreshWaiting] = useWaitingSummary();
   const largerText = useTextScale() !== 1;
+  const crashes = useCrashLog()?.length ?? 0;
   // What a sign-out would remove that was never queued, read while the screen shows.
   const [unsubmitted, refreshUnsubmitted] = useUnsubmittedWork(operatorUid(user?.uid));
   useFocusEffect(
@@ -246,6 +249,18 @@ export function SettingScreen() {
       case 'logout':
         return (
           <Row key={row} label={SETTINGS_TEXTS.LOGOUT} onPress={onLogout} busy={signingOut}>
+            <Chevron />
+          </Row>
+        );
+      case 'diagnostics':
+        return (
+          <Row
+            key={row}
+            label={SETTINGS_TEXTS.DIAGNOSTICS}
+            spoken={`${SETTINGS_TEXTS.DIAGNOSTICS}: ${crashCountText(crashes)}`}
+            onPress={open(() => navigation.navigate('DiagnosticsScreen'))}
+          >
+            <Text style={styles.count}>{crashes}</Text>
             <Chevron />
           </Row>
         );

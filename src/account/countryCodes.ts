@@ -1,6 +1,7 @@
-import { countryCodes } from 'react-native-country-codes-picker/constants/countryCodes';
+import DIALLING_CODES from './diallingCodes.json';
 
-// The dialling-code picker's list: every country by its English name, sorted by name.
+// The dialling-code picker's list: every country by its English name, sorted by name. The data
+// is vendored from a maintained source (see the file's "source"; scripts/diallingCodes.ts).
 
 export interface CountryEntry {
   /** The country's two-letter code, unique in the list. */
@@ -11,14 +12,18 @@ export interface CountryEntry {
   flag: string;
 }
 
-export const COUNTRIES: readonly CountryEntry[] = countryCodes
-  .map((country) => ({
-    code: country.code,
-    name: country.name.en,
-    dialCode: country.dial_code,
-    flag: country.flag,
-  }))
-  .filter((country) => /^\+\d{1,4}$/.test(country.dialCode))
+const REGIONAL_INDICATOR_A = 0x1f1e6;
+
+/** The flag emoji of a two-letter region code: its letters as regional indicator symbols. */
+export function flagOf(code: string): string {
+  return String.fromCodePoint(
+    ...[...code.toUpperCase()].map((letter) => REGIONAL_INDICATOR_A + letter.charCodeAt(0) - 65),
+  );
+}
+
+export const COUNTRIES: readonly CountryEntry[] = DIALLING_CODES.countries
+  .filter((country) => /^[A-Z]{2}$/.test(country.code) && /^\+\d{1,4}$/.test(country.dialCode))
+  .map((country) => ({ ...country, flag: flagOf(country.code) }))
   .sort((a, b) => a.name.localeCompare(b.name, 'en'));
 
 /** Lower case without accents, so "cote" finds "Côte d'Ivoire". */

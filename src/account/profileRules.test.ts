@@ -109,15 +109,24 @@ describe('settings', () => {
   test.each([
     [
       { biometricKind: 'NotSupported', isConnected: true },
-      ['profile', 'waiting', 'largerText', 'changePassword', 'changePin', 'logout', 'version'],
+      [
+        'profile',
+        'waiting',
+        'largerText',
+        'changePassword',
+        'changePin',
+        'logout',
+        'diagnostics',
+        'version',
+      ],
     ],
     [
       { biometricKind: 'TouchID', isConnected: false },
-      ['profile', 'waiting', 'biometrics', 'largerText', 'logout', 'version'],
+      ['profile', 'waiting', 'biometrics', 'largerText', 'logout', 'diagnostics', 'version'],
     ],
     [
       { biometricKind: null, isConnected: null },
-      ['profile', 'waiting', 'largerText', 'logout', 'version'],
+      ['profile', 'waiting', 'largerText', 'logout', 'diagnostics', 'version'],
     ],
     [
       { biometricKind: 'Biometrics', isConnected: true },
@@ -129,6 +138,7 @@ describe('settings', () => {
         'changePassword',
         'changePin',
         'logout',
+        'diagnostics',
         'version',
       ],
     ],

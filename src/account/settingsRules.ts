@@ -13,6 +13,7 @@ export const SETTINGS_TEXTS = {
   LOGOUT: 'Logout',
   WAITING: 'Waiting to upload',
   LARGER_TEXT: 'Larger text',
+  DIAGNOSTICS: 'Diagnostics',
 } as const;
 
 /** Delay before a row opens its screen. */
@@ -26,6 +27,7 @@ export type SettingRow =
   | 'changePassword'
   | 'changePin'
   | 'logout'
+  | 'diagnostics'
   | 'version';
 
 export interface SettingsConditions {
@@ -42,7 +44,7 @@ export function settingRows({ biometricKind, isConnected }: SettingsConditions):
   rows.push('largerText');
   // Both changes are checked by the service: offered only while it can be reached.
   if (isConnected === true) rows.push('changePassword', 'changePin');
-  rows.push('logout', 'version');
+  rows.push('logout', 'diagnostics', 'version');
   return rows;
 }
 

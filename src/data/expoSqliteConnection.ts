@@ -61,7 +61,8 @@ export class ExpoSqliteConnection implements SqlDriver {
     entry.tail = done.catch(() => undefined);
     if (this.kept.size > KEPT_STATEMENTS) {
       const [oldest] = this.kept.keys();
-      this.drop(oldest);
+      // Released in the background: the statement's own queue keeps its last use first.
+      void this.drop(oldest);
     }
     return done;
   }

@@ -27,6 +27,16 @@ function isArrayPlaceholder(list: readonly string[] | null | undefined): boolean
   return Array.isArray(list) && list.length > 0 && list[0] === 'Array';
 }
 
+/** The copy the home screen shows and opens: PHP's empty-list placeholder read as no photos. */
+export function shownActivity(record: Partial<TaskListRecord>): ActivityCopy {
+  const copy = copyActivity(record);
+  if (isArrayPlaceholder(copy.img_name) && isArrayPlaceholder(copy.img_desc)) {
+    copy.img_name = [];
+    copy.img_desc = [];
+  }
+  return copy;
+}
+
 /**
  * Groups activities by day and shift (both in order of first appearance), keeps only the
  * current week when asked, and orders the days by date. Unreadable day texts sort last.
@@ -38,11 +48,7 @@ export function restructureData(
 ): DayShiftStructure {
   const days = new Map<string, Map<string, ActivityCopy[]>>();
   for (const record of records) {
-    const copy = copyActivity(record);
-    if (isArrayPlaceholder(copy.img_name) && isArrayPlaceholder(copy.img_desc)) {
-      copy.img_name = [];
-      copy.img_desc = [];
-    }
+    const copy = shownActivity(record);
     const dayKey = copy.sch_assigned_on ?? '';
     const shiftKey = copy.sch_shift ?? '';
     let shifts = days.get(dayKey);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -54,7 +54,7 @@ export function CarouselCards(props: CarouselCardsProps) {
   const { width } = useWindowDimensions();
   const cardWidth = Math.max(240, width - 40);
   const step = cardWidth + GAP;
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
   // A new zone starts at its first card, or at the card asked for.
   const zoneKey = data.map(codeOf).join('|');
   const focusSeq = props.focus?.seq ?? 0;

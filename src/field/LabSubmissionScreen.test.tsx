@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
+import { BackHandler, ScrollView, StyleSheet } from 'react-native';
 
 import { deleteItems, insertOrUpdateItem, queryGetAllData } from '../data/database';
 import { eq } from '../data/predicates';
@@ -19,6 +18,7 @@ import {
   refuseQueueWrites,
   storeActivity,
 } from './fieldTesting';
+import { BACK_PRESS, type BackPressHandler } from '../../test/backKey';
 
 jest.setTimeout(20000);
 
@@ -53,18 +53,11 @@ async function openLab() {
   return app;
 }
 
-/**
- * Picks a manager in the drop-down. Its list opens where the field measures itself on screen,
- * which a test renderer cannot do: the choice is made as the list reports it (the browser
- * journey opens the list and searches).
- */
-async function chooseManager(name: string) {
-  const field = screen
-    .UNSAFE_getAllByType(Dropdown)
-    .find((dropdown) => dropdown.props.accessibilityLabel === 'Select Manager');
-  const item = field?.props.data.find((manager: { label: string }) => manager.label === name);
-  expect(item).toBeDefined();
-  act(() => field?.props.onChange(item));
+/** Opens the manager drop-down, searches with the typed text and picks the manager. */
+async function chooseManager(name: string, typed = name) {
+  fireEvent.press(screen.getByRole('button', { name: /^Select Manager/ }));
+  fireEvent.changeText(screen.getByLabelText('Search Laboratory manager'), typed);
+  fireEvent.press(screen.getByRole('menuitem', { name }));
   await screen.findByText(name);
 }
 
@@ -157,6 +150,36 @@ test('the drop-down is named by its visible prompt, then by the manager chosen',
   expect(screen.queryByLabelText('Select Manager')).toBeNull();
 });
 
+test('the drop-down opens with "..." and a "Search..." field that narrows the managers by their words', async () => {
+  await insertOrUpdateItem(All_LAB_MGR_SCHEMA, { label: 'Priya Natarajan', value: 903 });
+  await openLab();
+  fireEvent.press(screen.getByRole('button', { name: 'Select Manager' }));
+  expect(screen.getByText('...')).toBeTruthy();
+  const search = screen.getByLabelText('Search Laboratory manager');
+  expect(search.props.placeholder).toBe('Search...');
+  const listed = () =>
+    screen.queryAllByRole('menuitem').map((item) => item.props.accessibilityLabel);
+  expect(listed()).toEqual(['Lena Vogt', 'Omar Haddad', 'Priya Natarajan']);
+  // The open list, search field included, is at most 300 high.
+  let list = screen.getByRole('menuitem', { name: 'Lena Vogt' }).parent;
+  while (list && list.type !== ScrollView) list = list.parent;
+  // 300 in all: the search field (48 and its margins of 8) takes the rest.
+  expect(StyleSheet.flatten(list?.props.style).maxHeight).toBe(300 - 64);
+  fireEvent.changeText(search, 'NATA');
+  expect(listed()).toEqual(['Priya Natarajan']);
+  fireEvent.changeText(search, 'o v');
+  expect(listed()).toEqual(['Lena Vogt']);
+  fireEvent.changeText(search, 'nobody');
+  expect(listed()).toEqual([]);
+  // Closing forgets the search; the prompt is back.
+  fireEvent.press(screen.getByRole('button', { name: 'Select Manager' }));
+  expect(screen.queryByLabelText('Search Laboratory manager')).toBeNull();
+  expect(screen.getByText('Select Manager')).toBeTruthy();
+  await chooseManager('Priya Natarajan', 'nata');
+  expect(screen.getByLabelText('Select Manager: Priya Natarajan')).toBeTruthy();
+  expect(screen.queryAllByRole('menuitem')).toEqual([]);
+});
+
 test('view mode: every trap drop-down is named by its trap and what it shows', async () => {
   const done = activityValues({ sch_status: 'D' });
   await storeActivity(done, [
@@ -179,14 +202,14 @@ test('view mode: every trap drop-down is named by its trap and what it shows', a
 });
 
 test('the back key returns to the observation screen', async () => {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  const handlers: BackPressHandler[] = [];
   const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
     handlers.push(handler);
     return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
   });
   const { route } = await openLab();
   act(() => {
-    expect(handlers.at(-1)?.()).toBe(true);
+    expect(handlers.at(-1)?.(BACK_PRESS)).toBe(true);
   });
   await waitFor(() => expect(route()?.name).toBe('ObservationScreen'));
   // The observation screen keeps its activity.

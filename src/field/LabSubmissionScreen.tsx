@@ -144,7 +144,7 @@ export function LabSubmissionScreen() {
           <ZoneTrapsList type={viewNumber} item={item} managerList={managers} />
         )}
         ListFooterComponent={
-          viewMode ? null : (
+          viewMode ? undefined : (
             <View style={styles.handOver}>
               <Text style={styles.handOverText}>Insect bag handed over</Text>
               <TrapsDropdown

@@ -18,6 +18,7 @@ import {
   refuseQueueWrites,
   storeActivity,
 } from './fieldTesting';
+import { BACK_PRESS, type BackPressHandler } from '../../test/backKey';
 
 jest.setTimeout(20000);
 
@@ -318,7 +319,7 @@ test('view mode without a collected bag has no submission button', async () => {
 test('"Upload Image" checks in; the back key returns to the home list', async () => {
   const activity = activityValues();
   await storeActivity(activity, [observation('T1')]);
-  const handlers: (() => boolean | null | undefined)[] = [];
+  const handlers: BackPressHandler[] = [];
   const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
     handlers.push(handler);
     return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
@@ -328,7 +329,7 @@ test('"Upload Image" checks in; the back key returns to the home list', async ()
   await waitFor(async () => expect((await readCheckInRecord(7))?.isCheckedIn).toBe(true));
   expect(screen.queryByRole('button', { name: 'Check In' })).toBeNull();
   act(() => {
-    expect(handlers.at(-1)?.()).toBe(true);
+    expect(handlers.at(-1)?.(BACK_PRESS)).toBe(true);
   });
   await waitFor(() => expect(route()?.name).toBe('HomeScreen'));
   listen.mockRestore();

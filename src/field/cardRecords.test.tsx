@@ -1,5 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dropdown } from 'react-native-element-dropdown';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deleteItems, insertOrUpdateItem, queryGetAllData } from '../data/database';
 import { eq } from '../data/predicates';
@@ -74,10 +73,8 @@ test('a lab submission with no saved card is refused: the activity stays open, i
   press('Proceed to Lab Submission');
   await waitFor(() => expect(route()?.name).toBe('LabSubmissionScreen'));
   await screen.findByText('Code: T2');
-  const field = screen
-    .UNSAFE_getAllByType(Dropdown)
-    .find((dropdown) => dropdown.props.accessibilityLabel === 'Select Manager');
-  act(() => field?.props.onChange({ label: 'Omar Haddad', value: 902 }));
+  fireEvent.press(screen.getByRole('button', { name: 'Select Manager' }));
+  fireEvent.press(screen.getByRole('menuitem', { name: 'Omar Haddad' }));
   await screen.findByText('Omar Haddad');
 
   press('Final Submit');

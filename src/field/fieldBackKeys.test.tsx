@@ -8,11 +8,12 @@ import {
   openObservation,
   storeActivity,
 } from './fieldTesting';
+import { BACK_PRESS, type BackPressHandler } from '../../test/backKey';
 
 jest.setTimeout(20000);
 
 fieldWorldPerTest();
-let handlers: (() => boolean | null | undefined)[];
+let handlers: BackPressHandler[];
 let listen: jest.SpyInstance;
 beforeEach(async () => {
   handlers = [];
@@ -27,7 +28,7 @@ afterEach(async () => {
 
 const pressBackKey = () =>
   act(() => {
-    expect(handlers.at(-1)?.()).toBe(true);
+    expect(handlers.at(-1)?.(BACK_PRESS)).toBe(true);
   });
 
 test('the back key on the image list returns to the same activity, its typed note kept', async () => {

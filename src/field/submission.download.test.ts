@@ -48,7 +48,9 @@ test('a submission made while the download runs is not undone by it', async () =
     // The first activity's observations never come: the second one's answer is written after
     // the request times out, well after the submission.
     service.fault({ operation: 'get_observation', mode: 'hang', count: 1 });
-    const download = new Promise((done) => requestTaskListData(ava, done));
+    const download = new Promise((done) => {
+      void requestTaskListData(ava, done);
+    });
     await new Promise((done) => setTimeout(done, 120));
     expect(await finalSubmitObsWhenAllTrapsSelectedAsNo(submitted)).toEqual({ ok: true });
     await download;

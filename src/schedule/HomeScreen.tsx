@@ -419,7 +419,7 @@ export function HomeScreen() {
               >
                 <Text style={styles.loadMoreLabel}>Load More</Text>
               </Pressable>
-            ) : null
+            ) : undefined
           }
           refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
           contentContainerStyle={styles.list}

@@ -2,6 +2,6 @@
 // compared with the service's at every start.
 export const APP_RECORD = {
   name: 'orvane',
-  displayName: 'orvane',
+  displayName: 'Orvane',
   app_version: '3.7.0',
 } as const;

@@ -1,13 +1,18 @@
-/** @jest-environment jsdom */
+/** @jest-environment node */
 // The phone's transport: React Native's fetch polyfill over an XMLHttpRequest (here jsdom's,
 // which makes real requests), so its failures are judged as the phone meets them.
 import http from 'http';
-import { TextDecoder, TextEncoder } from 'util';
+import { JSDOM } from 'jsdom';
 
 import { closedPort, listenOnLoopback, stopListening } from '../../test/loopback';
 
-// jsdom leaves out what the phone's runtime has; the client loads after these are in place.
-Object.assign(globalThis, { TextEncoder, TextDecoder });
+// A page's XMLHttpRequest in a plain Node environment (React Native's test set-up cannot run in
+// jsdom's); the client loads after it is in place.
+const page = new JSDOM('', { url: 'http://localhost/' });
+Object.assign(globalThis, {
+  XMLHttpRequest: page.window.XMLHttpRequest,
+  FormData: page.window.FormData,
+});
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { GENERIC_FAILURE, NO_INTERNET, sendRequest, transfer } =
   require('./client') as typeof import('./client');

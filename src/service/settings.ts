@@ -68,3 +68,19 @@ export const AUTH_PASS_TXT = 'API_AUTH_PASS';
 export const API_AUTH_USER = settings.API_AUTH_USER;
 export const API_AUTH_PASS = settings.API_AUTH_PASS;
 export const BASE_URL = settings.BASE_URL;
+
+/**
+ * Where crash reports go, when the installation names an address (https, or plain http on a
+ * loopback address); without one, crashes stay on the phone.
+ */
+export function parseCrashReportUrl(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  if (!isAllowedBaseUrl(value)) {
+    throw new Error(
+      'Invalid installation settings (CRASH_REPORT_URL: must be an https address (plain http only on a loopback address))',
+    );
+  }
+  return value;
+}
+
+export const CRASH_REPORT_URL = parseCrashReportUrl(process.env.EXPO_PUBLIC_CRASH_REPORT_URL);

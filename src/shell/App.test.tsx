@@ -12,6 +12,7 @@ import { App } from './App';
 import type { RootStackParamList } from './routes';
 import { useAppNavigation } from './useAppNavigation';
 import { useCustomBackHandler } from './useCustomBackHandler';
+import { BACK_PRESS, type BackPressHandler } from '../../test/backKey';
 
 let db: TestRecordStore;
 let connectivity: FakeConnectivity;
@@ -88,7 +89,7 @@ describe('the back-key binding', () => {
   }
 
   test('goes back to the route already in the stack, consumed, without a second copy', async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: BackPressHandler[] = [];
     const add = jest
       .spyOn(BackHandler, 'addEventListener')
       .mockImplementation((_event, handler) => {
@@ -110,7 +111,7 @@ describe('the back-key binding', () => {
     await waitFor(() => expect(handlers).toHaveLength(before + 1));
     let consumed: boolean | null | undefined;
     act(() => {
-      consumed = handlers[handlers.length - 1]();
+      consumed = handlers[handlers.length - 1](BACK_PRESS);
     });
     expect(consumed).toBe(true);
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('SettingScreen'));

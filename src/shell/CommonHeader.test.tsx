@@ -83,7 +83,7 @@ test('the picture: default when none, a spinner until each picture has loaded', 
   await screen.findByText('Welcome, User');
   expect(picture().props.source).toBe(Images.defaultProfile);
   expect(screen.getByLabelText('Loading picture')).toBeTruthy();
-  act(() => picture().props.onLoadEnd());
+  void act(() => picture().props.onLoadEnd());
   expect(screen.queryByLabelText('Loading picture')).toBeNull();
 
   act(() => {
@@ -91,6 +91,6 @@ test('the picture: default when none, a spinner until each picture has loaded', 
   });
   expect(picture().props.source).toEqual({ uri: 'https://example.org/ana.jpg' });
   expect(screen.getByLabelText('Loading picture')).toBeTruthy();
-  act(() => picture().props.onError());
+  void act(() => picture().props.onError());
   expect(screen.queryByLabelText('Loading picture')).toBeNull();
 });

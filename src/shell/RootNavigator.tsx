@@ -6,10 +6,20 @@ import { EnterPinScreen } from '../auth/EnterPinScreen';
 import { LandingScreen } from '../auth/LandingScreen';
 import { LoginScreen } from '../auth/LoginScreen';
 import { OtpVerifyScreen } from '../auth/OtpVerifyScreen';
+import { CrashBoundary } from './CrashBoundary';
 import type { RootStackParamList } from './routes';
 import { TabArea } from './tabArea';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// A crash inside the tabs leaves the root stack (and its PIN lock) standing.
+function GuardedTabArea() {
+  return (
+    <CrashBoundary>
+      <TabArea />
+    </CrashBoundary>
+  );
+}
 
 export function RootNavigator() {
   return (
@@ -23,7 +33,7 @@ export function RootNavigator() {
       <Stack.Screen name="CreatePasswordScreen" component={CreatePasswordScreen} />
       <Stack.Screen name="CreatePinScreen" component={CreatePinScreen} />
       <Stack.Screen name="EnterPinScreen" component={EnterPinScreen} />
-      <Stack.Screen name="TabNavigation" component={TabArea} />
+      <Stack.Screen name="TabNavigation" component={GuardedTabArea} />
     </Stack.Navigator>
   );
 }

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SettingScreen } from '../account/SettingScreen';
 import { ProfileScreen } from '../account/ProfileScreen';
+import { DiagnosticsScreen } from '../account/DiagnosticsScreen';
 import { UploadQueueScreen } from '../account/UploadQueueScreen';
 import { ImageListScreen } from '../field/ImageListScreen';
 import { LabSubmissionScreen } from '../field/LabSubmissionScreen';
@@ -92,17 +93,22 @@ function TitleBar({
   );
 }
 
+/** The standard title bar with its back chevron, for the settings stack's own screens. */
+function titled(title: string) {
+  return {
+    header: ({ navigation }: { navigation: unknown }) => (
+      <TitleBar navigation={navigation as AppNavigation} title={title} />
+    ),
+  };
+}
+
 function SettingsStackScreens() {
   return (
     <SettingsStack.Navigator screenOptions={withCommonHeader}>
       <SettingsStack.Screen
         name="SettingScreen"
         component={SettingScreen}
-        options={{
-          header: ({ navigation }) => (
-            <TitleBar navigation={navigation as unknown as AppNavigation} title="My Account" />
-          ),
-        }}
+        options={titled('My Account')}
       />
       <SettingsStack.Screen name="ProfileScreen" component={ProfileScreen} />
       <SettingsStack.Screen
@@ -122,6 +128,11 @@ function SettingsStackScreens() {
             />
           ),
         }}
+      />
+      <SettingsStack.Screen
+        name="DiagnosticsScreen"
+        component={DiagnosticsScreen}
+        options={titled('Diagnostics')}
       />
     </SettingsStack.Navigator>
   );

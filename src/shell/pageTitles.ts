@@ -21,6 +21,7 @@ const TITLES: Record<keyof AnyRouteParamList, string> = {
   SettingScreen: 'My Account',
   ProfileScreen: 'Profile',
   UploadQueueScreen: 'Waiting to upload',
+  DiagnosticsScreen: 'Diagnostics',
 };
 
 /** The page title of the screen shown, never a component's name. */

@@ -27,6 +27,7 @@ export type SettingsStackParamList = {
   ProfileScreen: undefined;
   /** `from`: opened from the home screen's count, so back returns there. */
   UploadQueueScreen: { from?: 'HomeScreen' } | undefined;
+  DiagnosticsScreen: undefined;
 };
 
 export type TabParamList = {

@@ -18,10 +18,12 @@ export const STORAGE_KEYS = {
   LAST_SYNCED_AT: '@lastSyncedAt',
   /** The operator's "Larger text" choice: the phone's, so sign-out keeps it. */
   LARGER_TEXT: '@largerText',
+  /** The phone's crash log (time, screen, message and stack of each crash). */
+  CRASH_LOG: '@crashLog',
 } as const;
 
 /** Keys that describe the phone rather than whoever was signed in: sign-out leaves them. */
-const PHONE_KEYS: readonly string[] = [STORAGE_KEYS.LARGER_TEXT];
+const PHONE_KEYS: readonly string[] = [STORAGE_KEYS.LARGER_TEXT, STORAGE_KEYS.CRASH_LOG];
 
 const CHECK_IN_PREFIX = 'schId_';
 

@@ -90,7 +90,7 @@ export function OperatorLocationScreen() {
       {locations.length === 0 ? (
         <FlatList
           data={[]}
-          renderItem={null}
+          renderItem={() => null}
           ListEmptyComponent={<NoDataFound />}
           contentContainerStyle={styles.empty}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}

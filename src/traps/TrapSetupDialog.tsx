@@ -7,7 +7,7 @@ import { Text, TextInput } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import type { FixQuality } from './fixRules';
 import { WEAK_FIX_TEXT } from './fixRules';
-import { OptionPicker } from './OptionPicker';
+import { OptionPicker } from '../ui/OptionPicker';
 import { COORDINATE_MAX_LENGTH, coordinateInput, orNotAvailable } from './trapRules';
 import { TOUCH_TARGET } from '../ui/touchArea';
 

@@ -23,6 +23,7 @@ import {
   type FakePosition,
 } from './screenTesting';
 import { storeActivity, storeTraps, trapRecord } from './trapTesting';
+import { BACK_PRESS, type BackPressHandler } from '../../test/backKey';
 
 jest.setTimeout(30000);
 // Real storage and navigation on a shared, busy machine.
@@ -357,7 +358,7 @@ test('"Fetch GPS" without a position: the message, the fields as they were', asy
 });
 
 test('asks for the location permission a second after opening; the back key returns to the locations', async () => {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  const handlers: BackPressHandler[] = [];
   const add = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
     return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
@@ -371,7 +372,7 @@ test('asks for the location permission a second after opening; the back key retu
   );
   let consumed: boolean | null | undefined;
   act(() => {
-    consumed = handlers[handlers.length - 1]();
+    consumed = handlers[handlers.length - 1](BACK_PRESS);
   });
   expect(consumed).toBe(true);
   await waitFor(() => expect(app.route()?.name).toBe('OperatorLocationScreen'));

@@ -4,7 +4,7 @@ import type { AllTrapsTypeRecord } from '../data/schemas';
 import { ChevronLeftMark, PersonPinMark } from '../ui/marks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
-import { OptionPicker } from './OptionPicker';
+import { OptionPicker } from '../ui/OptionPicker';
 import { typeOptions, type Direction, type StatusFilter } from './trapRules';
 import { TOUCH_TARGET } from '../ui/touchArea';
 

@@ -73,7 +73,7 @@ async function onInactive(inactive: TrapListRecord[] = []) {
   const opening = held.model.open();
   held.reads[0].answer.resolve([]);
   await opening;
-  held.model.setFilter('D');
+  void held.model.setFilter('D');
   held.reads[1].answer.resolve(inactive);
   await settle();
   return held;

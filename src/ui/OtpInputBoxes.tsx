@@ -6,12 +6,7 @@ import {
   useRef,
   type ComponentRef,
 } from 'react';
-import {
-  StyleSheet,
-  View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
-} from 'react-native';
+import { StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { useKeyboardRoom } from './keyboardRoom';
 import { Text, TextInput } from './Text';
@@ -86,7 +81,7 @@ export const OtpInputBoxes = forwardRef<OtpInputBoxesHandle, OtpInputBoxesProps>
     };
 
     const handleKeyPress = (
-      event: NativeSyntheticEvent<TextInputKeyPressEventData>,
+      event: Parameters<NonNullable<TextInputProps['onKeyPress']>>[0],
       index: number,
     ) => {
       clearedByKey.current = null;

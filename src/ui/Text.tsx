@@ -1,5 +1,5 @@
 /* eslint-disable no-restricted-imports */
-import { forwardRef } from 'react';
+import { forwardRef, type ComponentRef } from 'react';
 import {
   StyleSheet,
   Text as NativeText,
@@ -31,14 +31,21 @@ function scaled(style: StyleProp<TextStyle>, factor: number): StyleProp<TextStyl
   ];
 }
 
-export const Text = forwardRef<NativeText, TextProps>(function Text(props, ref) {
-  const factor = useTextScale();
-  return (
-    <NativeText {...props} style={scaled(props.style, factor)} ref={ref} allowFontScaling={false} />
-  );
-});
+export const Text = forwardRef<ComponentRef<typeof NativeText>, TextProps>(
+  function Text(props, ref) {
+    const factor = useTextScale();
+    return (
+      <NativeText
+        {...props}
+        style={scaled(props.style, factor)}
+        ref={ref}
+        allowFontScaling={false}
+      />
+    );
+  },
+);
 
-export const TextInput = forwardRef<NativeTextInput, TextInputProps>(
+export const TextInput = forwardRef<ComponentRef<typeof NativeTextInput>, TextInputProps>(
   function TextInput(props, ref) {
     const factor = useTextScale();
     return (

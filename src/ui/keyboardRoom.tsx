@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  type ReactNode,
+  type ComponentRef,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Band } from './keepInView';
@@ -37,7 +44,7 @@ export function measureBand(target: Measurable | null): Promise<Band | null> {
 /** Marks a sign-in screen's main button: it stays in view with the focused field. */
 export function MainAction({ children }: { children: ReactNode }) {
   const room = useKeyboardRoom();
-  const ref = useRef<View>(null);
+  const ref = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
     room?.setMainAction(ref.current);
     return () => room?.setMainAction(null);

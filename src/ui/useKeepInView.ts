@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, type ComponentRef } from 'react';
 import {
   Keyboard,
   type NativeScrollEvent,
@@ -19,8 +19,8 @@ const SETTLE_MS = 80;
  * view and the frame that shrinks with the keyboard.
  */
 export function useKeepInView() {
-  const scroll = useRef<ScrollView>(null);
-  const frame = useRef<View>(null);
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
+  const frame = useRef<ComponentRef<typeof View>>(null);
   const offset = useRef(0);
   const focused = useRef<Measurable | null>(null);
   const action = useRef<Measurable | null>(null);
