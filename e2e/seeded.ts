@@ -70,5 +70,5 @@ export async function openSeeded(page: Page, seeded: SeededActivity): Promise<vo
   await card.waitFor({ state: 'visible', timeout: STEP_MS });
   if ((await card.getAttribute('aria-expanded')) !== 'true') await card.tap();
   await card.locator('xpath=following::*[starts-with(@aria-label, "Add Activity: ")][1]').tap();
-  await button(page, 'View Images').waitFor({ timeout: STEP_MS });
+  await page.getByRole('button', { name: /^View Images/ }).waitFor({ timeout: STEP_MS });
 }
