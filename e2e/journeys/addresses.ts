@@ -2,7 +2,6 @@
 import assert from 'assert/strict';
 
 import {
-  button,
   type Journey,
   openAvasWeek,
   see,
@@ -24,7 +23,7 @@ export const JOURNEYS: Journey[] = [
         .getByRole('button', { name: /^(Add|View) Activity: / })
         .first()
         .tap();
-      await button(page, 'View Images').waitFor({ timeout: STEP_MS });
+      await page.getByRole('button', { name: /^View Images/ }).waitFor({ timeout: STEP_MS });
       const address = new URL(page.url()).pathname;
       assert.match(address, /^\/home\/activity\/\d+$/);
       const details = page.getByRole('button', { name: /^Activity : / }).first();
@@ -32,7 +31,7 @@ export const JOURNEYS: Journey[] = [
 
       await page.reload();
       await unlockWith(page, AVA.pin);
-      await button(page, 'View Images').waitFor({ timeout: STEP_MS });
+      await page.getByRole('button', { name: /^View Images/ }).waitFor({ timeout: STEP_MS });
       await seeTitle(page, 'Observations - Orvane');
       assert.equal(new URL(page.url()).pathname, address);
       assert.equal(await details.getAttribute('aria-label'), shown);
