@@ -10,6 +10,7 @@ import {
   postObservation,
   setTrapStatus,
 } from '../service/operations';
+import { isPhotoFileWhole } from '../device/photoFileCheck';
 import type { RequestForm } from '../service/requestForm';
 import { deleteItems, insertOrUpdateItem } from './database';
 import { eq, type PredicateFor } from './predicates';
@@ -82,6 +83,11 @@ export interface QueueStep<N extends RecordTypeName> {
   /** Drained by the upload routine, and shown on the waiting list as this kind. */
   routine: { kind: WaitingKind } | null;
   buildForm: (record: RecordOf<N>) => RequestForm | Promise<RequestForm>;
+  /**
+   * Why the record cannot be sent as it is on this phone (kept as a refusal, never sent); null
+   * when it can.
+   */
+  check?: (record: RecordOf<N>) => Promise<string | null>;
   lines: StepLines;
 }
 
@@ -163,6 +169,9 @@ const SUBMITTED_OBSERVATIONS = observationStep(
   { empty: 'No data found in resLabNObsData', deleted: 'item deleted lab n obs data' },
 );
 
+/** The refusal of a photograph whose file cannot be sent whole. */
+export const PHOTO_FILE_DAMAGED = 'The photo file is missing or damaged on this phone';
+
 const PHOTOS = queueStep({
   schema: D_IMAGE_FILE_SCHEMA,
   send: postActivityImage,
@@ -172,6 +181,8 @@ const PHOTOS = queueStep({
   waitsForNextRun: true,
   routine: { kind: 'photo' },
   buildForm: buildImageForm,
+  // A missing or cut-short file would otherwise fail as a lost answer at every run, or be taken.
+  check: async (record) => ((await isPhotoFileWhole(record.uri ?? '')) ? null : PHOTO_FILE_DAMAGED),
   lines: {
     readError: 'Error submitting request to upload images',
     empty: 'no data to upload',

@@ -151,6 +151,18 @@ async function forEachBounded<T>(
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
 }
 
+/** Counts the record as refused and keeps the refusal with its message. */
+async function refuse<N extends RecordTypeName>(
+  drain: Drain<N>,
+  record: RecordOf<N>,
+  message: string,
+): Promise<void> {
+  drain.outcome.refused += 1;
+  if (!isSyncSessionCurrent(drain.session)) return;
+  const key = refusalKey(drain.step.identity, record);
+  await noteRefusal(drain.step.schema, key, record, message, drain.refusals);
+}
+
 /** Sends one queue record; once accepted, deletes it if it still holds what was sent. */
 async function sendRecord<N extends RecordTypeName>(
   drain: Drain<N>,
@@ -173,6 +185,12 @@ async function sendRecord<N extends RecordTypeName>(
     logError(lines.formError ?? lines.failed, error);
     return;
   }
+  const unsendable = step.check ? await step.check(record) : null;
+  if (unsendable !== null) {
+    logError(lines.refused ?? lines.failed, detail(unsendable));
+    await refuse(drain, record, unsendable);
+    return;
+  }
   let body: unknown;
   try {
     body = await sendWithSessions(step.send, form, recordOperator(record), drain.operator);
@@ -193,11 +211,7 @@ async function sendRecord<N extends RecordTypeName>(
     if (lines.refused) logError(lines.refused, detail(answerOf(body)));
     const message = refusalMessage(body);
     if (message === null) drain.outcome.unreachable += 1;
-    else drain.outcome.refused += 1;
-    if (message !== null && isSyncSessionCurrent(session)) {
-      const key = refusalKey(step.identity, record);
-      await noteRefusal(step.schema, key, record, message, drain.refusals);
-    }
+    else await refuse(drain, record, message);
     return;
   }
   let deleted: boolean;
