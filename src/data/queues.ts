@@ -11,9 +11,11 @@ import {
   setTrapStatus,
 } from '../service/operations';
 import { isPhotoFileWhole } from '../device/photoFileCheck';
+import { log } from '../log';
 import type { RequestForm } from '../service/requestForm';
 import { deleteItems, insertOrUpdateItem } from './database';
 import { eq, type PredicateFor } from './predicates';
+import { deleteRefusal, refusalKey } from './uploadRefusals';
 import {
   ACT_INACT_TRAPLIST_SCHEMA,
   D_IMAGE_FILE_SCHEMA,
@@ -283,6 +285,33 @@ export async function dequeue<N extends QueueName>(
 ): Promise<boolean> {
   try {
     return await deleteItems(queue, identityOf(queue, identity));
+  } finally {
+    notifyQueuesChanged();
+  }
+}
+
+/**
+ * The operator gives up a record the service keeps refusing: its queue records with these
+ * identifying fields go, with their refusal. The log names the record by its identifying fields
+ * only, never its content. Rejects when the store cannot delete.
+ */
+export async function removeRefused<N extends QueueName>(
+  queue: N,
+  identity: Partial<RecordOf<N>>,
+): Promise<boolean> {
+  const fields = QUEUES[queue].identity as readonly string[];
+  const values = identity as Record<string, unknown>;
+  try {
+    const removed = await dequeue(queue, identity);
+    await deleteRefusal(queue, refusalKey(fields, identity));
+    log(
+      'Refused record removed from the queue:',
+      Object.fromEntries([
+        ['record_type', queue],
+        ...fields.map((field) => [field, values[field]]),
+      ]),
+    );
+    return removed;
   } finally {
     notifyQueuesChanged();
   }

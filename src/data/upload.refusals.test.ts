@@ -141,6 +141,28 @@ describe('refused uploads', () => {
     ]);
   });
 
+  test('another message starts the count again', async () => {
+    const { locId } = pendingActivity();
+    const code = `RECOUNT-${locId}`;
+    const change = { trap_code: code, trap_latitude: '53.4', trap_longitude: '-2.9', uid: ava };
+    await insertOrUpdateItem(ACT_INACT_TRAPLIST_SCHEMA, {
+      ...change,
+      trap_status: 'A',
+      trap_loc_id: locId + 100000,
+    });
+    await uploadDataFromLocalToServer();
+    await uploadDataFromLocalToServer();
+    const counted = async () =>
+      (await queryGetAllData(UPLOAD_REFUSAL_SCHEMA)).map((e) => [e.message, e.refusals]);
+    expect(await counted()).toEqual([['Location not found.', 2]]);
+
+    await insertOrUpdateItem(ACT_INACT_TRAPLIST_SCHEMA, { trap_status: 'X', trap_loc_id: locId }, [
+      eq('trap_code', code),
+    ]);
+    await uploadDataFromLocalToServer();
+    expect(await counted()).toEqual([['The field trap_status must be A or D.', 1]]);
+  });
+
   test.each(['http500', 'drop', 'hang'] as const)(
     'a record whose answer is lost (%s) is no refusal',
     async (mode) => {

@@ -62,11 +62,14 @@ function deleteSent<N extends RecordTypeName>(schema: N, sent: RecordOf<N>): Pro
 }
 
 /** The routine's steps: the queues it drains, in the order they are declared. */
-const ROUTINE: readonly ((session: SyncSession, outcome: UploadOutcome) => Promise<void>)[] =
-  ROUTINE_QUEUES.map(
-    (queue) => (session: SyncSession, outcome: UploadOutcome) =>
-      drainQueue(queue as QueueStep<RecordTypeName>, session, outcome),
-  );
+const ROUTINE: readonly ((
+  session: SyncSession,
+  outcome: UploadOutcome,
+  reach: UploadReach,
+) => Promise<void>)[] = ROUTINE_QUEUES.map(
+  (queue) => (session: SyncSession, outcome: UploadOutcome, reach: UploadReach) =>
+    drainQueue(queue as QueueStep<RecordTypeName>, session, outcome, reach),
+);
 
 // ---- the one routine that drains a queue ----
 
@@ -77,6 +80,19 @@ interface Drain<N extends RecordTypeName> {
   outcome: UploadOutcome;
   /** The signed-in operator's `uid`, when known. */
   operator: number | null;
+  reach: UploadReach;
+}
+
+/**
+ * Who asked for a run, which decides the refused records it sends again: the automatic retries
+ * none, a load the signed-in operator's, "Sync now" every one.
+ */
+export type UploadReach = 'automatic' | 'load' | 'syncNow';
+
+const REACH_ORDER: readonly UploadReach[] = ['automatic', 'load', 'syncNow'];
+
+function wider(a: UploadReach, b: UploadReach): UploadReach {
+  return REACH_ORDER.indexOf(a) >= REACH_ORDER.indexOf(b) ? a : b;
 }
 
 /** A fresh count of what became of a run's records. */
@@ -104,6 +120,7 @@ async function drainQueue<N extends RecordTypeName>(
   step: QueueStep<N>,
   session: SyncSession = currentSyncSession(),
   outcome: UploadOutcome = emptyOutcome(),
+  reach: UploadReach = 'load',
 ): Promise<void> {
   const records = await readQueue(step.schema, step.lines.readError);
   if (!records) return;
@@ -113,6 +130,7 @@ async function drainQueue<N extends RecordTypeName>(
     refusals: await readRefusals(step.schema),
     outcome,
     operator: await signedInOperator(),
+    reach,
   };
   if (drain.refusals.size > 0 && isSyncSessionCurrent(session)) {
     const queued = new Set(records.map((record) => refusalKey(step.identity, record)));
@@ -173,10 +191,16 @@ async function sendRecord<N extends RecordTypeName>(
   const detail = (what: unknown) => (lines.detail ? lines.detail(record as never, what) : what);
   // Nothing more goes up for an operator who has signed out, nor once the service ended the session.
   if (!isSyncSessionCurrent(session) || hasSessionEnded()) return;
-  // The service has said no to this record: the retries leave it to a load or "Sync now".
-  if (drain.outcome.automatic && drain.refusals.has(refusalKey(step.identity, record))) {
-    drain.outcome.refused += 1;
-    return;
+  // The service has said no to this record: the retries leave it to a load or "Sync now", and
+  // an earlier operator's to "Sync now" alone (the operator signed in cannot mend it).
+  if (drain.refusals.has(refusalKey(step.identity, record))) {
+    const owner = recordOperator(record);
+    const earlier =
+      owner !== null && owner !== 0 && drain.operator !== null && owner !== drain.operator;
+    if (drain.reach === 'automatic' || (earlier && drain.reach !== 'syncNow')) {
+      drain.outcome.refused += 1;
+      return;
+    }
   }
   let form: RequestForm;
   try {
@@ -240,15 +264,15 @@ export function getLabDataToUpload(): Promise<void> {
   return drainQueue(QUEUES.SubmitTrapsToLabSchema);
 }
 
-async function runUpload(automatic: boolean): Promise<void> {
+async function runUpload(reach: UploadReach): Promise<void> {
   const session = currentSyncSession();
-  const outcome = emptyOutcome(automatic);
+  const outcome = emptyOutcome(reach === 'automatic');
   // Until the next online unlock renews the session, nothing goes up on its own.
   if (hasSessionEnded()) return;
   for (const step of ROUTINE) {
     // Each step guards itself; this only keeps an unforeseen fault from ending the run.
     try {
-      await step(session, outcome);
+      await step(session, outcome, reach);
     } catch (error) {
       try {
         logError('Error in uploadDataFromLocalToServer', error);
@@ -268,8 +292,8 @@ let next: Promise<void> | null = null;
 /** Uploads promised but not yet asked for (a discard on its way to its queue). */
 let held = 0;
 let settledWaiters: (() => void)[] = [];
-/** Whether the run due next was asked for only by the automatic retries. */
-let nextAutomatic = false;
+/** The widest reach any caller of the run due next asked for. */
+let nextReach: UploadReach = 'automatic';
 
 function notifyIfSettled(): void {
   if (current || next || held > 0) return;
@@ -278,9 +302,9 @@ function notifyIfSettled(): void {
   for (const resolve of waiters) resolve();
 }
 
-function launch(automatic: boolean): Promise<void> {
+function launch(reach: UploadReach): Promise<void> {
   // A rejected run would leave every later call waiting on it; runs therefore never reject.
-  const run: Promise<void> = runUpload(automatic)
+  const run: Promise<void> = runUpload(reach)
     .catch(() => undefined)
     .finally(() => {
       if (current === run) current = null;
@@ -296,18 +320,31 @@ function launch(automatic: boolean): Promise<void> {
  * one fresh run that starts when the current one ends (the queues may have grown meanwhile),
  * and every call made before that fresh run starts shares it.
  */
-export function uploadDataFromLocalToServer(options: { automatic?: boolean } = {}): Promise<void> {
-  const automatic = options.automatic === true;
-  // A run that any caller asked for by hand (a load, "Sync now") sends refused records too.
-  if (!automatic) nextAutomatic = false;
-  if (next) return next;
-  if (!current) return launch(automatic);
-  nextAutomatic = automatic;
+export function uploadDataFromLocalToServer(options: UploadOptions = {}): Promise<void> {
+  const reach: UploadReach = options.syncNow
+    ? 'syncNow'
+    : options.automatic === true
+      ? 'automatic'
+      : 'load';
+  // The run due next sends what the widest of its callers asked for.
+  if (next) {
+    nextReach = wider(nextReach, reach);
+    return next;
+  }
+  if (!current) return launch(reach);
+  nextReach = reach;
   next = current.then(() => {
     next = null;
-    return launch(nextAutomatic);
+    return launch(nextReach);
   });
   return next;
+}
+
+export interface UploadOptions {
+  /** Asked for by the automatic retries only. */
+  automatic?: boolean;
+  /** The operator's "Sync now": sends an earlier operator's refused records again too. */
+  syncNow?: boolean;
 }
 
 /**
