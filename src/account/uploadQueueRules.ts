@@ -45,6 +45,9 @@ export function failureReasonText(failure: SyncFailure | null | undefined): stri
   if (failure.step === 'download') {
     return 'The last download did not complete: the service could not be reached.';
   }
+  if (failure.reason === 'timedOut') {
+    return 'The last upload failed: the service did not answer in time. It is tried again by itself.';
+  }
   if (failure.reason === 'unreachable') {
     return 'The last upload failed: the service could not be reached. It is tried again by itself.';
   }

@@ -12,6 +12,7 @@ import {
 } from '../service/operations';
 import { isPhotoFileWhole } from '../device/photoFileCheck';
 import { log } from '../log';
+import type { FailureReason } from '../service/client';
 import type { RequestForm } from '../service/requestForm';
 import { deleteItems, insertOrUpdateItem } from './database';
 import { eq, type PredicateFor } from './predicates';
@@ -66,8 +67,15 @@ export interface StepLines {
 export interface QueueStep<N extends RecordTypeName> {
   schema: N;
   /** The service operation a record goes to: the answer's body as received. */
-  /** Sends one form; `authorization` names an earlier operator's session to send it under. */
-  send: (form: RequestForm, authorization?: string) => Promise<unknown>;
+  /**
+   * Sends one form; `authorization` names an earlier operator's session to send it under, and
+   * `onFailure` is told why no usable answer came.
+   */
+  send: (
+    form: RequestForm,
+    authorization?: string,
+    onFailure?: (reason: FailureReason) => void,
+  ) => Promise<unknown>;
   /** Side by side (the step waits for every answer) or one after another, in store order. */
   sending: 'sideBySide' | 'oneAtATime';
   /**

@@ -11,7 +11,7 @@
 // nothing more and writes nothing but the deletions of records the service already accepted.
 
 import { errorText, log, logError } from '../log';
-import { isAccepted } from '../service/client';
+import { isAccepted, type FailureReason } from '../service/client';
 import { hasSessionEnded, isSessionEnded, noteSessionEnded } from '../service/session';
 import type { RequestForm } from '../service/requestForm';
 import { deleteItems, queryGetAllData } from './database';
@@ -97,7 +97,7 @@ function wider(a: UploadReach, b: UploadReach): UploadReach {
 
 /** A fresh count of what became of a run's records. */
 export function emptyOutcome(automatic = false): UploadOutcome {
-  return { unreachable: 0, refused: 0, automatic };
+  return { unreachable: 0, timedOut: 0, refused: 0, automatic };
 }
 
 async function readQueue<N extends RecordTypeName>(
@@ -169,6 +169,12 @@ async function forEachBounded<T>(
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
 }
 
+/** Counts a record sent without a usable answer, and whether the wait for one ran out. */
+function noteUnanswered(outcome: UploadOutcome, failure: FailureReason | null): void {
+  outcome.unreachable += 1;
+  if (failure === 'timeout') outcome.timedOut = (outcome.timedOut ?? 0) + 1;
+}
+
 /** Counts the record as refused and keeps the refusal with its message. */
 async function refuse<N extends RecordTypeName>(
   drain: Drain<N>,
@@ -216,8 +222,17 @@ async function sendRecord<N extends RecordTypeName>(
     return;
   }
   let body: unknown;
+  let failure: FailureReason | null = null;
   try {
-    body = await sendWithSessions(step.send, form, recordOperator(record), drain.operator);
+    body = await sendWithSessions(
+      step.send,
+      form,
+      recordOperator(record),
+      drain.operator,
+      (why) => {
+        failure = why;
+      },
+    );
   } catch (error) {
     logError(lines.failed, detail(errorText(error)));
     drain.outcome.unreachable += 1;
@@ -234,7 +249,7 @@ async function sendRecord<N extends RecordTypeName>(
   if (!isAccepted(body)) {
     if (lines.refused) logError(lines.refused, detail(answerOf(body)));
     const message = refusalMessage(body);
-    if (message === null) drain.outcome.unreachable += 1;
+    if (message === null) noteUnanswered(drain.outcome, failure);
     else await refuse(drain, record, message);
     return;
   }
