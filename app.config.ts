@@ -80,6 +80,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: [
+    // Uploads the queues with the app closed (WorkManager, BGTaskScheduler).
+    'expo-background-task',
     'expo-secure-store',
     'expo-sqlite',
     'expo-system-ui',

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
+import { startBackgroundUpload } from './src/data/backgroundUpload';
 import { openAppDatabase } from './src/data/openAppDatabase';
 import { logError } from './src/log';
 import { APP_RECORD } from './src/service/appRecord';
@@ -18,3 +19,5 @@ registerRootComponent(App);
 // Operations started before the file is open wait for it.
 openAppDatabase().catch((error) => logError('Error opening the local database', error));
 startOfflineShell();
+// Defined here, at the bundle's start: the system may run it with no screen open.
+void startBackgroundUpload();

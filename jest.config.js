@@ -8,10 +8,12 @@ module.exports = {
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
-  // Tests run in Node, so requests go out through Node's transport.
+  // Tests run in Node, so requests go out through Node's transport and photo files are read
+  // from disk.
   // (axios would otherwise resolve to its browser build under the React Native preset).
   moduleNameMapper: {
     '^\\./transport$': '<rootDir>/src/service/transport.ts',
+    '^\\./photoFileEnds$': '<rootDir>/src/device/photoFileEnds.ts',
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
   },
   setupFiles: ['<rootDir>/test/setupEnv.ts'],

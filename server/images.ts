@@ -68,7 +68,14 @@ export async function storeImage(
   if (!kind) throw new Refusal(415, 'Only image files can be uploaded.');
   const name = `${crypto.randomUUID()}.${kind.ext}`;
   await fs.promises.mkdir(uploadsDir, { recursive: true });
-  await fs.promises.writeFile(path.join(uploadsDir, name), data, { flag: 'wx' });
+  const target = path.join(uploadsDir, name);
+  try {
+    await fs.promises.writeFile(target, data, { flag: 'wx' });
+  } catch (error) {
+    // A write cut short (a full disk) must not leave a broken picture behind.
+    await fs.promises.unlink(target).catch(() => undefined);
+    throw error;
+  }
   return { name, kind };
 }
 

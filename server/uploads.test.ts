@@ -305,6 +305,12 @@ describe('add_obs_images', () => {
     ['a path in the file name', { data: JPEG_HEAD, fileName: '../../etc/passwd' }, 400],
     ['a Windows path in the file name', { data: JPEG_HEAD, fileName: '..\\..\\boot.ini' }, 400],
     ['an empty file', { data: Buffer.alloc(0), fileName: 'empty.jpg' }, 400],
+    ['a JPEG cut short', { data: JPEG_HEAD.subarray(0, 40), fileName: 'cut.jpg' }, 400],
+    [
+      'a JPEG with bytes after its end',
+      { data: Buffer.concat([JPEG_HEAD, Buffer.from([0x00, 0x11])]), fileName: 'long.jpg' },
+      400,
+    ],
   ])('refuses %s and keeps nothing', async (_case, file, status) => {
     const activity = pending()[6];
     const before = fs.existsSync(`${service.dataDir}/uploads`)
@@ -321,6 +327,39 @@ describe('add_obs_images', () => {
       : 0;
     expect(after).toBe(before);
     expect(fs.existsSync('/etc/passwd.jpg')).toBe(false);
+  });
+
+  test('says why a JPEG cut short is refused', async () => {
+    const activity = pending()[6];
+    const { body } = await service.post(
+      'POST_ACTIVITY_IMAGES_URL',
+      photo(activity.sch_id, 'cut.jpg', JPEG_HEAD.subarray(0, JPEG_HEAD.length - 1)),
+    );
+    expect(body).toMatchObject({ status: 400, msg: 'The photo is not a whole JPEG file.' });
+  });
+
+  test('a write that fails leaves no partial file', async () => {
+    const activity = pending()[6];
+    const uploads = `${service.dataDir}/uploads`;
+    const before = fs.existsSync(uploads) ? fs.readdirSync(uploads) : [];
+    const write = jest
+      .spyOn(fs.promises, 'writeFile')
+      .mockImplementationOnce(async (target, data) => {
+        await fs.promises.appendFile(target as string, (data as Buffer).subarray(0, 10));
+        throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+      });
+    try {
+      const { body } = await service.post(
+        'POST_ACTIVITY_IMAGES_URL',
+        photo(activity.sch_id, 'full-disk.jpg'),
+      );
+      expect(body.status).toBe(500);
+      expect(write).toHaveBeenCalledTimes(1);
+    } finally {
+      write.mockRestore();
+    }
+    expect(fs.readdirSync(uploads)).toEqual(before);
+    expect(service.stored.photos(activity.sch_id)).toEqual([]);
   });
 
   test('refuses a photo filed under another activity than its sch_id', async () => {

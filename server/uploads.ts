@@ -13,7 +13,8 @@ import {
   requiredText,
   text,
 } from './form';
-import { isSafeFileName, removeStored, storeImage } from './images';
+import { isWholeJpeg } from '../src/device/photoFiles';
+import { detectImage, isSafeFileName, removeStored, storeImage } from './images';
 import { requireSession, type SessionContext } from './sessions';
 
 // The five uploads: each stores its record once however often it is sent, and notes every
@@ -182,6 +183,13 @@ export const addImages: Operation = async (form, context) => {
   }
   if (!isSafeFileName(file.fileName)) throw new Refusal(400, 'The file name is not allowed.');
   if (file.data.length === 0) throw new Refusal(400, 'The file is empty.');
+  // An activity photo is a JPEG from the phone's camera: one without its end arrived broken.
+  if (
+    detectImage(file.data)?.ext === 'jpg' &&
+    !isWholeJpeg(file.data, file.data, file.data.length)
+  ) {
+    throw new Refusal(400, 'The photo is not a whole JPEG file.');
+  }
   const comment = text(form, `img_desc[${schId}]`, 1000);
   activityFor(context, schId);
   const { name: storedName, kind } = await storeImage(file.data, context.uploadsDir);

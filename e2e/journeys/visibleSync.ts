@@ -2,7 +2,7 @@
 // upload and the cards' marks, offline and back online.
 import assert from 'assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import {
   button,
@@ -184,6 +184,53 @@ export const JOURNEYS: Journey[] = [
         [],
         'no observation sent twice',
       );
+    },
+  },
+  {
+    name: 'with the service unreachable while the page stays online, a submission shows "Upload failed · retrying" within seconds and the reason on the waiting list; once the service answers again the record goes up with no tap and the line shows "Synced"',
+    // The app logs its failed requests while the service cannot be reached, as it should.
+    offline: true,
+    run: async (stage, context, page) => {
+      const today = todayActivity(stage, 'ava.morgan', 'trap');
+      await openAvasWeek(stage, page);
+      await seeLine(page, `Synced ${CLOCK}`);
+      await openTodayActivity(page, today.shift, 'Add Activity');
+      await checkIn(page);
+      const trap = await firstCardName(page);
+      await saveCard(page, trap, { notes: 'Lure dry', answer: 'No' });
+
+      // The service stops answering; the browser still reports a connection.
+      const blocked = (route: Route) => route.abort('connectionfailed');
+      await context.route('**/api/**', blocked);
+      await checkOutAndSubmit(page);
+      await see(page, 'My Task List');
+      const shown = Date.now();
+      await line(page, `Upload failed ${CLOCK} · retrying`).waitFor({
+        state: 'visible',
+        timeout: 10000,
+      });
+      assert.ok(Date.now() - shown < 10000, 'the failure showed within seconds');
+      await waitingCount(page, 1).waitFor({ state: 'visible', timeout: STEP_MS });
+      assert.deepEqual(receipts(stage, 'add_observation_new'), [], 'nothing reached the service');
+
+      await waitingCount(page, 1).tap();
+      await see(
+        page,
+        'The last upload failed: the service could not be reached. It is tried again by itself.',
+      );
+      await button(page, 'Back').tap();
+      await waitingCount(page, 1).waitFor({ state: 'visible', timeout: STEP_MS });
+
+      // Back: the retry sends it by itself (30 s, within a fifth either way).
+      await context.unroute('**/api/**', blocked);
+      await waitingCount(page, 0).waitFor({ state: 'visible', timeout: 60000 });
+      await seeLine(page, `Synced ${CLOCK}`);
+      assert.deepEqual(receipts(stage, 'add_observation_new'), ['stored']);
+      const observations = stage.service.db
+        .prepare('SELECT COUNT(*) FROM observations WHERE sch_id = ?')
+        .pluck()
+        .get(today.schId);
+      assert.equal(observations, 1, 'the saved card stored once');
     },
   },
 ];

@@ -7,6 +7,7 @@ import { insertOrUpdateItem, queryGetAllData } from '../data/database';
 import { formatAMPM } from '../data/restructure';
 import {
   ACT_INACT_TRAPLIST_SCHEMA,
+  D_IMAGE_FILE_SCHEMA,
   DISCARD_ACTIVITY_SCHEMA,
   OBS_LIST_SCHEMA,
   SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
@@ -15,6 +16,9 @@ import {
 } from '../data/schemas';
 import { resetSyncStatus } from '../data/syncStatus';
 import { uploadDataFromLocalToServer } from '../data/upload';
+import { PHOTO_FILE_DAMAGED } from '../data/queues';
+import { onLog, type LogLine } from '../log';
+import { setItem, STORAGE_KEYS } from '../state/storage';
 import { AVA, openSettings, settingsRoute } from './accountTesting';
 import { signOut } from './signOut';
 
@@ -53,8 +57,8 @@ function pendingActivity(): { schId: number; locId: number } {
   return { schId: schIds[0], locId: locIds[0] };
 }
 
-/** Ava's PM activity "Harbour traps" discarded with a reason too long, refused by an upload. */
-async function refusedDiscard(): Promise<number> {
+/** Ava's PM activity "Harbour traps" of 22-12-2026, as the phone holds it. */
+async function harbourTraps(): Promise<number> {
   const { schId } = pendingActivity();
   await insertOrUpdateItem(TASK_LIST_SCHEMA, {
     sch_id: schId,
@@ -62,6 +66,12 @@ async function refusedDiscard(): Promise<number> {
     sch_assigned_on: '22-12-2026',
     sch_shift: 'PM',
   });
+  return schId;
+}
+
+/** Ava's "Harbour traps" discarded with a reason too long, refused by an upload. */
+async function refusedDiscard(): Promise<number> {
+  const schId = await harbourTraps();
   await insertOrUpdateItem(DISCARD_ACTIVITY_SCHEMA, {
     sch_id: schId,
     obs_uid: ava,
@@ -196,8 +206,9 @@ test('a refusal outlives sign-out: the next operator sees kind and day only, its
   expect(screen.queryByText(/Harbour traps/)).toBeNull();
   restorePhone?.();
 
-  // Refused again meanwhile: its own operator sees the count go on from before the sign-out.
-  await uploadDataFromLocalToServer();
+  // Refused again meanwhile ("Sync now" sends it under the next operator too): its own operator
+  // sees the count go on from before the sign-out.
+  await uploadDataFromLocalToServer({ syncNow: true });
   const again = await openWaitingList();
   expect(again.count).toBe('Waiting to upload: 1, 1 refused');
   expect(await screen.findByText(`Refused: ${TOO_LONG}`)).toBeTruthy();
@@ -223,4 +234,114 @@ test('saved cards not submitted show under "Not submitted" with a count of their
   expect(
     screen.getByLabelText('Not submitted: 22-12-2026 AM, North Dock, 1 of 2 traps recorded'),
   ).toBeTruthy();
+});
+
+describe('settling refused records', () => {
+  let logged: LogLine[];
+  let stopLog: () => void;
+  beforeEach(() => {
+    logged = [];
+    stopLog = onLog((line) => logged.push(line));
+  });
+  afterEach(() => stopLog());
+
+  // The dialog's buttons, by their whole names (the list's own say what they remove).
+  const pressInDialog = (name: string) => fireEvent.press(screen.getByLabelText(name));
+  const removals = () =>
+    logged.filter((line) => line.text === 'Refused record removed from the queue:');
+
+  test('a record refused twice with the same message is removed after a confirmation naming it', async () => {
+    const { locId } = pendingActivity();
+    const code = `GONE-${locId}`;
+    await insertOrUpdateItem(ACT_INACT_TRAPLIST_SCHEMA, {
+      trap_code: code,
+      trap_status: 'D',
+      trap_loc_id: locId + 100000,
+      trap_latitude: '53.4',
+      trap_longitude: '-2.9',
+      uid: ava,
+    });
+    await uploadDataFromLocalToServer();
+    await openWaitingList();
+    expect(await screen.findByText('Refused: Location not found.')).toBeTruthy();
+    // Refused once: it may yet go up (the place may come to the service).
+    const name = `Remove the deactivation of trap ${code}`;
+    expect(screen.queryByRole('button', { name })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sync now' }));
+    const remove = await screen.findByRole('button', { name }, { timeout: 6000 });
+    fireEvent.press(remove);
+    const question = `Remove the deactivation of trap ${code}? The service refused it 2 times: Location not found.`;
+    expect(await screen.findByText(question)).toBeTruthy();
+    pressInDialog('Cancel');
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    expect(await queryGetAllData(ACT_INACT_TRAPLIST_SCHEMA)).toHaveLength(1);
+    expect(removals()).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name }));
+    await screen.findByText(question);
+    pressInDialog('Remove');
+    expect(await screen.findByText('Nothing waits to upload.')).toBeTruthy();
+    expect(await queryGetAllData(ACT_INACT_TRAPLIST_SCHEMA)).toEqual([]);
+    expect(await queryGetAllData(UPLOAD_REFUSAL_SCHEMA)).toEqual([]);
+    // Named by its identifying fields only: not its place, position or status.
+    expect(removals().map((line) => line.detail)).toEqual([
+      { record_type: ACT_INACT_TRAPLIST_SCHEMA, trap_code: code },
+    ]);
+  });
+
+  test('an earlier operator\'s refused record waits for "Sync now", shows kind and day, and can be removed', async () => {
+    const schId = await refusedDiscard();
+    const dan = { ...AVA, uid: ava + 1000, uname: 'dan.reyes', fname: 'Dan' };
+    const refusals = async () =>
+      (await queryGetAllData(UPLOAD_REFUSAL_SCHEMA)).map((entry) => entry.refusals);
+
+    // Under the next operator, neither a load nor a retry sends it again.
+    await setItem(STORAGE_KEYS.PIN_USER_DATA, dan);
+    await uploadDataFromLocalToServer();
+    await uploadDataFromLocalToServer({ automatic: true });
+    expect(await refusals()).toEqual([1]);
+
+    await openWaitingList(true, dan);
+    expect(await screen.findByText('Queued under an earlier operator')).toBeTruthy();
+    const name = 'Remove the discard of 22-12-2026 PM, queued under an earlier operator';
+    expect(screen.queryByRole('button', { name })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Sync now' }));
+    fireEvent.press(await screen.findByRole('button', { name }, { timeout: 6000 }));
+    expect(await refusals()).toEqual([2]);
+
+    const question = `${name}? The service refused it 2 times.`;
+    expect(await screen.findByText(question)).toBeTruthy();
+    expect(screen.queryByText(/Harbour traps|discard_reason/)).toBeNull();
+    pressInDialog('Remove');
+    expect(await screen.findByText('Nothing waits to upload.')).toBeTruthy();
+    expect(await queryGetAllData(DISCARD_ACTIVITY_SCHEMA)).toEqual([]);
+    expect(await queryGetAllData(UPLOAD_REFUSAL_SCHEMA)).toEqual([]);
+    expect(removals().map((line) => line.detail)).toEqual([
+      { record_type: DISCARD_ACTIVITY_SCHEMA, sch_id: schId },
+    ]);
+    expect(service.stored.activity(schId)).toMatchObject({ sch_status: 'P' });
+  });
+
+  test('a photo whose file is gone says so and can be removed at once', async () => {
+    const schId = await harbourTraps();
+    await insertOrUpdateItem(D_IMAGE_FILE_SCHEMA, {
+      fileName: 'IMG_1.jpg',
+      uri: `/nowhere/${schId}/IMG_1.jpg`,
+      schId,
+      comment: 'lid',
+    });
+    await uploadDataFromLocalToServer();
+    await openWaitingList();
+    expect(await screen.findByText(PHOTO_FILE_DAMAGED)).toBeTruthy();
+    const name = 'Remove the photo of Harbour traps on 22-12-2026 PM';
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(await screen.findByText(`${name}? ${PHOTO_FILE_DAMAGED}.`)).toBeTruthy();
+    pressInDialog('Remove');
+    expect(await screen.findByText('Nothing waits to upload.')).toBeTruthy();
+    expect(await queryGetAllData(D_IMAGE_FILE_SCHEMA)).toEqual([]);
+    expect(removals().map((line) => line.detail)).toEqual([
+      { record_type: D_IMAGE_FILE_SCHEMA, fileName: 'IMG_1.jpg', schId },
+    ]);
+  });
 });

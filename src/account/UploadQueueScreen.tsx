@@ -1,9 +1,24 @@
 import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { startUpload } from '../data/sync';
-import { waitingText } from '../data/uploadQueue';
+import {
+  removalOf,
+  removeWaitingRecord,
+  waitingText,
+  type WaitingRecord,
+  type WaitingRemoval,
+} from '../data/uploadQueue';
+import { logError } from '../log';
+import { useAlert } from '../state/useAlert';
 import { useSyncStatus, useWaitingRecords } from '../data/useVisibleSync';
 import { useNetworkStatus } from '../service/networkStatus';
 import { CTColors, CustomButton, getProportionalFontSize, Text } from '../ui';
@@ -24,6 +39,8 @@ import {
   recordLabel,
   recordLines,
   refusalLines,
+  removalQuestion,
+  removalSubject,
   UPLOAD_QUEUE_TEXTS,
 } from './uploadQueueRules';
 
@@ -62,9 +79,30 @@ export function UploadQueueScreen() {
   const onSyncNow = async () => {
     if (syncing) return;
     setSyncing(true);
-    await startUpload();
+    await startUpload({ syncNow: true });
     if (alive.current) setSyncing(false);
   };
+
+  // Removal after a confirmation naming what goes; a record whose removal fails stays listed.
+  const { showProceedDialogue, showDialogue } = useAlert();
+  const askToRemove = (record: WaitingRecord, removal: WaitingRemoval) =>
+    showProceedDialogue(
+      removalQuestion(record, removal),
+      'warning',
+      () => {
+        removeWaitingRecord(record)
+          .catch((error: unknown) => {
+            logError('Error in removing a refused record:', error);
+            if (alive.current) showDialogue(UPLOAD_QUEUE_TEXTS.REMOVE_FAILED, 'error');
+          })
+          .finally(() => {
+            if (alive.current) refresh();
+          });
+      },
+      undefined,
+      'Cancel',
+      UPLOAD_QUEUE_TEXTS.REMOVE,
+    );
 
   const offline = isConnected === false;
   const failureReason = failureReasonText(useSyncStatus().failure);
@@ -110,23 +148,35 @@ export function UploadQueueScreen() {
           </Text>
           {group.records.map((record) => {
             const refusal = refusalLines(record);
+            const removal = removalOf(record);
             return (
-              <View
-                key={record.key}
-                style={[styles.record, refusal.length > 0 && styles.refused]}
-                accessible
-                accessibilityLabel={recordLabel(record)}
-              >
-                {recordLines(record).map((line, index) => (
-                  <Text key={index} style={index === 0 ? styles.recordFirst : styles.recordLine}>
-                    {line}
-                  </Text>
-                ))}
-                {refusal.map((line, index) => (
-                  <Text key={`refusal-${index}`} style={styles.refusalLine}>
-                    {line}
-                  </Text>
-                ))}
+              <View key={record.key} style={styles.entry}>
+                <View
+                  style={[styles.record, (refusal.length > 0 || removal) && styles.refused]}
+                  accessible
+                  accessibilityLabel={recordLabel(record)}
+                >
+                  {recordLines(record).map((line, index) => (
+                    <Text key={index} style={index === 0 ? styles.recordFirst : styles.recordLine}>
+                      {line}
+                    </Text>
+                  ))}
+                  {refusal.map((line, index) => (
+                    <Text key={`refusal-${index}`} style={styles.refusalLine}>
+                      {line}
+                    </Text>
+                  ))}
+                </View>
+                {removal ? (
+                  <Pressable
+                    onPress={() => askToRemove(record, removal)}
+                    accessibilityRole="button"
+                    accessibilityLabel={`${UPLOAD_QUEUE_TEXTS.REMOVE} ${removalSubject(record)}`}
+                    style={({ pressed }) => [styles.remove, pressed && styles.removePressed]}
+                  >
+                    <Text style={styles.removeText}>{UPLOAD_QUEUE_TEXTS.REMOVE}</Text>
+                  </Pressable>
+                ) : null}
               </View>
             );
           })}
@@ -195,6 +245,19 @@ const styles = StyleSheet.create({
     borderLeftColor: CTColors.BLUE,
   },
   refused: { borderLeftColor: '#d92d2d' },
+  entry: { gap: 4 },
+  remove: {
+    minHeight: 48,
+    alignSelf: 'flex-end',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#b3261e',
+    backgroundColor: CTColors.WHITE,
+  },
+  removePressed: { opacity: 0.6 },
+  removeText: { color: '#b3261e', fontWeight: 'bold', fontSize: getProportionalFontSize(15) },
   notSubmitted: { borderLeftColor: '#9a4d00' },
   notSubmittedCount: { color: CTColors.BLACK, fontSize: getProportionalFontSize(14) },
   recordFirst: { color: CTColors.BLACK, fontWeight: 'bold', fontSize: getProportionalFontSize(14) },

@@ -1,9 +1,15 @@
 // What the waiting list shows: the records by kind, each with what the phone knows of it.
 
 import { progressLine } from '../data/activityProgress';
+import { PHOTO_FILE_DAMAGED } from '../data/queues';
 import { whenText, type SyncFailure } from '../data/syncStatus';
 import type { UnsubmittedActivity } from '../data/unsubmittedWork';
-import { KIND_ORDER, type WaitingKind, type WaitingRecord } from '../data/uploadQueue';
+import {
+  KIND_ORDER,
+  type WaitingKind,
+  type WaitingRecord,
+  type WaitingRemoval,
+} from '../data/uploadQueue';
 
 export const UPLOAD_QUEUE_TEXTS = {
   TITLE: 'Waiting to upload',
@@ -14,6 +20,8 @@ export const UPLOAD_QUEUE_TEXTS = {
   EARLIER_OPERATOR: 'Queued under an earlier operator',
   DAY_UNKNOWN: 'Day not known on this phone',
   NOT_SUBMITTED: 'Not submitted',
+  REMOVE: 'Remove',
+  REMOVE_FAILED: 'The record could not be removed. It stays on the phone; try again.',
 } as const;
 
 /** Beside the waiting count: activities with saved cards, not queued until submitted. */
@@ -36,6 +44,9 @@ export function failureReasonText(failure: SyncFailure | null | undefined): stri
   if (!failure) return null;
   if (failure.step === 'download') {
     return 'The last download did not complete: the service could not be reached.';
+  }
+  if (failure.reason === 'timedOut') {
+    return 'The last upload failed: the service did not answer in time. It is tried again by itself.';
   }
   if (failure.reason === 'unreachable') {
     return 'The last upload failed: the service could not be reached. It is tried again by itself.';
@@ -106,10 +117,15 @@ export function recordLines(record: WaitingRecord): string[] {
 export function refusalLines(record: WaitingRecord, now: Date = new Date()): string[] {
   const { refusal } = record;
   if (!refusal || record.earlierOperator) return [];
-  const message = refusal.message === '' ? 'Refused by the service' : `Refused: ${refusal.message}`;
-  const times = refusal.refusals === 1 ? 'once' : `${refusal.refusals} times`;
+  // A photo refused on the phone itself says so in its own words.
+  const message =
+    refusal.message === PHOTO_FILE_DAMAGED
+      ? refusal.message
+      : refusal.message === ''
+        ? 'Refused by the service'
+        : `Refused: ${refusal.message}`;
   const last = refusal.lastRefusedAt ? `, last at ${whenText(refusal.lastRefusedAt, now)}` : '';
-  return [message, `Refused ${times}${last}`];
+  return [message, `Refused ${times(refusal.refusals)}${last}`];
 }
 
 /** What a screen reader says for one record. */
@@ -117,4 +133,45 @@ export function recordLabel(record: WaitingRecord, now: Date = new Date()): stri
   return [KIND_TITLES[record.kind][0], ...recordLines(record), ...refusalLines(record, now)].join(
     ', ',
   );
+}
+
+function times(count: number): string {
+  return count === 1 ? 'once' : `${count} times`;
+}
+
+/** What a removal takes away, as the confirmation and the button name it. */
+export function removalSubject(record: WaitingRecord): string {
+  const day = dayLine(record);
+  if (record.earlierOperator) {
+    const kind = KIND_TITLES[record.kind][0].toLowerCase();
+    return `the ${kind} of ${day ?? 'a day not known on this phone'}, queued under an earlier operator`;
+  }
+  const trap = record.trap ? `trap ${record.trap}` : 'a trap';
+  const activity = record.activity ?? 'an activity';
+  const on = day && record.kind !== 'trapChange' ? ` on ${day}` : '';
+  switch (record.kind) {
+    case 'trapChange': {
+      const change =
+        record.trapStatus === 'D'
+          ? 'deactivation'
+          : record.trapStatus === 'A'
+            ? 'installation'
+            : 'change';
+      return `the ${change} of ${trap}`;
+    }
+    case 'observation':
+      return `the observation of ${trap} in ${activity}${on}`;
+    case 'photo':
+      return `the photo of ${activity}${on}`;
+    case 'discard':
+      return `the discard of ${activity}${on}`;
+  }
+}
+
+/** The confirmation before a refused record is removed: what goes, and why it may. */
+export function removalQuestion(record: WaitingRecord, removal: WaitingRemoval): string {
+  const question = `Remove ${removalSubject(record)}?`;
+  if (removal.damagedPhoto && removal.message !== null) return `${question} ${removal.message}.`;
+  const refused = `The service refused it ${times(removal.refusals)}`;
+  return removal.message ? `${question} ${refused}: ${removal.message}` : `${question} ${refused}.`;
 }

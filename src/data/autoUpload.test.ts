@@ -42,6 +42,18 @@ test.each([
   expect(retryDelay(failures, () => random)).toBe(ms);
 });
 
+test.each([
+  [{ unreachable: 2, timedOut: 2, refused: 1 }, 'timedOut'],
+  [{ unreachable: 2, timedOut: 1, refused: 0 }, 'unreachable'],
+  [{ unreachable: 1, refused: 0 }, 'unreachable'],
+  [{ unreachable: 0, timedOut: 0, refused: 3 }, 'refused'],
+])('a run with %o failed as %s', (counts, reason) => {
+  resetSyncStatus();
+  noteUploadOutcome(currentSyncSession(), { ...counts, automatic: false });
+  expect(getSyncStatus().failure?.reason).toBe(reason);
+  resetSyncStatus();
+});
+
 /** Waits until `check` holds (the automatic run starts after reading the queues). */
 async function until(check: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
   const end = Date.now() + ms;
@@ -199,6 +211,33 @@ describe('against the development service', () => {
     } finally {
       stop();
       if (stopped) service = await startTestService({ dataDir });
+    }
+  });
+
+  test('a service that does not answer in time: the waiting list says so, and the retry is set', async () => {
+    const hand = handSteps();
+    const stop = startAutoUpload(hand.steps);
+    try {
+      service.fault({ operation: 'discard_scheduling', mode: 'hang', count: 1 });
+      await discard();
+      await until(() => Boolean(getSyncStatus().failure));
+      const { failure } = getSyncStatus();
+      expect(failure).toMatchObject({ step: 'upload', reason: 'timedOut', records: 1 });
+      expect(connectionLineText(getSyncStatus(), false)).toMatch(
+        /^Upload failed \d{1,2}:\d{2} [AP]M · retrying$/,
+      );
+      expect(failureReasonText(failure)).toBe(
+        'The last upload failed: the service did not answer in time. It is tried again by itself.',
+      );
+      expect(hand.pending().map((timer) => timer.ms)).toEqual([RETRY_FIRST_MS]);
+
+      hand.pending()[0].work();
+      await until(async () => (await countWaiting()) === 0);
+      expect(discarded()).toHaveLength(1);
+      expect(getSyncStatus().failure).toBeUndefined();
+    } finally {
+      stop();
+      service.clearFaults();
     }
   });
 

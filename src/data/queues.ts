@@ -10,9 +10,13 @@ import {
   postObservation,
   setTrapStatus,
 } from '../service/operations';
+import { isPhotoFileWhole } from '../device/photoFileCheck';
+import { log } from '../log';
+import type { FailureReason } from '../service/client';
 import type { RequestForm } from '../service/requestForm';
 import { deleteItems, insertOrUpdateItem } from './database';
 import { eq, type PredicateFor } from './predicates';
+import { deleteRefusal, refusalKey } from './uploadRefusals';
 import {
   ACT_INACT_TRAPLIST_SCHEMA,
   D_IMAGE_FILE_SCHEMA,
@@ -63,8 +67,15 @@ export interface StepLines {
 export interface QueueStep<N extends RecordTypeName> {
   schema: N;
   /** The service operation a record goes to: the answer's body as received. */
-  /** Sends one form; `authorization` names an earlier operator's session to send it under. */
-  send: (form: RequestForm, authorization?: string) => Promise<unknown>;
+  /**
+   * Sends one form; `authorization` names an earlier operator's session to send it under, and
+   * `onFailure` is told why no usable answer came.
+   */
+  send: (
+    form: RequestForm,
+    authorization?: string,
+    onFailure?: (reason: FailureReason) => void,
+  ) => Promise<unknown>;
   /** Side by side (the step waits for every answer) or one after another, in store order. */
   sending: 'sideBySide' | 'oneAtATime';
   /**
@@ -82,6 +93,11 @@ export interface QueueStep<N extends RecordTypeName> {
   /** Drained by the upload routine, and shown on the waiting list as this kind. */
   routine: { kind: WaitingKind } | null;
   buildForm: (record: RecordOf<N>) => RequestForm | Promise<RequestForm>;
+  /**
+   * Why the record cannot be sent as it is on this phone (kept as a refusal, never sent); null
+   * when it can.
+   */
+  check?: (record: RecordOf<N>) => Promise<string | null>;
   lines: StepLines;
 }
 
@@ -163,6 +179,9 @@ const SUBMITTED_OBSERVATIONS = observationStep(
   { empty: 'No data found in resLabNObsData', deleted: 'item deleted lab n obs data' },
 );
 
+/** The refusal of a photograph whose file cannot be sent whole. */
+export const PHOTO_FILE_DAMAGED = 'The photo file is missing or damaged on this phone';
+
 const PHOTOS = queueStep({
   schema: D_IMAGE_FILE_SCHEMA,
   send: postActivityImage,
@@ -172,6 +191,8 @@ const PHOTOS = queueStep({
   waitsForNextRun: true,
   routine: { kind: 'photo' },
   buildForm: buildImageForm,
+  // A missing or cut-short file would otherwise fail as a lost answer at every run, or be taken.
+  check: async (record) => ((await isPhotoFileWhole(record.uri ?? '')) ? null : PHOTO_FILE_DAMAGED),
   lines: {
     readError: 'Error submitting request to upload images',
     empty: 'no data to upload',
@@ -272,6 +293,33 @@ export async function dequeue<N extends QueueName>(
 ): Promise<boolean> {
   try {
     return await deleteItems(queue, identityOf(queue, identity));
+  } finally {
+    notifyQueuesChanged();
+  }
+}
+
+/**
+ * The operator gives up a record the service keeps refusing: its queue records with these
+ * identifying fields go, with their refusal. The log names the record by its identifying fields
+ * only, never its content. Rejects when the store cannot delete.
+ */
+export async function removeRefused<N extends QueueName>(
+  queue: N,
+  identity: Partial<RecordOf<N>>,
+): Promise<boolean> {
+  const fields = QUEUES[queue].identity as readonly string[];
+  const values = identity as Record<string, unknown>;
+  try {
+    const removed = await dequeue(queue, identity);
+    await deleteRefusal(queue, refusalKey(fields, identity));
+    log(
+      'Refused record removed from the queue:',
+      Object.fromEntries([
+        ['record_type', queue],
+        ...fields.map((field) => [field, values[field]]),
+      ]),
+    );
+    return removed;
   } finally {
     notifyQueuesChanged();
   }

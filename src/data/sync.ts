@@ -14,7 +14,12 @@ import {
 } from './download';
 import { currentSyncSession } from './syncSession';
 import { markSynced, noteDownloadFailed, setDownloadProgress, trackUpload } from './syncStatus';
-import { holdUpload, uploadDataFromLocalToServer, uploadsSettled } from './upload';
+import {
+  holdUpload,
+  uploadDataFromLocalToServer,
+  uploadsSettled,
+  type UploadOptions,
+} from './upload';
 
 /** The service-facing operations a load starts. */
 export interface SyncOperations {
@@ -38,7 +43,7 @@ export interface SyncOperations {
  * Starts an upload run with its progress shown in the connection line and the waiting count.
  * Single-flight: a call during a run shares the one fresh run that follows it.
  */
-export function startUpload(options: { automatic?: boolean } = {}): Promise<void> {
+export function startUpload(options: UploadOptions = {}): Promise<void> {
   return trackUpload(() => uploadDataFromLocalToServer(options));
 }
 

@@ -15,8 +15,11 @@ export interface SyncProgress {
   percentage: number | null;
 }
 
-/** Why the last run did not complete: no usable answer came, or the service said no. */
-export type SyncFailureReason = 'unreachable' | 'refused';
+/**
+ * Why the last run did not complete: no usable answer came, none came in time, or the service
+ * said no.
+ */
+export type SyncFailureReason = 'unreachable' | 'timedOut' | 'refused';
 
 export interface SyncFailure {
   step: 'upload' | 'download';
@@ -40,6 +43,8 @@ export interface SyncStatus {
 export interface UploadOutcome {
   /** Sent without a usable answer (unreachable, timed out, dropped). */
   unreachable: number;
+  /** Of those, the ones whose answer did not come in time. */
+  timedOut?: number;
   /** Refused by the service, or left unsent by a retry because it was refused before. */
   refused: number;
   /** Asked for by the automatic retries only. */
@@ -123,7 +128,10 @@ export function noteUploadOutcome(
   if (!isSyncSessionCurrent(session)) return;
   const { unreachable, refused } = outcome;
   if (unreachable + refused > 0) {
-    const reason: SyncFailureReason = unreachable > 0 ? 'unreachable' : 'refused';
+    // Timed out only when every record without an answer was waiting for one.
+    const timedOut = unreachable > 0 && (outcome.timedOut ?? 0) >= unreachable;
+    const reason: SyncFailureReason =
+      unreachable === 0 ? 'refused' : timedOut ? 'timedOut' : 'unreachable';
     failedIn = session;
     update({ failure: { step: 'upload', at, reason, records: unreachable + refused } });
   } else if (status.failure) {

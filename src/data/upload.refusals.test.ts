@@ -18,8 +18,10 @@ import {
   D_IMAGE_FILE_SCHEMA,
   UPLOAD_REFUSAL_SCHEMA,
 } from './schemas';
+import { PHOTO_FILE_DAMAGED } from './queues';
 import { endSyncSession } from './syncSession';
 import { uploadDataFromLocalToServer } from './upload';
+import { readWaitingRecords } from './uploadQueue';
 
 let service: TestService;
 let store: TestRecordStore;
@@ -139,6 +141,28 @@ describe('refused uploads', () => {
     ]);
   });
 
+  test('another message starts the count again', async () => {
+    const { locId } = pendingActivity();
+    const code = `RECOUNT-${locId}`;
+    const change = { trap_code: code, trap_latitude: '53.4', trap_longitude: '-2.9', uid: ava };
+    await insertOrUpdateItem(ACT_INACT_TRAPLIST_SCHEMA, {
+      ...change,
+      trap_status: 'A',
+      trap_loc_id: locId + 100000,
+    });
+    await uploadDataFromLocalToServer();
+    await uploadDataFromLocalToServer();
+    const counted = async () =>
+      (await queryGetAllData(UPLOAD_REFUSAL_SCHEMA)).map((e) => [e.message, e.refusals]);
+    expect(await counted()).toEqual([['Location not found.', 2]]);
+
+    await insertOrUpdateItem(ACT_INACT_TRAPLIST_SCHEMA, { trap_status: 'X', trap_loc_id: locId }, [
+      eq('trap_code', code),
+    ]);
+    await uploadDataFromLocalToServer();
+    expect(await counted()).toEqual([['The field trap_status must be A or D.', 1]]);
+  });
+
   test.each(['http500', 'drop', 'hang'] as const)(
     'a record whose answer is lost (%s) is no refusal',
     async (mode) => {
@@ -154,6 +178,69 @@ describe('refused uploads', () => {
       expect(await queryGetAllData(UPLOAD_REFUSAL_SCHEMA)).toEqual([]);
     },
   );
+});
+
+describe('photo files checked before they are sent', () => {
+  let folder: string;
+  beforeAll(() => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-photo-check-'));
+  });
+  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+  const WHOLE = Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(40).fill(5), 0xff, 0xd9]);
+
+  test.each([
+    ['a missing file', null],
+    ['a file cut short', WHOLE.subarray(0, 30)],
+    ['an empty file', Buffer.alloc(0)],
+    ['a file that is not a JPEG', Buffer.from('%PDF-1.7 and the rest of it')],
+  ])('%s is refused on the phone, shown, and never sent', async (name, bytes) => {
+    const { schId } = pendingActivity();
+    const file = path.join(folder, `${name.replace(/ /g, '-')}.jpg`);
+    if (bytes) fs.writeFileSync(file, bytes);
+    const whole = path.join(folder, `whole-${schId}.jpg`);
+    fs.writeFileSync(whole, WHOLE);
+    await insertOrUpdateItem(D_IMAGE_FILE_SCHEMA, { fileName: 'bad.jpg', uri: file, schId });
+    await insertOrUpdateItem(D_IMAGE_FILE_SCHEMA, { fileName: 'good.jpg', uri: whole, schId });
+
+    await uploadDataFromLocalToServer();
+    await uploadDataFromLocalToServer();
+
+    expect(service.receipts('add_obs_images').map((r) => r.key)).not.toContain(`${schId}:bad.jpg`);
+    expect(service.stored.photos(schId).map((row) => row.file_name)).toEqual(['good.jpg']);
+    expect((await queryGetAllData(D_IMAGE_FILE_SCHEMA)).map((r) => r.fileName)).toEqual([
+      'bad.jpg',
+    ]);
+    expect(await queryGetAllData(UPLOAD_REFUSAL_SCHEMA)).toEqual([
+      expect.objectContaining({
+        record_type: D_IMAGE_FILE_SCHEMA,
+        record_key: JSON.stringify({ fileName: 'bad.jpg', schId }),
+        message: PHOTO_FILE_DAMAGED,
+        refusals: 2,
+      }),
+    ]);
+    const [waiting] = await readWaitingRecords();
+    expect(waiting).toMatchObject({
+      kind: 'photo',
+      refusal: { message: PHOTO_FILE_DAMAGED, refusals: 2 },
+    });
+    await deleteItems(D_IMAGE_FILE_SCHEMA, [eq('schId', schId)]);
+  });
+
+  test('a file mended on the phone goes up and its refusal goes with it', async () => {
+    const { schId } = pendingActivity();
+    const file = path.join(folder, `mended-${schId}.jpg`);
+    fs.writeFileSync(file, WHOLE.subarray(0, 20));
+    await insertOrUpdateItem(D_IMAGE_FILE_SCHEMA, { fileName: 'mended.jpg', uri: file, schId });
+    await uploadDataFromLocalToServer();
+    expect(await queryGetAllData(UPLOAD_REFUSAL_SCHEMA)).toHaveLength(1);
+
+    fs.writeFileSync(file, WHOLE);
+    await uploadDataFromLocalToServer();
+    expect(await queryGetAllData(D_IMAGE_FILE_SCHEMA)).toEqual([]);
+    expect(await queryGetAllData(UPLOAD_REFUSAL_SCHEMA)).toEqual([]);
+    expect(service.stored.photos(schId).map((row) => row.file_name)).toEqual(['mended.jpg']);
+  });
 });
 
 describe('a run whose sync session ends', () => {

@@ -45,7 +45,10 @@ beforeAll(async () => {
   setDefaultRequestTimeout(3000);
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-photos-'));
   photoFile = path.join(folder, 'photo.jpg');
-  fs.writeFileSync(photoFile, Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(200).fill(9)]));
+  fs.writeFileSync(
+    photoFile,
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(200).fill(9), 0xff, 0xd9]),
+  );
 });
 
 afterAll(async () => {

@@ -11,7 +11,7 @@
 // nothing more and writes nothing but the deletions of records the service already accepted.
 
 import { errorText, log, logError } from '../log';
-import { isAccepted } from '../service/client';
+import { isAccepted, type FailureReason } from '../service/client';
 import { hasSessionEnded, isSessionEnded, noteSessionEnded } from '../service/session';
 import type { RequestForm } from '../service/requestForm';
 import { deleteItems, queryGetAllData } from './database';
@@ -62,11 +62,14 @@ function deleteSent<N extends RecordTypeName>(schema: N, sent: RecordOf<N>): Pro
 }
 
 /** The routine's steps: the queues it drains, in the order they are declared. */
-const ROUTINE: readonly ((session: SyncSession, outcome: UploadOutcome) => Promise<void>)[] =
-  ROUTINE_QUEUES.map(
-    (queue) => (session: SyncSession, outcome: UploadOutcome) =>
-      drainQueue(queue as QueueStep<RecordTypeName>, session, outcome),
-  );
+const ROUTINE: readonly ((
+  session: SyncSession,
+  outcome: UploadOutcome,
+  reach: UploadReach,
+) => Promise<void>)[] = ROUTINE_QUEUES.map(
+  (queue) => (session: SyncSession, outcome: UploadOutcome, reach: UploadReach) =>
+    drainQueue(queue as QueueStep<RecordTypeName>, session, outcome, reach),
+);
 
 // ---- the one routine that drains a queue ----
 
@@ -77,11 +80,24 @@ interface Drain<N extends RecordTypeName> {
   outcome: UploadOutcome;
   /** The signed-in operator's `uid`, when known. */
   operator: number | null;
+  reach: UploadReach;
+}
+
+/**
+ * Who asked for a run, which decides the refused records it sends again: the automatic retries
+ * none, a load the signed-in operator's, "Sync now" every one.
+ */
+export type UploadReach = 'automatic' | 'load' | 'syncNow';
+
+const REACH_ORDER: readonly UploadReach[] = ['automatic', 'load', 'syncNow'];
+
+function wider(a: UploadReach, b: UploadReach): UploadReach {
+  return REACH_ORDER.indexOf(a) >= REACH_ORDER.indexOf(b) ? a : b;
 }
 
 /** A fresh count of what became of a run's records. */
 export function emptyOutcome(automatic = false): UploadOutcome {
-  return { unreachable: 0, refused: 0, automatic };
+  return { unreachable: 0, timedOut: 0, refused: 0, automatic };
 }
 
 async function readQueue<N extends RecordTypeName>(
@@ -104,6 +120,7 @@ async function drainQueue<N extends RecordTypeName>(
   step: QueueStep<N>,
   session: SyncSession = currentSyncSession(),
   outcome: UploadOutcome = emptyOutcome(),
+  reach: UploadReach = 'load',
 ): Promise<void> {
   const records = await readQueue(step.schema, step.lines.readError);
   if (!records) return;
@@ -113,6 +130,7 @@ async function drainQueue<N extends RecordTypeName>(
     refusals: await readRefusals(step.schema),
     outcome,
     operator: await signedInOperator(),
+    reach,
   };
   if (drain.refusals.size > 0 && isSyncSessionCurrent(session)) {
     const queued = new Set(records.map((record) => refusalKey(step.identity, record)));
@@ -151,6 +169,24 @@ async function forEachBounded<T>(
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
 }
 
+/** Counts a record sent without a usable answer, and whether the wait for one ran out. */
+function noteUnanswered(outcome: UploadOutcome, failure: FailureReason | null): void {
+  outcome.unreachable += 1;
+  if (failure === 'timeout') outcome.timedOut = (outcome.timedOut ?? 0) + 1;
+}
+
+/** Counts the record as refused and keeps the refusal with its message. */
+async function refuse<N extends RecordTypeName>(
+  drain: Drain<N>,
+  record: RecordOf<N>,
+  message: string,
+): Promise<void> {
+  drain.outcome.refused += 1;
+  if (!isSyncSessionCurrent(drain.session)) return;
+  const key = refusalKey(drain.step.identity, record);
+  await noteRefusal(drain.step.schema, key, record, message, drain.refusals);
+}
+
 /** Sends one queue record; once accepted, deletes it if it still holds what was sent. */
 async function sendRecord<N extends RecordTypeName>(
   drain: Drain<N>,
@@ -161,10 +197,16 @@ async function sendRecord<N extends RecordTypeName>(
   const detail = (what: unknown) => (lines.detail ? lines.detail(record as never, what) : what);
   // Nothing more goes up for an operator who has signed out, nor once the service ended the session.
   if (!isSyncSessionCurrent(session) || hasSessionEnded()) return;
-  // The service has said no to this record: the retries leave it to a load or "Sync now".
-  if (drain.outcome.automatic && drain.refusals.has(refusalKey(step.identity, record))) {
-    drain.outcome.refused += 1;
-    return;
+  // The service has said no to this record: the retries leave it to a load or "Sync now", and
+  // an earlier operator's to "Sync now" alone (the operator signed in cannot mend it).
+  if (drain.refusals.has(refusalKey(step.identity, record))) {
+    const owner = recordOperator(record);
+    const earlier =
+      owner !== null && owner !== 0 && drain.operator !== null && owner !== drain.operator;
+    if (drain.reach === 'automatic' || (earlier && drain.reach !== 'syncNow')) {
+      drain.outcome.refused += 1;
+      return;
+    }
   }
   let form: RequestForm;
   try {
@@ -173,9 +215,24 @@ async function sendRecord<N extends RecordTypeName>(
     logError(lines.formError ?? lines.failed, error);
     return;
   }
+  const unsendable = step.check ? await step.check(record) : null;
+  if (unsendable !== null) {
+    logError(lines.refused ?? lines.failed, detail(unsendable));
+    await refuse(drain, record, unsendable);
+    return;
+  }
   let body: unknown;
+  let failure: FailureReason | null = null;
   try {
-    body = await sendWithSessions(step.send, form, recordOperator(record), drain.operator);
+    body = await sendWithSessions(
+      step.send,
+      form,
+      recordOperator(record),
+      drain.operator,
+      (why) => {
+        failure = why;
+      },
+    );
   } catch (error) {
     logError(lines.failed, detail(errorText(error)));
     drain.outcome.unreachable += 1;
@@ -192,12 +249,8 @@ async function sendRecord<N extends RecordTypeName>(
   if (!isAccepted(body)) {
     if (lines.refused) logError(lines.refused, detail(answerOf(body)));
     const message = refusalMessage(body);
-    if (message === null) drain.outcome.unreachable += 1;
-    else drain.outcome.refused += 1;
-    if (message !== null && isSyncSessionCurrent(session)) {
-      const key = refusalKey(step.identity, record);
-      await noteRefusal(step.schema, key, record, message, drain.refusals);
-    }
+    if (message === null) noteUnanswered(drain.outcome, failure);
+    else await refuse(drain, record, message);
     return;
   }
   let deleted: boolean;
@@ -226,15 +279,15 @@ export function getLabDataToUpload(): Promise<void> {
   return drainQueue(QUEUES.SubmitTrapsToLabSchema);
 }
 
-async function runUpload(automatic: boolean): Promise<void> {
+async function runUpload(reach: UploadReach): Promise<void> {
   const session = currentSyncSession();
-  const outcome = emptyOutcome(automatic);
+  const outcome = emptyOutcome(reach === 'automatic');
   // Until the next online unlock renews the session, nothing goes up on its own.
   if (hasSessionEnded()) return;
   for (const step of ROUTINE) {
     // Each step guards itself; this only keeps an unforeseen fault from ending the run.
     try {
-      await step(session, outcome);
+      await step(session, outcome, reach);
     } catch (error) {
       try {
         logError('Error in uploadDataFromLocalToServer', error);
@@ -254,8 +307,8 @@ let next: Promise<void> | null = null;
 /** Uploads promised but not yet asked for (a discard on its way to its queue). */
 let held = 0;
 let settledWaiters: (() => void)[] = [];
-/** Whether the run due next was asked for only by the automatic retries. */
-let nextAutomatic = false;
+/** The widest reach any caller of the run due next asked for. */
+let nextReach: UploadReach = 'automatic';
 
 function notifyIfSettled(): void {
   if (current || next || held > 0) return;
@@ -264,9 +317,9 @@ function notifyIfSettled(): void {
   for (const resolve of waiters) resolve();
 }
 
-function launch(automatic: boolean): Promise<void> {
+function launch(reach: UploadReach): Promise<void> {
   // A rejected run would leave every later call waiting on it; runs therefore never reject.
-  const run: Promise<void> = runUpload(automatic)
+  const run: Promise<void> = runUpload(reach)
     .catch(() => undefined)
     .finally(() => {
       if (current === run) current = null;
@@ -282,18 +335,31 @@ function launch(automatic: boolean): Promise<void> {
  * one fresh run that starts when the current one ends (the queues may have grown meanwhile),
  * and every call made before that fresh run starts shares it.
  */
-export function uploadDataFromLocalToServer(options: { automatic?: boolean } = {}): Promise<void> {
-  const automatic = options.automatic === true;
-  // A run that any caller asked for by hand (a load, "Sync now") sends refused records too.
-  if (!automatic) nextAutomatic = false;
-  if (next) return next;
-  if (!current) return launch(automatic);
-  nextAutomatic = automatic;
+export function uploadDataFromLocalToServer(options: UploadOptions = {}): Promise<void> {
+  const reach: UploadReach = options.syncNow
+    ? 'syncNow'
+    : options.automatic === true
+      ? 'automatic'
+      : 'load';
+  // The run due next sends what the widest of its callers asked for.
+  if (next) {
+    nextReach = wider(nextReach, reach);
+    return next;
+  }
+  if (!current) return launch(reach);
+  nextReach = reach;
   next = current.then(() => {
     next = null;
-    return launch(nextAutomatic);
+    return launch(nextReach);
   });
   return next;
+}
+
+export interface UploadOptions {
+  /** Asked for by the automatic retries only. */
+  automatic?: boolean;
+  /** The operator's "Sync now": sends an earlier operator's refused records again too. */
+  syncNow?: boolean;
 }
 
 /**

@@ -8,8 +8,12 @@ import {
   KIND_ORDER,
   kindOf,
   notifyQueuesChanged,
+  PHOTO_FILE_DAMAGED,
+  QUEUES,
+  removeRefused,
   subscribeQueues,
   WAITING_QUEUES,
+  type QueueName,
   type WaitingKind,
 } from './queues';
 import {
@@ -159,6 +163,50 @@ function isEarlierOperators(record: Row, operator: number | null): boolean {
   return typeof uid === 'number' && uid !== 0 && operator !== null && uid !== operator;
 }
 
+// What finds a listed record again, kept out of the record itself: an earlier operator's record
+// shows nothing but its kind and day, and its identifying fields name a trap.
+interface Located {
+  queue: QueueName;
+  identity: Row;
+  refusal: WaitingRefusal | null;
+}
+const located = new WeakMap<WaitingRecord, Located>();
+
+/** At least this many refusals with the same message before the operator may remove a record. */
+export const REMOVABLE_AFTER = 2;
+
+export interface WaitingRemoval {
+  /** How often the service gave its last answer. */
+  refusals: number;
+  /** That answer; null for an earlier operator's record, whose refusal stays theirs. */
+  message: string | null;
+  /** Refused on the phone itself: the photo file cannot be sent whole. */
+  damagedPhoto: boolean;
+}
+
+/**
+ * What the operator may remove of a listed record and why: one refused at least twice with the
+ * same message, or a photo whose file is missing or damaged; null when it may not be removed.
+ */
+export function removalOf(record: WaitingRecord): WaitingRemoval | null {
+  const refusal = located.get(record)?.refusal;
+  if (!refusal) return null;
+  const damagedPhoto = refusal.message === PHOTO_FILE_DAMAGED;
+  if (!damagedPhoto && refusal.refusals < REMOVABLE_AFTER) return null;
+  return {
+    refusals: refusal.refusals,
+    message: record.earlierOperator ? null : refusal.message,
+    damagedPhoto,
+  };
+}
+
+/** Removes a listed record the operator may remove, with its refusal; false when it was not. */
+export async function removeWaitingRecord(record: WaitingRecord): Promise<boolean> {
+  const found = located.get(record);
+  if (!found || removalOf(record) === null) return false;
+  return removeRefused(found.queue, found.identity as never);
+}
+
 /** Every waiting record with what the phone knows of its activity, trap and refusal. */
 export async function readWaitingRecords(): Promise<WaitingRecord[]> {
   const [queues, activities, managers, locations, refusalEntries, operator] = await Promise.all([
@@ -182,6 +230,8 @@ export async function readWaitingRecords(): Promise<WaitingRecord[]> {
       const schId = activityIdOf(record);
       const activity = schId === null ? undefined : activityById.get(schId);
       const earlierOperator = isEarlierOperators(record, operator);
+      const refusal = refusalFor(schema, record, refusals);
+      const identity = QUEUES[schema].identity as readonly string[];
       const entry: WaitingRecord = {
         key: `${schema}-${index}`,
         kind,
@@ -196,6 +246,11 @@ export async function readWaitingRecords(): Promise<WaitingRecord[]> {
         comment: null,
         refusal: null,
       };
+      located.set(entry, {
+        queue: schema,
+        identity: Object.fromEntries(identity.map((field) => [field, record[field]])),
+        refusal,
+      });
       // An earlier operator's record, its refusal included, is theirs: kind and day only.
       if (!earlierOperator) {
         const labId = text(record.lab_manager_id);
@@ -210,7 +265,7 @@ export async function readWaitingRecords(): Promise<WaitingRecord[]> {
             (typeof locId === 'number' ? text(locationById.get(locId)) : null),
           labManager: labId === null ? null : (text(managerById.get(labId)) ?? `Manager ${labId}`),
           comment: text(record.comment),
-          refusal: refusalFor(schema, record, refusals),
+          refusal,
         });
       }
       waiting.push(entry);

@@ -47,6 +47,11 @@ export async function readRefusals(schema: RecordTypeName): Promise<Refusals> {
   }
 }
 
+/** Deletes the entry of `key` as kept in the store; rejects when the store cannot. */
+export async function deleteRefusal(schema: RecordTypeName, key: string): Promise<void> {
+  await deleteTaskList(UPLOAD_REFUSAL_SCHEMA, [eq('record_type', schema), eq('record_key', key)]);
+}
+
 /** Deletes the entry of `key` when there is one; a failure is logged. */
 export async function forgetRefusal(
   schema: RecordTypeName,
@@ -55,13 +60,16 @@ export async function forgetRefusal(
 ): Promise<void> {
   if (!refusals.delete(key)) return;
   try {
-    await deleteTaskList(UPLOAD_REFUSAL_SCHEMA, [eq('record_type', schema), eq('record_key', key)]);
+    await deleteRefusal(schema, key);
   } catch (error) {
     logError('Error in keeping an upload refusal:', error);
   }
 }
 
-/** Counts one more refusal of the record, with the service's message and the time. */
+/**
+ * Counts one more refusal of the record, with the service's message and the time. Another
+ * message starts the count again: the count says how often the service gave this answer.
+ */
 export async function noteRefusal(
   schema: RecordTypeName,
   key: string,
@@ -69,12 +77,13 @@ export async function noteRefusal(
   message: string,
   refusals: Refusals,
 ): Promise<void> {
+  const earlier = refusals.get(key);
   const entry = {
     record_type: schema,
     record_key: key,
     sch_id: activityOf(record),
     message,
-    refusals: (refusals.get(key)?.refusals ?? 0) + 1,
+    refusals: earlier?.message === message ? (earlier.refusals ?? 1) + 1 : 1,
     last_refused_at: new Date(),
   };
   refusals.set(key, entry);

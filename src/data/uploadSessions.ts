@@ -2,6 +2,7 @@
 // earlier operator queued before signing out, the session kept for it.
 
 import { logError } from '../log';
+import type { FailureReason } from '../service/client';
 import type { RequestForm } from '../service/requestForm';
 import {
   bearer,
@@ -32,10 +33,15 @@ export async function signedInOperator(): Promise<number | null> {
  * names no operator under the current session, then each kept one, until one is not refused.
  */
 export async function sendWithSessions(
-  send: (form: RequestForm, authorization?: string) => Promise<unknown>,
+  send: (
+    form: RequestForm,
+    authorization?: string,
+    onFailure?: (reason: FailureReason) => void,
+  ) => Promise<unknown>,
   form: RequestForm,
   owner: number | null,
   signedIn: number | null,
+  onFailure?: (reason: FailureReason) => void,
 ): Promise<unknown> {
   const kept = await keptSessions();
   const own =
@@ -48,7 +54,7 @@ export async function sendWithSessions(
   const order: (string | null)[] = own ? [own.token, null] : [null, ...others];
   let body: unknown;
   for (const token of order) {
-    body = await send(form, token === null ? undefined : bearer(token));
+    body = await send(form, token === null ? undefined : bearer(token), onFailure);
     if (!isSessionEnded(body)) return body;
   }
   return body;

@@ -25,7 +25,10 @@ export function setUpUploadSuite(): void {
   beforeAll(() => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-photos-'));
     photoFile = path.join(folder, 'photo.jpg');
-    fs.writeFileSync(photoFile, Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(60).fill(7)]));
+    fs.writeFileSync(
+      photoFile,
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...new Array(60).fill(7), 0xff, 0xd9]),
+    );
   });
   afterAll(() => {
     fs.rmSync(path.dirname(photoFile), { recursive: true, force: true });

@@ -54,3 +54,28 @@ export function safeFileName(name: string, fallback: string): string {
 export function fileNameOfAddress(address: string, fallback: string): string {
   return safeFileName(address.slice(address.lastIndexOf('/') + 1), fallback);
 }
+
+/** Bytes read at each end of a photo file to tell whether it is whole. */
+export const PHOTO_END_BYTES = 3;
+
+/**
+ * A whole JPEG begins with its start marker (FF D8 FF) and ends with its end marker (FF D9): a
+ * file cut short by a power loss or a full disk lacks the end.
+ */
+export function isWholeJpeg(head: Uint8Array, tail: Uint8Array, size: number): boolean {
+  return (
+    size >= 5 &&
+    head[0] === 0xff &&
+    head[1] === 0xd8 &&
+    head[2] === 0xff &&
+    tail[tail.length - 2] === 0xff &&
+    tail[tail.length - 1] === 0xd9
+  );
+}
+
+/** A photograph file's first and last bytes and its size, as each build reads them. */
+export interface PhotoFileEnds {
+  head: Uint8Array;
+  tail: Uint8Array;
+  size: number;
+}

@@ -239,11 +239,17 @@ function judge(
 
 /**
  * The variant for the upload and the observation download: the body as received for any
- * 2xx answer, else the generic failure text. Callers treat anything but `status` 200 as a failure.
+ * 2xx answer, else the generic failure text (and `onFailure` told why). Callers treat anything
+ * but `status` 200 as a failure.
  */
-export async function sendRequestForObs(options: RequestOptions): Promise<unknown> {
+export async function sendRequestForObs(
+  options: RequestOptions,
+  onFailure?: (reason: FailureReason) => void,
+): Promise<unknown> {
   const outcome = await transfer(options);
-  return outcome.kind === 'answer' ? outcome.body : GENERIC_FAILURE;
+  if (outcome.kind === 'answer') return outcome.body;
+  onFailure?.(outcome.reason);
+  return GENERIC_FAILURE;
 }
 
 /** True when a `sendRequestForObs` result is an accepted envelope. */

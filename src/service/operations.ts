@@ -14,6 +14,7 @@ import {
   sendRequestForObs,
   type Envelope,
   type FailureKind,
+  type FailureReason,
   type SendRequestOptions,
 } from './client';
 import {
@@ -83,13 +84,20 @@ function listOperation(url: string) {
 // The upload judges a "session has ended" answer itself: an earlier operator's record may be
 // sent under that operator's kept session (`authorization`).
 function uploadOperation(url: string) {
-  return (form: RequestForm, authorization?: string): Promise<unknown> =>
-    sendRequestForObs({
-      url,
-      data: form,
-      ...(authorization === undefined ? {} : { headers: { Authorization: authorization } }),
-      noticeSessionEnd: false,
-    });
+  return (
+    form: RequestForm,
+    authorization?: string,
+    onFailure?: (reason: FailureReason) => void,
+  ): Promise<unknown> =>
+    sendRequestForObs(
+      {
+        url,
+        data: form,
+        ...(authorization === undefined ? {} : { headers: { Authorization: authorization } }),
+        noticeSessionEnd: false,
+      },
+      onFailure,
+    );
 }
 
 // ---- signing in ----
