@@ -11,6 +11,8 @@ export const REQUIRED_ANDROID_PERMISSIONS: Record<string, string> = {
   'android.permission.USE_FINGERPRINT': 'biometric unlock on older Android versions',
   'android.permission.INTERNET': 'the service',
   'android.permission.ACCESS_NETWORK_STATE': 'the connectivity watcher',
+  // The background upload stays scheduled after the phone restarts.
+  'android.permission.RECEIVE_BOOT_COMPLETED': 'the background upload task',
 };
 
 interface ManifestPermissions {
