@@ -51,12 +51,18 @@ async function sundayAtHome(stage: Stage, page: Page, sunday: Date): Promise<voi
   await see(page, 'My Task List');
 }
 
-export const JOURNEYS: Journey[] = [
+// The smallest phone the app fits, and the common one.
+const SIZES = [
+  { width: 320, height: 568 },
+  { width: 360, height: 640 },
+];
+
+export const JOURNEYS: Journey[] = SIZES.flatMap((size) => [
   {
-    name: 'at 360x640 on a Sunday the home list opens at today, and its controls take gloved taps',
+    name: `at ${size.width}x${size.height} on a Sunday the home list opens at today, and its controls take gloved taps`,
     run: async (stage) => {
       const sunday = sundayMorning();
-      const { context, page } = await smallPhone(stage, { width: 360, height: 640 });
+      const { context, page } = await smallPhone(stage, size);
       try {
         await sundayAtHome(stage, page, sunday);
         // Today's section and its first card, open, without a scroll or "Load More".
@@ -95,10 +101,10 @@ export const JOURNEYS: Journey[] = [
     },
   },
   {
-    name: "at 360x640 today's trap activity: gloved taps, one tap per zone, Save reachable over the keyboard",
+    name: `at ${size.width}x${size.height} today's trap activity: gloved taps, one tap per zone, Save reachable over the keyboard`,
     run: async (stage) => {
       const activity = todayActivity(stage, AVA.uname, 'trap');
-      const { context, page } = await smallPhone(stage, { width: 360, height: 640 });
+      const { context, page } = await smallPhone(stage, size);
       try {
         await signIn(stage, page, AVA.uname, AVA.password);
         await unlockWith(page, AVA.pin);
@@ -143,7 +149,7 @@ export const JOURNEYS: Journey[] = [
           await save.tap();
           await button(page, `Edit, ${trap}`).waitFor({ timeout: STEP_MS });
           await see(page, 'Card saved');
-          assert.equal(page.viewportSize()?.height, 640 - KEYBOARD_HEIGHT);
+          assert.equal(page.viewportSize()?.height, size.height - KEYBOARD_HEIGHT);
         } finally {
           await closeKeyboard();
         }
@@ -152,4 +158,4 @@ export const JOURNEYS: Journey[] = [
       }
     },
   },
-];
+]);
