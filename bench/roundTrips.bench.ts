@@ -27,7 +27,8 @@ export default async function roundTripsBench(): Promise<void> {
     service.seed.largeWeek({ ...HEAVY, uid });
     return { uid };
   });
-  const service = await startServiceProcess(dataDir);
+  // The calls of the writes are counted, not the sign-in: the service asks for no session.
+  const service = await startServiceProcess(dataDir, { SESSIONS: 'off' });
   try {
     await pointAppAt(`${service.url}/api`, seeded.apiUser, seeded.apiPass);
     const { ExpoSqliteConnection } = await import('../src/data/expoSqliteConnection');
@@ -56,6 +57,10 @@ export default async function roundTripsBench(): Promise<void> {
       const tripsBefore = engine.total();
       const result = await requestTaskListData(seeded.uid);
       const trips = engine.total() - tripsBefore;
+      // A download that stored nothing costs no calls: it must not read as a goal met.
+      if (result.status !== 200 || result.count !== HEAVY.activities) {
+        throw new Error(`Download failed: ${result.message} (${result.count})`);
+      }
       uninstallRecordStore(store);
       await store.close();
       const { activities } = HEAVY;

@@ -88,7 +88,8 @@ export default async function syncBench(): Promise<void> {
     const uploads = Array.from({ length: ROUNDS }, () => ({ app: batch(), raw: batch() }));
     return { downloadUid, uploads };
   });
-  const service = await startServiceProcess(dataDir);
+  // Timed against raw clients that sign in to nothing: the service asks for no session.
+  const service = await startServiceProcess(dataDir, { SESSIONS: 'off' });
   const proxy = await startRequestProxy({ target: service.url });
   try {
     const apiBase = `${proxy.url}/api`;

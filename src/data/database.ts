@@ -70,13 +70,19 @@ function withStore<A extends unknown[], T>(
   return installed.then((store) => work(store, ...given));
 }
 
-/** Updates the first record matching `predicate` with the non-empty values, or adds one. */
+/**
+ * Updates the first record matching `predicate` with the non-empty values, or adds one. With
+ * `{ result: false }` the stored record is not read back: it completes with the given values.
+ */
 export function insertOrUpdateItem<N extends RecordTypeName>(
   schema: N,
   values: ValuesOf<N>,
   predicate?: PredicateFor<N>,
+  options?: { result?: false },
 ): Promise<InsertOrUpdateResult<N>> {
-  return withStore([values, predicate], (store, v, p) => store.insertOrUpdateItem(schema, v, p));
+  return withStore([values, predicate], (store, v, p) =>
+    store.insertOrUpdateItem(schema, v, p, options),
+  );
 }
 
 export function queryGetAllData<N extends RecordTypeName>(schema: N): Promise<RecordOf<N>[]> {

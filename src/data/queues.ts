@@ -271,7 +271,7 @@ export async function enqueue<N extends QueueName>(queue: N, values: ValuesOf<N>
   const declared = QUEUES[queue] as QueueStep<N>;
   try {
     if (declared.appends) await insertOrUpdateItem(queue, values);
-    else await insertOrUpdateItem(queue, values, identityOf(queue, values));
+    else await insertOrUpdateItem(queue, values, identityOf(queue, values), { result: false });
   } finally {
     notifyQueuesChanged();
   }

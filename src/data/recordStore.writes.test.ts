@@ -66,6 +66,55 @@ describe('writes together', () => {
     },
   );
 
+  test('a single insert-or-update whose result is not read reads no row back', async () => {
+    const stored: unknown[][] = [];
+    const results: unknown[][] = [];
+    const reads: string[][] = [];
+    for (const options of [{}, { result: false as const }]) {
+      const real = await openBetterSqliteDriver(`${file}.${reads.length}`);
+      const seen: string[] = [];
+      // Every statement that hands rows back, after the store is open.
+      const recording: SqlDriver = {
+        exec: (sql) => real.exec(sql),
+        run: (sql, params) => real.run(sql, params),
+        all: (sql, params) => (seen.push(sql), real.all(sql, params)),
+        inTransaction: () => real.inTransaction!(),
+        close: () => real.close(),
+      };
+      const store = await openRecordStore(recording);
+      seen.length = 0;
+      const written = [
+        // No match: added.
+        await store.insertOrUpdateItem(
+          TASK_LIST_SCHEMA,
+          { sch_id: 5, loc_name: 'Pier' },
+          [eq('sch_id', 5)],
+          options,
+        ),
+        // A match: updated.
+        await store.insertOrUpdateItem(
+          TASK_LIST_SCHEMA,
+          { loc_name: 'Dock' },
+          [eq('sch_id', 5)],
+          options,
+        ),
+        // Nothing to write over a match.
+        await store.insertOrUpdateItem(TASK_LIST_SCHEMA, {}, [eq('sch_id', 5)], options),
+      ];
+      reads.push([...seen]);
+      results.push(written);
+      stored.push(await store.queryGetAllData(TASK_LIST_SCHEMA));
+      await store.close();
+    }
+    expect(stored[1]).toEqual(stored[0]);
+    expect(stored[0]).toEqual([expect.objectContaining({ sch_id: 5, loc_name: 'Dock' })]);
+    // Read, the update completes with the whole record; unread, with what it was given.
+    expect(results[0][1]).toEqual(expect.objectContaining({ sch_id: 5, loc_name: 'Dock' }));
+    expect(results[1]).toEqual([{ sch_id: 5, loc_name: 'Pier' }, { loc_name: 'Dock' }, {}]);
+    expect(reads[0].some((sql) => /RETURNING/.test(sql))).toBe(true);
+    expect(reads[1].filter((sql) => /RETURNING/.test(sql))).toEqual([]);
+  });
+
   test('run in order as one transaction and complete with each result', async () => {
     const { store, close } = await openTestRecordStore({ file });
     await store.insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 1, code: 'gone' });

@@ -88,10 +88,12 @@ export async function noteRefusal(
   };
   refusals.set(key, entry);
   try {
-    await insertOrUpdateItem(UPLOAD_REFUSAL_SCHEMA, entry, [
-      eq('record_type', schema),
-      eq('record_key', key),
-    ]);
+    await insertOrUpdateItem(
+      UPLOAD_REFUSAL_SCHEMA,
+      entry,
+      [eq('record_type', schema), eq('record_key', key)],
+      { result: false },
+    );
   } catch (error) {
     logError('Error in keeping an upload refusal:', error);
   }

@@ -56,10 +56,12 @@ export async function writeTrapCard(
   now: Date,
 ): Promise<boolean> {
   try {
-    await insertOrUpdateItem(OBS_LIST_SCHEMA, saveValues(schId, record, edits, saved, now), [
-      eq('sch_id', schId),
-      eq('code', codeOf(record)),
-    ]);
+    await insertOrUpdateItem(
+      OBS_LIST_SCHEMA,
+      saveValues(schId, record, edits, saved, now),
+      [eq('sch_id', schId), eq('code', codeOf(record))],
+      { result: false },
+    );
     return true;
   } catch (error) {
     logError('err in obslisschema', error);

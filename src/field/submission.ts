@@ -134,6 +134,7 @@ export async function markActivityDone(
       img_desc: gallery.comments,
     },
     [eq('sch_id', schId)],
+    { result: false },
   );
 }
 
@@ -276,6 +277,7 @@ async function insertAllLabDataInLocalDb(card: ObservationRecord, managerId: num
       { sch_id: card.sch_id, code: codeOf(card), obs_samples_submitted_to_uid: managerId },
       // The observation record has the same key as its queue record.
       queueRecordOf(card),
+      { result: false },
     );
   } catch (error) {
     logError('Error storing observation:', error);

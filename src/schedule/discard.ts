@@ -96,9 +96,12 @@ export async function handleDiscardConfirmation(
   try {
     const uid = await deps.readUid();
     try {
-      await insertOrUpdateItem(TASK_LIST_SCHEMA, { sch_status: 'C', discard_reason: reason }, [
-        eq('sch_id', schId),
-      ]);
+      await insertOrUpdateItem(
+        TASK_LIST_SCHEMA,
+        { sch_status: 'C', discard_reason: reason },
+        [eq('sch_id', schId)],
+        { result: false },
+      );
     } catch (error) {
       logError('Error in handleDiscardConfirmation:', error);
       events.onFailed(error);

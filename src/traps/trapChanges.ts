@@ -76,10 +76,12 @@ async function addToObservationLists(trap: TrapListRecord): Promise<void> {
   const activities = await trapActivitiesAt(trap.trap_loc_id);
   await Promise.all(
     activities.map((activity) =>
-      insertOrUpdateItem(OBS_LIST_SCHEMA, transformData(trap, activity.sch_id!), [
-        eq('sch_id', activity.sch_id),
-        eq('code', trap.trap_code),
-      ]).catch((error: unknown) => logError('Error in storing observation:', error)),
+      insertOrUpdateItem(
+        OBS_LIST_SCHEMA,
+        transformData(trap, activity.sch_id!),
+        [eq('sch_id', activity.sch_id), eq('code', trap.trap_code)],
+        { result: false },
+      ).catch((error: unknown) => logError('Error in storing observation:', error)),
     ),
   );
 }
@@ -114,7 +116,9 @@ export async function handleEnabledDisbledTrap(
     return { ok: false, error };
   }
   try {
-    await insertOrUpdateItem(TRAP_LIST_SCHEMA, changed, [eq('trap_code', changed.trap_code)]);
+    await insertOrUpdateItem(TRAP_LIST_SCHEMA, changed, [eq('trap_code', changed.trap_code)], {
+      result: false,
+    });
   } catch (error) {
     logError('Error inserting or updating trap type:', error);
     return { ok: false, error };

@@ -128,11 +128,12 @@ export class RecordStore {
     schema: N,
     values: ValuesOf<N>,
     predicate?: PredicateFor<N>,
+    options: { result?: false } = {},
   ): Promise<InsertOrUpdateResult<N>> {
     // The hottest operation: its body is made here, without a closure to make it later.
     let body: JobBody;
     try {
-      body = this.upsertBody(schema, values, predicate);
+      body = this.upsertBody(schema, values, predicate, options?.result !== false);
     } catch (error) {
       return Promise.reject(error);
     }
