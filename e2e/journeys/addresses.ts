@@ -1,15 +1,7 @@
 // Web addresses: each screen has its own, and a reload comes back to it through launch and PIN.
 import assert from 'assert/strict';
 
-import {
-  type Journey,
-  openAvasWeek,
-  see,
-  seeTitle,
-  STEP_MS,
-  AVA,
-  unlockWith,
-} from '../steps';
+import { type Journey, openAvasWeek, see, seeTitle, STEP_MS, AVA, unlockWith } from '../steps';
 
 export const JOURNEYS: Journey[] = [
   {
