@@ -215,26 +215,18 @@ export async function registerWebBuild(
       .type('text/plain; charset=utf-8')
       .send('The web app is not built. Run "npm start" or "npm run build:web".');
 
-  if (distDir === undefined) {
-    app.get('/*', async (request, reply) => {
-      if (isServicePath(pathPart(request.url))) {
-        return reply.code(404).send(refusal(404, 'Unknown operation.'));
-      }
-      return notBuilt(reply);
-    });
-  }
-
-  return {
-    fallback: (request, reply) => {
-      const urlPath = pathPart(request.url);
-      if (isServicePath(urlPath)) return reply.code(404).send(refusal(404, 'Unknown operation.'));
-      if (!distDir || !fs.existsSync(path.join(distDir, 'index.html'))) return notBuilt(reply);
-      const last = urlPath.split('/').pop() ?? '';
-      if (path.extname(last) !== '' && !last.endsWith('.html')) {
-        return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      }
-      // Any other address is one of the app's own: its page finds the screen.
-      return reply.sendFile('index.html');
-    },
+  const fallback: WebBuild['fallback'] = (request, reply) => {
+    const urlPath = pathPart(request.url);
+    if (isServicePath(urlPath)) return reply.code(404).send(refusal(404, 'Unknown operation.'));
+    if (!distDir || !fs.existsSync(path.join(distDir, 'index.html'))) return notBuilt(reply);
+    const last = urlPath.split('/').pop() ?? '';
+    if (path.extname(last) !== '' && !last.endsWith('.html')) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    // Any other address is one of the app's own: its page finds the screen.
+    return reply.sendFile('index.html');
   };
+  // Without a build folder every page still answers, with the pages' headers, how to make one.
+  if (distDir === undefined) app.get('/*', fallback);
+  return { fallback };
 }
