@@ -2,6 +2,7 @@ import fs from 'fs';
 import type { Socket } from 'net';
 import path from 'path';
 
+import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -19,7 +20,6 @@ import {
   ACCOUNT_GUARD_DEFAULTS,
   type AccountGuardSettings,
   type Addresses,
-  corsOrigin,
   hasApiCredentials,
   isFromAnotherSite,
   isLoopbackAddress,
@@ -30,7 +30,7 @@ import { registerResetPages } from './resetPages';
 import { randomToken } from './secrets';
 import { readSession, SESSION_HEADER } from './sessions';
 import { loadApiCredentials } from './settings';
-import { sendFile, webBuildHandler } from './static';
+import { registerWebBuild } from './static';
 
 export interface DevServiceOptions {
   port?: number;
@@ -165,14 +165,22 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
     }
   });
 
+  // A development web server allowed by setting calls the API from its own origin, and reads
+  // the session header; others get no CORS headers at all.
+  if (options.allowedOrigins?.length) {
+    await app.register(cors, {
+      origin: (origin, callback) =>
+        callback(null, origin !== undefined && addresses?.allowedOrigins.has(origin) === true),
+      methods: 'POST',
+      allowedHeaders: 'authorization',
+      exposedHeaders: SESSION_HEADER,
+      maxAge: 600,
+      // An allowed page's OPTIONS is answered whether or not it names the method it asks about.
+      strictPreflight: false,
+    });
+  }
+
   app.addHook('onSend', async (request, reply) => {
-    // A development web server allowed by setting calls the API from its own origin.
-    const origin = addresses && corsOrigin(addresses, request.headers);
-    if (origin) {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('access-control-expose-headers', SESSION_HEADER);
-      reply.header('vary', 'Origin');
-    }
     // Answers about accounts and records are never kept by a cache, nor read as another type.
     const where = pathOf(request.url);
     if (where.startsWith('/api/user_api/') || where.startsWith('/dev/')) {
@@ -183,6 +191,34 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
 
   const answer = (reply: FastifyReply, envelope: Envelope, http = ENVELOPE_OK_HTTP) =>
     reply.code(http).type('application/json; charset=utf-8').send(envelope);
+
+  // Before any route: a route takes the handlers and hooks in place when plugins load.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) logError('Development service error', error);
+    if (request.url.startsWith('/api/')) {
+      return answer(
+        reply,
+        refusal(status, status >= 500 ? 'Internal Server Error' : 'The request could not be read.'),
+        status >= 500 ? 500 : ENVELOPE_OK_HTTP,
+      );
+    }
+    return reply
+      .code(status)
+      .send({ error: status >= 500 ? 'Internal Server Error' : error.message });
+  });
+
+  const web = await registerWebBuild(
+    app,
+    options.distDir ? path.resolve(options.distDir) : undefined,
+  );
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/'))
+      return answer(reply, refusal(404, 'Unknown operation.'), 404);
+    if (request.method === 'GET' || request.method === 'HEAD') return web.fallback(request, reply);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
 
   const applyFault = (request: FastifyRequest, reply: FastifyReply, mode: FaultMode) => {
     switch (mode) {
@@ -290,22 +326,20 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
     }
   }
 
-  // A page allowed by setting sends the session header, which a browser asks about first.
-  app.options('/api/*', async (request, reply) => {
-    if (!addresses || !corsOrigin(addresses, request.headers)) return reply.code(403).send();
-    reply.header('access-control-allow-methods', 'POST');
-    reply.header('access-control-allow-headers', 'authorization');
-    reply.header('access-control-max-age', '600');
-    return reply.code(204).send();
-  });
-
   app.get('/api/uploads/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     if (!STORED_IMAGE_NAME.test(name)) return reply.code(404).send();
     const file = path.join(uploadsDir, name);
     if (!fs.existsSync(file)) return reply.code(404).send();
     // Operators' pictures and photos: the browser keeps no copy that outlives the sign-out.
-    return sendFile(reply, file, IMAGE_TYPES[path.extname(name).slice(1)], 'private, no-store');
+    reply.header('cache-control', 'private, no-store');
+    reply.header('x-content-type-options', 'nosniff');
+    reply.type(IMAGE_TYPES[path.extname(name).slice(1)]);
+    return reply.sendFile(name, uploadsDir, {
+      contentType: false,
+      etag: false,
+      lastModified: false,
+    });
   });
 
   // Development control, for tests and demos: answers only on the loopback interface, and not
@@ -345,31 +379,6 @@ export async function startDevService(options: DevServiceOptions): Promise<DevSe
   });
 
   registerResetPages(app, { db, secretKey: secretKey!, now });
-
-  const web = webBuildHandler(options.distDir ? path.resolve(options.distDir) : undefined);
-  app.get('/*', web);
-  app.get('/', web);
-
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/'))
-      return answer(reply, refusal(404, 'Unknown operation.'), 404);
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
-
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) logError('Development service error', error);
-    if (request.url.startsWith('/api/')) {
-      return answer(
-        reply,
-        refusal(status, status >= 500 ? 'Internal Server Error' : 'The request could not be read.'),
-        status >= 500 ? 500 : ENVELOPE_OK_HTTP,
-      );
-    }
-    return reply
-      .code(status)
-      .send({ error: status >= 500 ? 'Internal Server Error' : error.message });
-  });
 
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();

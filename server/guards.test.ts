@@ -205,6 +205,55 @@ describe('pages of other sites', () => {
       await other.stop();
     }
   });
+
+  test('the allowed page asks first and is told POST with the session header; no other page is', async () => {
+    const other = await startTestService({
+      port: 0,
+      now: () => new Date(WEDNESDAY),
+      allowedOrigins: ['http://localhost:8081'],
+    });
+    const preflight = (origin: string) =>
+      other.raw('OPTIONS' as 'GET', '/api/user_api/validate_pin', {
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+    try {
+      const allowed = await preflight('http://localhost:8081');
+      expect(allowed.http).toBe(204);
+      expect(allowed.headers).toMatchObject({
+        'access-control-allow-origin': 'http://localhost:8081',
+        'access-control-allow-methods': 'POST',
+        'access-control-allow-headers': 'authorization',
+        'access-control-max-age': '600',
+      });
+      const stranger = await preflight('https://evil.example');
+      expect(stranger.http).toBeGreaterThanOrEqual(400);
+      expect(stranger.headers['access-control-allow-origin']).toBeUndefined();
+      expect(stranger.headers['access-control-allow-methods']).toBeUndefined();
+    } finally {
+      await other.stop();
+    }
+  });
+
+  test('without allowed origins no answer names one, a preflight included', async () => {
+    const preflight = await request('OPTIONS', '/api/user_api/check_version', {
+      host: `127.0.0.1:${service.port}`,
+      origin: 'http://localhost:8081',
+      'access-control-request-method': 'POST',
+    });
+    expect(preflight.status).toBeGreaterThanOrEqual(400);
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    const answer = await postForm(
+      'check_version',
+      { platform: 'android_version' },
+      { origin: `http://127.0.0.1:${service.port}` },
+    );
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(answer.headers['access-control-expose-headers']).toBeUndefined();
+  });
 });
 
 describe('the form', () => {

@@ -95,12 +95,6 @@ export function isFromAnotherSite(
   return site !== undefined && site !== 'same-origin' && site !== 'none';
 }
 
-/** The Origin to name in a CORS answer: only an origin allowed by setting. */
-export function corsOrigin(addresses: Addresses, headers: IncomingHttpHeaders): string | undefined {
-  const origin = single(headers.origin);
-  return origin !== undefined && addresses.allowedOrigins.has(origin) ? origin : undefined;
-}
-
 export function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);

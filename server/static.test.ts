@@ -171,3 +171,166 @@ describe("the pages' own protection", () => {
     expect(CONTENT_SECURITY_POLICY).not.toMatch(/'unsafe-eval'|\*|https?:/);
   });
 });
+
+describe('kept only while current', () => {
+  test.each([
+    ['the index page', '/index.html', 'no-cache'],
+    ['an app address', '/settings/profile', 'no-cache'],
+    ['a file outside the bundle', '/small.js', 'no-cache'],
+    ['a hashed bundle file', SCRIPT_PATH, 'public, max-age=31536000, immutable'],
+  ])('%s is kept as "%s" and names its version', async (_case, requestPath, cache) => {
+    const answer = await get(requestPath);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cache);
+    expect(answer.headers.etag).toMatch(/^W\/".+"$/);
+    expect(new Date(String(answer.headers['last-modified'])).getTime()).not.toBeNaN();
+  });
+
+  test.each([
+    ['the index page', '/', {}],
+    ['an app address', '/settings/profile', {}],
+    ['a compressed copy', '/index.html', { 'accept-encoding': 'br' }],
+  ])('%s asked again with its ETag is a 304 without a body', async (_case, requestPath, extra) => {
+    const first = await get(requestPath, extra);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const again = await get(requestPath, { ...extra, 'if-none-match': String(first.headers.etag) });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers.etag).toBe(first.headers.etag);
+    expect(again.headers['cache-control']).toBe('no-cache');
+    expect(again.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  test('asked again with its Last-Modified, a no-cache page is a 304', async () => {
+    const first = await get('/index.html');
+    const again = await get('/index.html', {
+      'if-modified-since': String(first.headers['last-modified']),
+    });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+
+  test('a page changed since, or another version, comes whole', async () => {
+    const stale = await get('/index.html', {
+      'if-none-match': 'W/"0-0"',
+      'if-modified-since': new Date(Date.UTC(2000, 0, 1)).toUTCString(),
+    });
+    expect(stale.status).toBe(200);
+    expect(decoded(stale)).toBe(INDEX);
+  });
+
+  test('the compressed and plain answers carry different versions', async () => {
+    const plain = await get('/index.html');
+    const br = await get('/index.html', { 'accept-encoding': 'br' });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    // A cache holding the plain answer never has it confirmed for a brotli client.
+    const crossed = await get('/index.html', {
+      'accept-encoding': 'br',
+      'if-none-match': String(plain.headers.etag),
+    });
+    expect(crossed.status).toBe(200);
+    expect(decoded(crossed)).toBe(INDEX);
+  });
+
+  test('a rebuilt page is new to a browser holding the old one', async () => {
+    const file = path.join(distDir, 'about.html');
+    fs.writeFileSync(file, '<p>first</p>');
+    fs.utimesSync(file, new Date(Date.UTC(2026, 0, 1)), new Date(Date.UTC(2026, 0, 1)));
+    const first = await get('/about.html');
+    fs.writeFileSync(file, '<p>second build</p>');
+    fs.utimesSync(file, new Date(Date.UTC(2026, 0, 2)), new Date(Date.UTC(2026, 0, 2)));
+    const again = await get('/about.html', { 'if-none-match': String(first.headers.etag) });
+    expect(again.status).toBe(200);
+    expect(again.body.toString()).toBe('<p>second build</p>');
+  });
+
+  test('a HEAD request gets the headers alone', async () => {
+    const { hostname, port } = new URL(service.url);
+    const answer = await new Promise<http.IncomingMessage & { length: number }>(
+      (resolve, reject) => {
+        const request = http.request(
+          { host: hostname, port, path: '/settings/profile', method: 'HEAD' },
+          (response) => {
+            let length = 0;
+            response.on('data', (chunk: Buffer) => (length += chunk.length));
+            response.on('end', () => resolve(Object.assign(response, { length })));
+          },
+        );
+        request.on('error', reject);
+        request.end();
+      },
+    );
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(Number(answer.headers['content-length'])).toBe(INDEX.length);
+    expect(answer.length).toBe(0);
+  });
+});
+
+describe('the headers the library adds', () => {
+  test('the pages are not sniffed, not loaded by other sites, and never pin HTTPS', async () => {
+    const answer = await get('/');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin');
+    // Served over plain HTTP on this machine: a pinned name would break its other servers.
+    expect(answer.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  test("the API's answers carry none of the pages' headers", async () => {
+    const answer = await get('/api/user_api/nothing');
+    expect(answer.status).toBe(404);
+    expect(JSON.parse(answer.body.toString())).toMatchObject({ status: 404 });
+    expect(answer.headers['content-security-policy']).toBeUndefined();
+    expect(answer.headers['permissions-policy']).toBeUndefined();
+  });
+});
+
+describe('without a build', () => {
+  test.each([undefined, 'missing'])(
+    'with the build folder %s, every page says how to build it',
+    async (folder) => {
+      const bare = await startTestService({
+        port: 0,
+        now: () => new Date(WEDNESDAY),
+        distDir: folder && path.join(distDir, 'no-such-build'),
+      });
+      try {
+        for (const requestPath of ['/', '/settings/profile']) {
+          const answer = await bare.raw('GET', requestPath);
+          expect(answer.http).toBe(404);
+          expect(answer.body.toString()).toBe(
+            'The web app is not built. Run "npm start" or "npm run build:web".',
+          );
+          expect(answer.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+        }
+        expect((await bare.raw('GET', '/api/user_api/login')).json()).toMatchObject({
+          status: 404,
+        });
+      } finally {
+        await bare.stop();
+      }
+    },
+  );
+});
+
+test('with a development page allowed, the answers vary by both encoding and origin', async () => {
+  const allowing = await startTestService({
+    port: 0,
+    now: () => new Date(WEDNESDAY),
+    distDir,
+    allowedOrigins: ['http://localhost:8081'],
+  });
+  try {
+    const answer = await allowing.raw('GET', SCRIPT_PATH, {
+      headers: { origin: 'http://localhost:8081', 'accept-encoding': 'gzip' },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    const vary = String(answer.headers.vary)
+      .split(',')
+      .map((token) => token.trim().toLowerCase());
+    expect(vary).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
+  } finally {
+    await allowing.stop();
+  }
+});

@@ -1,99 +1,43 @@
 import fs from 'fs';
 import path from 'path';
 
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import send from '@fastify/send';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { refusal } from './form';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-};
+// The web build at "/" is served by @fastify/static (pre-compressed copies, ETag and
+// Last-Modified, conditional answers, types) with @fastify/helmet's headers. What stays here is
+// what they leave to us: which files may be served (links never lead out of the build), how
+// long each kind may be kept, the app's pages at any address, and the headers helmet lacks.
 
-export function contentType(file: string): string {
-  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
-
-/** The real file under `root` for a URL path, or undefined; never anything outside `root`. */
-async function resolveInside(root: string, urlPath: string): Promise<string | undefined> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath.split('?')[0]);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0')) return undefined;
-  const realRoot = await fs.promises.realpath(root).catch(() => undefined);
-  if (!realRoot) return undefined;
-  const candidate = path.resolve(
-    realRoot,
-    '.' + path.posix.normalize('/' + decoded.replace(/\\/g, '/')),
-  );
-  let real: string;
-  try {
-    real = await fs.promises.realpath(candidate);
-  } catch {
-    return undefined;
-  }
-  if (real !== realRoot && !real.startsWith(realRoot + path.sep)) return undefined;
-  const stat = await fs.promises.stat(real).catch(() => undefined);
-  if (!stat) return undefined;
-  if (stat.isDirectory()) {
-    const index = path.join(real, 'index.html');
-    return (await fs.promises.stat(index).catch(() => undefined))?.isFile() ? index : undefined;
-  }
-  return stat.isFile() ? real : undefined;
-}
-
-export async function sendFile(
-  reply: FastifyReply,
-  file: string,
-  type = contentType(file),
-  cache = 'no-cache',
-): Promise<FastifyReply> {
-  const stat = await fs.promises.stat(file);
-  reply.header('content-type', type);
-  reply.header('content-length', stat.size);
-  reply.header('cache-control', cache);
-  reply.header('x-content-type-options', 'nosniff');
-  return reply.send(fs.createReadStream(file));
-}
+// JavaScript is text/javascript (RFC 9239); the library's table still names an older type.
+send.mime.define({ 'text/javascript': ['js', 'mjs'] }, true);
 
 // What the build's pages may load and run: only this origin's files (the database engine's
 // WebAssembly needs 'wasm-unsafe-eval'; react-native-web writes its styles at run time), pictures
 // the app makes itself (blob:, data:), and never inside another site's frame.
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self'",
-  "connect-src 'self' blob: data:",
-  "img-src 'self' blob: data:",
-  "style-src 'self' 'unsafe-inline'",
-  "font-src 'self' data:",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+const CSP_DIRECTIVES: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'worker-src': ["'self'"],
+  'connect-src': ["'self'", 'blob:', 'data:'],
+  'img-src': ["'self'", 'blob:', 'data:'],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'font-src': ["'self'", 'data:'],
+  'manifest-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/** The policy as helmet sends it. */
+export const CONTENT_SECURITY_POLICY = Object.entries(CSP_DIRECTIVES)
+  .map(([name, values]) => `${name} ${values.join(' ')}`)
+  .join(';');
 
 // The app asks for the camera (photos, trap codes) and the position (traps); nothing else of
 // the browser's, and no page of another origin framed in it may ask for anything.
@@ -117,15 +61,19 @@ export const PERMISSIONS_POLICY = [
   ...REFUSED_FEATURES.map((feature) => `${feature}=()`),
 ].join(', ');
 
-function securityHeaders(reply: FastifyReply): void {
-  reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
-  reply.header('x-frame-options', 'DENY');
+const HELMET_OPTIONS: FastifyHelmetOptions = {
+  // Only the build's answers carry them (see below); the API's have their own.
+  global: false,
+  contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+  xFrameOptions: { action: 'deny' },
   // Addresses within the app (they may name records) are not handed to other sites.
-  reply.header('referrer-policy', 'same-origin');
-  reply.header('permissions-policy', PERMISSIONS_POLICY);
+  referrerPolicy: { policy: 'same-origin' },
   // A window of another site that this one opens, or that opens it, gets no handle on it.
-  reply.header('cross-origin-opener-policy', 'same-origin');
-}
+  crossOriginOpenerPolicy: { policy: 'same-origin' },
+  // Served over plain HTTP on this machine: pinning its name to HTTPS would break every other
+  // local server under that name.
+  strictTransportSecurity: false,
+};
 
 /** The build's compressed copies, by the Content-Encoding they are sent with. */
 const ENCODINGS = [
@@ -153,59 +101,132 @@ export function acceptedEncodings(header: string | string[] | undefined): Encodi
   );
 }
 
-/** Sends a build file, compressed when the build holds a copy the client accepts. */
-async function sendBuildFile(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  file: string,
-  cache: string,
-): Promise<FastifyReply> {
-  const copies = await Promise.all(
-    ENCODINGS.map(async (encoding) =>
-      (await fs.promises.stat(file + encoding.suffix).catch(() => undefined))?.isFile()
-        ? encoding
-        : undefined,
-    ),
-  );
-  // Caches must keep the compressed and plain answers apart.
-  if (copies.some(Boolean)) reply.header('vary', 'accept-encoding');
-  const chosen = acceptedEncodings(request.headers['accept-encoding']).find((encoding) =>
-    copies.includes(encoding),
-  );
-  if (!chosen) return sendFile(reply, file, contentType(file), cache);
-  reply.header('content-encoding', chosen.name);
-  return sendFile(reply, file + chosen.suffix, contentType(file), cache);
+/**
+ * The header handed to the library: only the copies the build makes, best first. It would read
+ * "*" as gzip alone, and take a weight it cannot read as a yes.
+ */
+function settleAcceptEncoding(request: FastifyRequest): void {
+  const accepted = acceptedEncodings(request.headers['accept-encoding']);
+  if (accepted.length === 0) {
+    delete request.headers['accept-encoding'];
+    return;
+  }
+  request.headers['accept-encoding'] = accepted
+    .map((encoding, rank) => `${encoding.name};q=${(1 - rank / 10).toFixed(1)}`)
+    .join(', ');
 }
 
-/** The web build at "/": its files, and its index page for any other path without an extension. */
-export function webBuildHandler(distDir: string | undefined) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
-    const urlPath = request.url;
-    if (urlPath.startsWith('/api/') || urlPath.startsWith('/dev/')) {
-      return reply.code(404).send(refusal(404, 'Unknown operation.'));
-    }
-    securityHeaders(reply);
-    if (!distDir || !fs.existsSync(path.join(distDir, 'index.html'))) {
-      return reply
-        .code(404)
-        .type('text/plain; charset=utf-8')
-        .send('The web app is not built. Run "npm start" or "npm run build:web".');
-    }
-    const file = await resolveInside(distDir, urlPath);
-    if (file) {
-      // Hashed bundle files never change; everything else is checked again.
-      const immutable = urlPath.startsWith('/_expo/static/');
-      return sendBuildFile(
-        request,
-        reply,
-        file,
-        immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
-    }
-    const last = urlPath.split('?')[0].split('/').pop() ?? '';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function isInside(root: string, target: string): boolean {
+  return target === root || target.startsWith(root + path.sep);
+}
+
+/** Whether a path under `root` stays there once its links are followed (a missing one does). */
+function staysInside(root: string, pathName: string): boolean {
+  let realRoot: string;
+  try {
+    realRoot = fs.realpathSync(root);
+  } catch {
+    return false;
+  }
+  try {
+    return isInside(realRoot, fs.realpathSync(path.join(root, pathName)));
+  } catch {
+    // Not there: the library answers it as missing.
+    return true;
+  }
+}
+
+function isServicePath(urlPath: string): boolean {
+  return urlPath.startsWith('/api/') || urlPath.startsWith('/dev/');
+}
+
+function pathPart(url: string): string {
+  return url.split('?')[0];
+}
+
+/** Takes one token out of Vary. */
+function dropVary(reply: FastifyReply, token: string): void {
+  const current = reply.getHeader('vary');
+  if (current === undefined) return;
+  const kept = String(current)
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item && item.toLowerCase() !== token);
+  if (kept.length === 0) reply.removeHeader('vary');
+  else reply.header('vary', kept.join(', '));
+}
+
+export interface WebBuild {
+  /** The answer for a read that no file of the build matched: the app's page, or a 404. */
+  fallback: (request: FastifyRequest, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>;
+}
+
+/**
+ * Serves the web build at "/" (and gives every reply `sendFile` for the service's own files).
+ * The caller's not-found handler hands reads to `fallback`.
+ */
+export async function registerWebBuild(
+  app: FastifyInstance,
+  distDir: string | undefined,
+): Promise<WebBuild> {
+  // Answers for files the build holds no compressed copy of never vary by encoding.
+  const plainOnly = new WeakSet<FastifyReply>();
+
+  await app.register(fastifyHelmet, HELMET_OPTIONS);
+  await app.register(fastifyStatic, {
+    ...(distDir === undefined ? { serve: false } : { serve: true, root: distDir }),
+    preCompressed: true,
+    // Set per kind of file below.
+    cacheControl: false,
+    allowedPath: (pathName, root) =>
+      !isServicePath(pathName) && root !== undefined && staysInside(root, pathName),
+    setHeaders: (reply, file) => {
+      if (distDir && isInside(distDir, file)) {
+        // Hashed bundle files never change; everything else is checked again.
+        const bundle = isInside(path.join(distDir, '_expo', 'static'), file);
+        reply.header('cache-control', bundle ? IMMUTABLE : 'no-cache');
+      }
+      if (!ENCODINGS.some((encoding) => file.endsWith(encoding.suffix))) {
+        if (!ENCODINGS.some((encoding) => fs.existsSync(file + encoding.suffix))) {
+          plainOnly.add(reply);
+        }
+      }
+    },
+  });
+
+  const isWebRead = (request: FastifyRequest) =>
+    request.routeOptions.url === '/*' && !isServicePath(pathPart(request.url));
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isWebRead(request)) return;
+    reply.helmet();
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    settleAcceptEncoding(request);
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (plainOnly.has(reply)) dropVary(reply, 'accept-encoding');
+  });
+
+  const notBuilt = (reply: FastifyReply) =>
+    reply
+      .code(404)
+      .type('text/plain; charset=utf-8')
+      .send('The web app is not built. Run "npm start" or "npm run build:web".');
+
+  const fallback: WebBuild['fallback'] = (request, reply) => {
+    const urlPath = pathPart(request.url);
+    if (isServicePath(urlPath)) return reply.code(404).send(refusal(404, 'Unknown operation.'));
+    if (!distDir || !fs.existsSync(path.join(distDir, 'index.html'))) return notBuilt(reply);
+    const last = urlPath.split('/').pop() ?? '';
     if (path.extname(last) !== '' && !last.endsWith('.html')) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
-    return sendBuildFile(request, reply, path.join(distDir, 'index.html'), 'no-cache');
+    // Any other address is one of the app's own: its page finds the screen.
+    return reply.sendFile('index.html');
   };
+  // Without a build folder every page still answers, with the pages' headers, how to make one.
+  if (distDir === undefined) app.get('/*', fallback);
+  return { fallback };
 }
