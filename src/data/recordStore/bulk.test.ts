@@ -43,36 +43,57 @@ async function contents(store: RecordStore) {
   return store.queryGetAllData(OBS_LIST_SCHEMA);
 }
 
-test('many insert-or-updates in one write end as the same writes one after another', async () => {
-  await fc.assert(
-    fc.asyncProperty(
-      fc.array(observation, { maxLength: 6 }),
-      fc.array(observation, { maxLength: 12 }),
-      async (before, items) => {
-        const one = await open();
-        const many = await open();
-        // What is stored already, duplicates of a key included (the store has no unique key).
-        for (const values of before) {
-          await one.insertOrUpdateItem(OBS_LIST_SCHEMA, values);
-          await many.insertOrUpdateItem(OBS_LIST_SCHEMA, values);
-        }
-        for (const values of items)
-          await one.insertOrUpdateItem(OBS_LIST_SCHEMA, values, key(values));
-        await many.writeTogether([
-          {
-            op: 'insertOrUpdateItems',
-            schema: OBS_LIST_SCHEMA,
-            items: items.map((values) => ({ values, predicate: key(values) })),
-          },
-        ]);
-        expect(await contents(many)).toEqual(await contents(one));
-        await one.close();
-        await many.close();
-      },
-    ),
-    { numRuns: 60 },
-  );
-});
+// Items keyed by their own values, and items whose values (none at all, or another key) differ
+// from the key they are found by.
+const anyKey = fc.record({ sch_id: fc.constantFrom(1, 2), code: fc.constantFrom('A', 'B', 'C') });
+const itemCases: [string, fc.Arbitrary<{ values: Obs; keyOf: Obs }>][] = [
+  ['keyed by their values', observation.map((values) => ({ values, keyOf: values }))],
+  [
+    'keyed apart from their values',
+    fc.record({
+      values: fc.oneof(
+        observation,
+        fc.constant({} as Obs),
+        fc.record({ obs_note: fc.constant('x') }),
+      ),
+      keyOf: anyKey,
+    }),
+  ],
+];
+
+test.each(itemCases)(
+  'many insert-or-updates in one write end as the same writes one after another (%s)',
+  async (_, item) => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(observation, { maxLength: 6 }),
+        fc.array(item, { maxLength: 12 }),
+        async (before, items) => {
+          const one = await open();
+          const many = await open();
+          // What is stored already, duplicates of a key included (the store has no unique key).
+          for (const values of before) {
+            await one.insertOrUpdateItem(OBS_LIST_SCHEMA, values);
+            await many.insertOrUpdateItem(OBS_LIST_SCHEMA, values);
+          }
+          for (const { values, keyOf } of items)
+            await one.insertOrUpdateItem(OBS_LIST_SCHEMA, values, key(keyOf));
+          await many.writeTogether([
+            {
+              op: 'insertOrUpdateItems',
+              schema: OBS_LIST_SCHEMA,
+              items: items.map(({ values, keyOf }) => ({ values, predicate: key(keyOf) })),
+            },
+          ]);
+          expect(await contents(many)).toEqual(await contents(one));
+          await one.close();
+          await many.close();
+        },
+      ),
+      { numRuns: 60 },
+    );
+  },
+);
 
 test('lists are never absent, and a failing item fails the whole write', async () => {
   const store = await open();

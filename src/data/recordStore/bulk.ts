@@ -8,7 +8,7 @@
 
 import type { SqlDriver, SqlValue } from '../driver';
 import type { ColumnValues } from './codec';
-import { ROWID, type Column, type TableModel } from './model';
+import { type Column, type TableModel } from './model';
 import { cached, type CompiledTest } from './sql';
 import { runStatements } from './writeQueue';
 
@@ -17,19 +17,23 @@ export interface BulkItem {
   readonly tests: readonly CompiledTest[];
 }
 
-// Well under the smallest bound on parameters an SQLite build may have.
-const PARAMETERS_PER_STATEMENT = 900;
-
-/** The identifying columns when every item is a plain equality on the same ones, else null. */
+/**
+ * The identifying columns when every item is a plain equality on the same ones and stores the
+ * values it is found by, else null.
+ */
 export function commonKey(items: readonly BulkItem[]): Column[] | null {
   if (items.length === 0) return null;
   const key = items[0].tests.map((test) => test.column);
   if (key.length === 0) return null;
-  for (const { tests } of items) {
+  for (const { tests, values } of items) {
     if (tests.length !== key.length) return null;
     for (let i = 0; i < key.length; i += 1) {
       const { column, accepted } = tests[i];
       if (column !== key[i] || accepted.length !== 1 || accepted[0] === null) return null;
+      // The statements find records by the key they hold: an item that would store another
+      // key, or none, is written on its own.
+      const { stored, present } = values;
+      if ((present & column.bit) === 0 || stored[column.index] !== accepted[0]) return null;
     }
   }
   return key;
@@ -75,26 +79,27 @@ function merge(table: TableModel, items: readonly BulkItem[]): Merged[] {
   return merged;
 }
 
-function chunks<T>(list: readonly T[], width: number): T[][] {
-  const size = Math.max(1, Math.floor(PARAMETERS_PER_STATEMENT / Math.max(1, width)));
-  const parts: T[][] = [];
-  for (let at = 0; at < list.length; at += size) parts.push(list.slice(at, at + size));
-  return parts;
-}
-
-async function run(driver: SqlDriver, sql: string, params: SqlValue[], rows: boolean) {
-  const { results, failed } = await runStatements(driver, [{ sql, params, rows }]);
+async function run(driver: SqlDriver, sql: string, params: SqlValue[]): Promise<number> {
+  const { results, failed } = await runStatements(driver, [{ sql, params, rows: false }]);
   if (failed) throw failed.error;
-  return results[0];
+  return results[0].changes;
 }
 
-/** `rows` rows of `width` bound values: "(?, ?), (?, ?)". */
-function rowsOf(rows: number, width: number): string {
-  const row = `(${Array.from({ length: width }, () => '?').join(', ')})`;
-  return Array.from({ length: rows }, () => row).join(', ');
+/** The item's field at `at` of a JSON row: "j.value ->> '$[2]'". */
+const field = (at: number) => `j.value ->> '$[${at}]'`;
+
+/** The first stored record of a JSON row's key, by the store's order. */
+function firstMatch(table: TableModel, key: readonly Column[], alias: string): string {
+  const tests = key.map((column, i) => `${alias}.${column.sql} = ${field(i)}`).join(' AND ');
+  return `SELECT ${alias}.rowid FROM ${table.sql} AS ${alias} WHERE ${tests}`;
 }
 
-/** Writes the items; completes with how many records were updated and how many added. */
+/**
+ * Writes the items; completes with how many records were updated and how many added. Two
+ * statements whatever the number of items, each taking its rows as one JSON parameter, and
+ * nothing read back: the updates of the first match of each key, then the inserts of the keys
+ * still without one.
+ */
 export async function upsertMany(
   driver: SqlDriver,
   table: TableModel,
@@ -102,93 +107,57 @@ export async function upsertMany(
   items: readonly BulkItem[],
 ): Promise<{ updated: number; inserted: number }> {
   const merged = merge(table, items);
-  // The first stored match of each key.
-  const found = new Map<string, SqlValue>();
-  // Texts are kept by shape: a week's activities mostly have the same number of records.
-  const keyList = key.map((column) => column.sql).join(', ');
-  const keyShape = key.map((column) => column.index).join('.');
-  for (const part of chunks(merged, key.length)) {
-    const sql = cached(
-      table,
-      `bulk-find ${keyShape} ${part.length}`,
-      () =>
-        `SELECT rowid AS ${ROWID}, ${keyList} FROM ${table.sql} WHERE (${keyList}) IN ` +
-        `(VALUES ${rowsOf(part.length, key.length)}) ORDER BY rowid`,
-    );
-    const params: SqlValue[] = [];
-    for (const entry of part) params.push(...entry.key);
-    const rows = await run(driver, sql, params, true);
-    for (const row of rows.rows) {
-      const text = JSON.stringify(key.map((column) => row[column.name]));
-      if (!found.has(text)) found.set(text, row[ROWID]);
-    }
-  }
-  const toUpdate: { rowid: SqlValue; values: (SqlValue | undefined)[] }[] = [];
-  const toInsert: (SqlValue | undefined)[][] = [];
-  let updated = 0;
-  let present = 0;
+  let updatedColumns = 0;
+  let insertedColumns = 0;
   for (const entry of merged) {
-    const rowid = found.get(JSON.stringify(entry.key));
-    if (rowid === undefined) {
-      toInsert.push(entry.insert);
-      present |= entry.insertColumns;
-    } else if (entry.updateColumns !== 0) {
-      toUpdate.push({ rowid, values: entry.update });
-      updated |= entry.updateColumns;
-    }
+    updatedColumns |= entry.updateColumns;
+    insertedColumns |= entry.insertColumns;
   }
+  // Texts are kept by shape: a week's activities mostly write the same fields.
+  const keyShape = key.map((column) => column.index).join('.');
+  const width = key.length;
 
-  // Updates: one statement per chunk; a value left out (NULL) leaves its field as it was.
-  const setColumns = table.columns.filter((column) => (updated & column.bit) !== 0);
-  for (const part of chunks(toUpdate, setColumns.length + 1)) {
-    if (setColumns.length === 0) break;
-    const sql = cached(table, `bulk-update ${updated} ${part.length}`, () => {
+  // Updates: a value left out (null) leaves its field as it was.
+  let updated = 0;
+  const setColumns = table.columns.filter((column) => (updatedColumns & column.bit) !== 0);
+  const updates = merged.filter((entry) => entry.updateColumns !== 0);
+  if (setColumns.length > 0 && updates.length > 0) {
+    const sql = cached(table, `bulk-update ${keyShape} ${updatedColumns}`, () => {
       const assignments = setColumns
-        .map((column, i) => `${column.sql} = COALESCE(v.column${i + 2}, ${column.sql})`)
+        .map((column, i) => `${column.sql} = COALESCE(${field(width + i)}, ${column.sql})`)
         .join(', ');
       return (
-        `UPDATE ${table.sql} SET ${assignments} FROM (VALUES ` +
-        `${rowsOf(part.length, setColumns.length + 1)}) AS v WHERE ${table.sql}.rowid = v.column1`
+        `UPDATE ${table.sql} SET ${assignments} FROM json_each(?) AS j ` +
+        `WHERE ${table.sql}.rowid = (${firstMatch(table, key, 'f')} ORDER BY f.rowid LIMIT 1)`
       );
     });
-    const params: SqlValue[] = [];
-    for (const { rowid, values } of part) {
-      params.push(rowid);
-      for (const column of setColumns) params.push(values[column.index] ?? null);
-    }
-    await run(driver, sql, params, false);
+    const rows = updates.map((entry) => [
+      ...entry.key,
+      ...setColumns.map((column) => entry.update[column.index] ?? null),
+    ]);
+    updated = await run(driver, sql, [JSON.stringify(rows)]);
   }
 
-  // Inserts: one statement per chunk, in the items' order (the store's order is the rowid's).
-  const insertColumns = table.columns.filter((column) => (present & column.bit) !== 0);
-  for (const part of chunks(toInsert, insertColumns.length)) {
-    if (insertColumns.length === 0) {
-      for (let i = 0; i < part.length; i += 1) {
-        await run(driver, `INSERT INTO ${table.sql} DEFAULT VALUES`, [], false);
-      }
-      continue;
-    }
-    const sql = cached(
-      table,
-      `bulk-insert ${present} ${part.length}`,
-      () =>
-        `INSERT INTO ${table.sql} (${insertColumns.map((column) => column.sql).join(', ')}) ` +
-        `VALUES ${rowsOf(part.length, insertColumns.length)}`,
+  // Inserts, in the items' order (the store's order is the rowid's); a record of no fields at
+  // all takes only its rowid.
+  const insertColumns = table.columns.filter((column) => (insertedColumns & column.bit) !== 0);
+  const sql = cached(table, `bulk-insert ${keyShape} ${insertedColumns}`, () => {
+    const names = insertColumns.length > 0 ? insertColumns.map((column) => column.sql) : ['rowid'];
+    const values =
+      insertColumns.length > 0 ? insertColumns.map((_, i) => field(width + i)) : ['NULL'];
+    return (
+      `INSERT INTO ${table.sql} (${names.join(', ')}) SELECT ${values.join(', ')} ` +
+      `FROM json_each(?) AS j WHERE NOT EXISTS (${firstMatch(table, key, 'f')}) ORDER BY j.key`
     );
-    const params: SqlValue[] = [];
-    for (const values of part) {
-      for (const column of insertColumns) {
-        const value = values[column.index];
-        params.push(
-          value !== undefined
-            ? value
-            : column.kind === 'textList' || column.kind === 'recordList'
-              ? '[]'
-              : null,
-        );
-      }
-    }
-    await run(driver, sql, params, false);
-  }
-  return { updated: toUpdate.length, inserted: toInsert.length };
+  });
+  const rows = merged.map((entry) => [
+    ...entry.key,
+    ...insertColumns.map((column) => {
+      const value = entry.insert[column.index];
+      if (value !== undefined) return value;
+      return column.kind === 'textList' || column.kind === 'recordList' ? '[]' : null;
+    }),
+  ]);
+  const inserted = merged.length > 0 ? await run(driver, sql, [JSON.stringify(rows)]) : 0;
+  return { updated, inserted };
 }
