@@ -85,8 +85,8 @@ async function run(driver: SqlDriver, sql: string, params: SqlValue[]): Promise<
   return results[0].changes;
 }
 
-/** The item's field at `at` of a JSON row: "j.value ->> '$[2]'". */
-const field = (at: number) => `j.value ->> '$[${at}]'`;
+/** The item's field at `at` of a JSON row, as an SQL value (JSON null as NULL). */
+const field = (at: number) => `json_extract(j.value, '$[${at}]')`;
 
 /** The first stored record of a JSON row's key, by the store's order. */
 function firstMatch(table: TableModel, key: readonly Column[], alias: string): string {
