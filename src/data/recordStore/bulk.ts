@@ -138,18 +138,17 @@ export async function upsertMany(
     updated = await run(driver, sql, [JSON.stringify(rows)]);
   }
 
-  // Inserts, in the items' order (the store's order is the rowid's); a record of no fields at
-  // all takes only its rowid.
+  // Inserts, in the items' order (the store's order is the rowid's); every item holds its key,
+  // so there is always a column to insert.
   const insertColumns = table.columns.filter((column) => (insertedColumns & column.bit) !== 0);
-  const sql = cached(table, `bulk-insert ${keyShape} ${insertedColumns}`, () => {
-    const names = insertColumns.length > 0 ? insertColumns.map((column) => column.sql) : ['rowid'];
-    const values =
-      insertColumns.length > 0 ? insertColumns.map((_, i) => field(width + i)) : ['NULL'];
-    return (
-      `INSERT INTO ${table.sql} (${names.join(', ')}) SELECT ${values.join(', ')} ` +
-      `FROM json_each(?) AS j WHERE NOT EXISTS (${firstMatch(table, key, 'f')}) ORDER BY j.key`
-    );
-  });
+  const sql = cached(
+    table,
+    `bulk-insert ${keyShape} ${insertedColumns}`,
+    () =>
+      `INSERT INTO ${table.sql} (${insertColumns.map((column) => column.sql).join(', ')}) ` +
+      `SELECT ${insertColumns.map((_, i) => field(width + i)).join(', ')} FROM json_each(?) AS j ` +
+      `WHERE NOT EXISTS (${firstMatch(table, key, 'f')}) ORDER BY j.key`,
+  );
   const rows = merged.map((entry) => [
     ...entry.key,
     ...insertColumns.map((column) => {
