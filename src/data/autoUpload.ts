@@ -9,7 +9,7 @@ import { logError } from '../log';
 import { subscribeConnectivity } from '../service/connectivity';
 import { readOperatorUid } from '../state/operator';
 import { QUEUES, subscribeQueued } from './queues';
-import { startUpload } from './sync';
+import { startUpload } from './uploadRun';
 import { subscribeUploadOutcomes, type UploadOutcome } from './syncStatus';
 import { countWaiting } from './uploadQueue';
 

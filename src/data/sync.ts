@@ -1,6 +1,5 @@
-// Synchronisation as the app starts it: the one way to start an upload with its progress shown,
-// and the home screen's load operations (upload, then the week and reference downloads) with
-// their progress and the time of a complete synchronisation.
+// Synchronisation as the app starts it: the home screen's load operations (upload, then the
+// week and reference downloads) with their progress and the time of a complete synchronisation.
 
 import {
   isCompleteLoad,
@@ -14,12 +13,10 @@ import {
 } from './download';
 import { currentSyncSession } from './syncSession';
 import { markSynced, noteDownloadFailed, setDownloadProgress, trackUpload } from './syncStatus';
-import {
-  holdUpload,
-  uploadDataFromLocalToServer,
-  uploadsSettled,
-  type UploadOptions,
-} from './upload';
+import { holdUpload, uploadDataFromLocalToServer, uploadsSettled } from './upload';
+import { startUpload } from './uploadRun';
+
+export { startUpload };
 
 /** The service-facing operations a load starts. */
 export interface SyncOperations {
@@ -37,14 +34,6 @@ export interface SyncOperations {
   ) => void;
   /** The five reference downloads, in the order they are started. */
   references: readonly (() => void)[];
-}
-
-/**
- * Starts an upload run with its progress shown in the connection line and the waiting count.
- * Single-flight: a call during a run shares the one fresh run that follows it.
- */
-export function startUpload(options: UploadOptions = {}): Promise<void> {
-  return trackUpload(() => uploadDataFromLocalToServer(options));
 }
 
 /** The upload and downloads as a load starts them, without progress. */
