@@ -233,11 +233,9 @@ describe('get_observation', () => {
   });
 
   test('numeric trap codes come as numbers, open traps without a zone id and with empty texts', async () => {
-    // A pending activity at the park, whose trap codes are plain numbers.
-    const park = activities().find(
-      (activity) => activity.sch_status === 'P' && activity.sch_assigned_loc_id === 2,
-    )!;
-    const { body } = await service.post('OBSERVATIONS_URL', { sch_id: park.sch_id as number });
+    // A pending activity of its own at the park, whose trap codes are plain numbers.
+    const park = service.seed.activity({ uid: avaUid, site: 'Greenfield Business Park' });
+    const { body } = await service.post('OBSERVATIONS_URL', { sch_id: park.schId });
     const all = Object.values(body.data as Record<string, Record<string, unknown>[]>).flat();
     expect(all).toHaveLength(8);
     expect(all.every((observation) => typeof observation.code === 'number')).toBe(true);

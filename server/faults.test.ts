@@ -93,7 +93,8 @@ describe('each fault mode, seen by a real client', () => {
 describe('faults after the work is done', () => {
   test('an upload stored before its answer was dropped is stored once when sent again', async () => {
     const uid = service.stored.user('ava.morgan')!.uid as number;
-    const activity = service.stored.activities(uid).find((a) => a.sch_status === 'P')!;
+    const { schId } = service.seed.activity({ uid });
+    const activity = service.stored.activity(schId)!;
     const trap = service.db
       .prepare("SELECT trap_id FROM traps WHERE trap_loc_id = ? AND trap_status = 'A' LIMIT 1")
       .get(activity.sch_assigned_loc_id) as { trap_id: number };
