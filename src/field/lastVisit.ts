@@ -1,6 +1,6 @@
 // A trap's last visit, shown on its card: the newest observation of the same trap code at the
 // same location from an earlier done activity the phone holds (downloaded, or submitted here).
-import { parseDayText } from '../data/dayText';
+import { formatDayText, parseDayText } from '../data/dayText';
 import type { ObservationRecord, TaskListRecord } from '../data/schemas';
 import { codeOf } from './observationRules';
 
@@ -80,11 +80,11 @@ function firstLine(note: string | null | undefined): string {
 }
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const pad = (value: number) => String(value).padStart(2, '0');
 
 /** "Last visit: Mon 28-12 AM · bag collected · bait replaced, wasp activity". */
 export function lastVisitText(visit: LastVisit): string {
-  const day = `${WEEKDAYS[visit.day.getDay()]} ${pad(visit.day.getDate())}-${pad(visit.day.getMonth() + 1)}`;
+  // "DD-MM" of the day text.
+  const day = `${WEEKDAYS[visit.day.getDay()]} ${formatDayText(visit.day).slice(0, 5)}`;
   const parts = [
     [day, visit.shift].filter((part) => part !== '').join(' '),
     visit.bagCollected ? 'bag collected' : 'no bag',
