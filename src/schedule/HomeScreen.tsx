@@ -40,7 +40,7 @@ import {
   type Section,
 } from './sections';
 import { homeSync, startUpload } from '../data/sync';
-import { opensAt, sectionsToShow, todaySection } from './todayRules';
+import { initialCells, opensAt, sectionsToShow, todaySection } from './todayRules';
 import { ConnectionLine } from './ConnectionLine';
 import { loadLastSynced, noteConnectivity } from '../data/syncStatus';
 import { useTextDraft } from '../data/useTextDraft';
@@ -61,6 +61,8 @@ function progressText(read: OpenActivityProgress | undefined): string | null {
 }
 
 const OPEN_ACTIVITY_DELAY_MS = 100;
+/** Cells the list draws at first, from where it opens. */
+const INITIAL_CELLS = 30;
 const INFO_SIZE = 20;
 
 interface DiscardState {
@@ -388,7 +390,7 @@ export function HomeScreen() {
           onContentSizeChange={scrollToOpening}
           onScrollToIndexFailed={onScrollToIndexFailed}
           keyExtractor={(item, index) => `${item.sch_id ?? 'activity'}-${index}`}
-          initialNumToRender={30}
+          initialNumToRender={initialCells(shown, opening, INITIAL_CELLS)}
           renderSectionHeader={({ section }) => (
             <Text style={styles.sectionTitle} accessibilityRole="header">
               {section.title}
