@@ -36,7 +36,7 @@ export function opensAt(sectionIndex: number, itemIndex: number, opening: number
  * reaching it one after another, each measured before the next.
  */
 export function initialCells(
-  sections: readonly Pick<Section, 'data'>[],
+  sections: readonly { data: readonly unknown[] }[],
   opening: number,
   count: number,
 ): number {
