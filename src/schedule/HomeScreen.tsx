@@ -18,7 +18,7 @@ import { dialogMessagePlan } from '../state/dialogOrder';
 import { useAlert } from '../state/useAlert';
 import type { HomeStackParamList } from '../shell/routes';
 import { MySnackbar } from '../ui/MySnackbar';
-import { useLater, useNotice } from '../ui/screenHooks';
+import { useLater, useNotice, usePerFrame } from '../ui/screenHooks';
 import { NoDataFound } from '../ui/NoDataFound';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
@@ -99,6 +99,8 @@ export function HomeScreen() {
   const [calendarOpen, setCalendarOpen] = useState(false);
   const [loading, setLoading] = useState(true);
   const [percentage, setPercentage] = useState(0);
+  // The download reports after each activity; the ring draws the latest once a frame.
+  const showPercentage = usePerFrame(setPercentage);
   const [openCards, setOpenCards] = useState<Record<number, boolean>>({});
   const [discard, setDiscard] = useState<DiscardState>(CLOSED_DISCARD);
   const [legendOpen, setLegendOpen] = useState(false);
@@ -186,11 +188,11 @@ export function HomeScreen() {
         connectionError: () => connectionErrorRef.current,
         readUid: readOperatorUid,
         setLoading: quiet ? () => undefined : () => setLoading(true),
-        onProgress: setPercentage,
+        onProgress: showPercentage,
         showWeek,
         sync: homeSync,
       }),
-    [refreshDateFIlter, showWeek],
+    [refreshDateFIlter, showPercentage, showWeek],
   );
   const requestLoad = useCallback(
     (quiet = false) => void coordinator.request(load(quiet)),
