@@ -179,7 +179,7 @@ export function HomeScreen() {
 
   const [coordinator] = useState(createLoadCoordinator);
   // A quiet load keeps the list (its scroll position and open cards) on screen: its progress
-  // shows in the connection line instead of the loading view.
+  // shows in the connection line alone, and the list is not drawn again for it.
   const load = useCallback(
     (quiet: boolean) => () =>
       callInit({
@@ -188,7 +188,7 @@ export function HomeScreen() {
         connectionError: () => connectionErrorRef.current,
         readUid: readOperatorUid,
         setLoading: quiet ? () => undefined : () => setLoading(true),
-        onProgress: showPercentage,
+        onProgress: quiet ? () => undefined : showPercentage,
         showWeek,
         sync: homeSync,
       }),
