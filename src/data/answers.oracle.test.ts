@@ -168,89 +168,63 @@ function expectSameValue(actual: unknown, value: Record<string, unknown>) {
 
 const RUNS = { numRuns: 400 };
 
-test('observations: each item read as zod reads it', () => {
-  const names = Object.keys(oracles.observation.shape);
-  fc.assert(
-    fc.property(
-      fc.array(
-        fc.oneof(
-          itemOver(names),
-          mostlyValid(ObservationSchema.fields, { code: fc.oneof(fc.string(), fc.integer()) }),
-        ),
-        {
-          minLength: 1,
-          maxLength: 6,
-        },
-      ),
-      (items) => {
-        const parsed = parseObservationData({ 'Zone A': items });
-        expect(parsed.ok).toBe(true);
-        if (!parsed.ok) return;
-        const read = parsed.value.zones[0].observations;
-        const bad = parsed.value.malformed;
-        for (const item of items) {
-          const outcome = expected(oracles.observation, item);
-          if (outcome.ok) expectSameValue(read.shift(), outcome.value);
-          else expect(bad.shift()?.error).toBe(outcome.error);
-        }
-        expect([read, bad]).toEqual([[], []]);
-      },
-    ),
-    RUNS,
-  );
-});
+/** What a parse kept of the items, in order: the values read, and the refused items' errors. */
+interface Kept {
+  read: unknown[];
+  errors: string[];
+}
 
-test('activities: each item read as zod reads it', () => {
-  const names = Object.keys(oracles.activity.shape);
-  fc.assert(
-    fc.property(
-      fc.array(
-        fc.oneof(itemOver(names), mostlyValid(TaskListSchema.fields, { sch_id: fc.integer() })),
-        {
-          minLength: 1,
-          maxLength: 6,
-        },
-      ),
-      (items) => {
-        const parsed = parseTaskListAnswer({ '04-06-2025': { AM: items } }, items.length);
-        expect(parsed.ok).toBe(true);
-        if (!parsed.ok) return;
-        parsed.value.activities.forEach((entry, index) => {
-          const outcome = expected(oracles.activity, items[index]);
-          expect(entry.ok).toBe(outcome.ok);
-          if (entry.ok && outcome.ok) expectSameValue(entry.value, outcome.value);
-          if (!entry.ok && !outcome.ok) expect(entry.malformed.error).toBe(outcome.error);
-        });
-      },
-    ),
-    RUNS,
-  );
-});
+function kept<T>(parsed: { ok: true; value: T } | { ok: false }, of: (value: T) => Kept): Kept {
+  expect(parsed.ok).toBe(true);
+  return parsed.ok ? of(parsed.value) : { read: [], errors: [] };
+}
 
-test('reference items with a list of records: each read as zod reads it', () => {
-  const names = Object.keys(oracles.location.shape);
+test.each<[string, z.ZodObject, fc.Arbitrary<unknown>, (items: unknown[]) => Kept]>([
+  [
+    'observations',
+    oracles.observation,
+    mostlyValid(ObservationSchema.fields, { code: fc.oneof(fc.string(), fc.integer()) }),
+    (items) =>
+      kept(parseObservationData({ 'Zone A': items }), ({ zones, malformed }) => ({
+        read: [...zones[0].observations],
+        errors: malformed.map((item) => item.error),
+      })),
+  ],
+  [
+    'activities',
+    oracles.activity,
+    mostlyValid(TaskListSchema.fields, { sch_id: fc.integer() }),
+    (items) =>
+      kept(parseTaskListAnswer({ '04-06-2025': { AM: items } }, items.length), (answer) => ({
+        read: answer.activities.flatMap((entry) => (entry.ok ? [entry.value] : [])),
+        errors: answer.activities.flatMap((entry) => (entry.ok ? [] : [entry.malformed.error])),
+      })),
+  ],
+  [
+    'locations, with a list of records in each',
+    oracles.location,
+    mostlyValid(LocationSchema.fields, { loc_id: fc.integer() }),
+    (items) =>
+      kept(parseReferenceList('locations', items), ({ items: read, malformed }) => ({
+        read: [...read],
+        errors: malformed.map((item) => item.error),
+      })),
+  ],
+])('%s: each item read as zod reads it', (_, oracle, likely, parse) => {
+  const items = fc.array(fc.oneof(itemOver(Object.keys(oracle.shape)), likely), {
+    minLength: 1,
+    maxLength: 6,
+  });
   fc.assert(
-    fc.property(
-      fc.array(
-        fc.oneof(itemOver(names), mostlyValid(LocationSchema.fields, { loc_id: fc.integer() })),
-        {
-          minLength: 1,
-          maxLength: 6,
-        },
-      ),
-      (items) => {
-        const parsed = parseReferenceList('locations', items);
-        expect(parsed.ok).toBe(true);
-        if (!parsed.ok) return;
-        const read = [...parsed.value.items];
-        const bad = [...parsed.value.malformed];
-        for (const item of items) {
-          const outcome = expected(oracles.location, item);
-          if (outcome.ok) expectSameValue(read.shift(), outcome.value);
-          else expect(bad.shift()?.error).toBe(outcome.error);
-        }
-      },
-    ),
+    fc.property(items, (list) => {
+      const { read, errors } = parse(list);
+      for (const item of list) {
+        const outcome = expected(oracle, item);
+        if (outcome.ok) expectSameValue(read.shift(), outcome.value);
+        else expect(errors.shift()).toBe(outcome.error);
+      }
+      expect([read, errors]).toEqual([[], []]);
+    }),
     RUNS,
   );
 });
