@@ -29,55 +29,167 @@ export type ObservationValues = Omit<
   obs_zone_id?: number | '' | null;
 };
 
+/** What a plain check gives for a value zod's check would refuse. */
+const REFUSED: unique symbol = Symbol('refused');
+type Read = (value: unknown) => unknown;
+
+/**
+ * One field's check, twice over: zod's, which says what is wrong, and a plain one for the many
+ * items of a heavy week that are right. `read` accepts only what `schema` accepts and gives the
+ * same value back (REFUSED otherwise).
+ */
+interface FieldRule {
+  schema: z.ZodType;
+  read: Read;
+}
+
+const nullish =
+  (test: (value: unknown) => boolean): Read =>
+  (value) =>
+    value === undefined || value === null || test(value) ? value : REFUSED;
+const isInt = (value: unknown) => Number.isSafeInteger(value);
+const isText = (value: unknown) => typeof value === 'string';
+
+const intRule: FieldRule = { schema: z.int().nullish(), read: nullish(isInt) };
+const textRule: FieldRule = { schema: z.string().nullish(), read: nullish(isText) };
+const boolRule: FieldRule = {
+  schema: z.boolean().nullish(),
+  read: nullish((value) => typeof value === 'boolean'),
+};
+const dateRule: FieldRule = {
+  schema: z.never().optional(),
+  read: (value) => (value === undefined ? value : REFUSED),
+};
+
+// A list comes back as a new list, as zod gives it.
+function listRead(member: Read): Read {
+  return (value) => {
+    if (value === undefined || value === null) return value;
+    if (!Array.isArray(value)) return REFUSED;
+    const list: unknown[] = new Array(value.length);
+    for (let index = 0; index < value.length; index += 1) {
+      const read = member(value[index]);
+      if (read === REFUSED) return REFUSED;
+      list[index] = read;
+    }
+    return list;
+  };
+}
+
+const textListRule: FieldRule = {
+  schema: z.array(z.string()).nullish(),
+  read: listRead((value) => (isText(value) ? value : REFUSED)),
+};
+
 // The value kinds a record field may arrive as. Absent and null both mean "no value".
-function fieldChecker(type: RecordTypeDescription['fields'][string]): z.ZodType {
+function fieldRule(type: RecordTypeDescription['fields'][string]): FieldRule {
   if (typeof type === 'object') {
-    const member = recordTypes[type.list as RecordTypeName].fields;
-    return z.array(recordShape(member)).nullish();
+    const member = recordShape(recordTypes[type.list as RecordTypeName].fields);
+    return { schema: z.array(member.schema).nullish(), read: listRead(member.read) };
   }
   switch (type) {
     case 'int':
-      return z.int().nullish();
+      return intRule;
     case 'text':
-      return z.string().nullish();
+      return textRule;
     case 'bool':
-      return z.boolean().nullish();
+      return boolRule;
     case 'date':
-      return z.never().optional();
+      return dateRule;
     case 'textList':
-      return z.array(z.string()).nullish();
+      return textListRule;
   }
+}
+
+/** A record's check: zod's object, and the plain reading of the same members. */
+interface RecordShape {
+  schema: z.ZodObject;
+  /** The item as `schema` gives it back, or REFUSED. */
+  read: (item: unknown) => Record<string, unknown> | typeof REFUSED;
+}
+
+function shapeOf(rules: Readonly<Record<string, FieldRule>>): RecordShape {
+  const names = Object.keys(rules);
+  const reads = names.map((name) => rules[name].read);
+  const schema = z.object(Object.fromEntries(names.map((name) => [name, rules[name].schema])));
+  // Members read and kept as zod's object does: in the shape's order, an absent one left out.
+  const read = (item: unknown) => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) return REFUSED;
+    const values: Record<string, unknown> = {};
+    for (let index = 0; index < names.length; index += 1) {
+      const name = names[index];
+      const value = reads[index]((item as Record<string, unknown>)[name]);
+      if (value === REFUSED) return REFUSED;
+      if (value !== undefined || name in item) values[name] = value;
+    }
+    return values;
+  };
+  return { schema, read };
+}
+
+function fieldRules(
+  fields: RecordTypeDescription['fields'],
+  skip: readonly string[] = [],
+): Record<string, FieldRule> {
+  const rules: Record<string, FieldRule> = {};
+  for (const [name, type] of Object.entries(fields)) {
+    if (!skip.includes(name)) rules[name] = fieldRule(type);
+  }
+  return rules;
 }
 
 // Unknown members are dropped: they are not fields and are never stored.
-function recordShape(fields: RecordTypeDescription['fields'], skip: readonly string[] = []) {
-  const shape: Record<string, z.ZodType> = {};
-  for (const [name, type] of Object.entries(fields)) {
-    if (!skip.includes(name)) shape[name] = fieldChecker(type);
-  }
-  return z.object(shape);
+function recordShape(
+  fields: RecordTypeDescription['fields'],
+  skip: readonly string[] = [],
+  own: Readonly<Record<string, FieldRule>> = {},
+): RecordShape {
+  return shapeOf({ ...fieldRules(fields, skip), ...own });
+}
+
+/** An item checked against its record's shape: the plain reading first, zod's when refused. */
+function checkItem(
+  shape: RecordShape,
+  item: unknown,
+): { success: true; data: unknown } | { success: false; error: z.ZodError } {
+  const read = shape.read(item);
+  if (read !== REFUSED) return { success: true, data: read };
+  const checked = shape.schema.safeParse(item);
+  return checked.success
+    ? { success: true, data: checked.data }
+    : { success: false, error: checked.error };
 }
 
 // A record's id is a whole number above 0; 0 or less names no record and is never stored.
-const recordId = z.int().positive();
+const recordId: FieldRule = {
+  schema: z.int().positive(),
+  read: (value) => (isInt(value) && (value as number) > 0 ? value : REFUSED),
+};
 
-const activity = recordShape(TaskListSchema.fields).extend({ sch_id: recordId });
+const activity = recordShape(TaskListSchema.fields, [], { sch_id: recordId });
 
 // Two levels of named groups (day, then shift) over lists; each item is checked on its own.
 const taskListData = z.record(z.string(), z.record(z.string(), z.array(z.unknown())));
 
+// The service sends an empty text for "none"; the download stores 0 instead.
+const intOrNone: FieldRule = {
+  schema: z.union([z.int(), z.literal('')]).nullish(),
+  read: nullish((value) => value === '' || isInt(value)),
+};
+
 // The phone's own fields (and the ones set from the activity) are never taken from an answer.
-const observation = recordShape(ObservationSchema.fields, [
-  'sch_id',
-  'zone_name',
-  'isSavedTrap',
-  'timestamp',
-]).extend({
-  code: z.union([z.string(), z.number().finite()]),
-  // The service sends an empty text for "none"; the download stores 0 instead.
-  obs_samples_submitted_to_uid: z.union([z.int(), z.literal('')]).nullish(),
-  obs_zone_id: z.union([z.int(), z.literal('')]).nullish(),
-});
+const observation = recordShape(
+  ObservationSchema.fields,
+  ['sch_id', 'zone_name', 'isSavedTrap', 'timestamp'],
+  {
+    code: {
+      schema: z.union([z.string(), z.number().finite()]),
+      read: (value) => (isText(value) || Number.isFinite(value) ? value : REFUSED),
+    },
+    obs_samples_submitted_to_uid: intOrNone,
+    obs_zone_id: intOrNone,
+  },
+);
 
 const observationData = z.union([
   z.array(z.never()).length(0),
@@ -144,7 +256,7 @@ export function parseTaskListAnswer(data: unknown, length: unknown): Checked<Tas
   for (const shifts of Object.values(parsed.data)) {
     for (const list of Object.values(shifts)) {
       for (const item of list) {
-        const checked = activity.safeParse(item);
+        const checked = checkItem(activity, item);
         activities.push(
           checked.success
             ? { ok: true, value: checked.data as ActivityValues }
@@ -184,7 +296,7 @@ export function parseObservationData(data: unknown): Checked<ObservationAnswer> 
   const zones = Object.entries(parsed.data).map(([zoneName, items]) => {
     const observations: ObservationValues[] = [];
     for (const item of items) {
-      const checked = observation.safeParse(item);
+      const checked = checkItem(observation, item);
       if (checked.success) observations.push(checked.data as ObservationValues);
       else bad.push(malformed(item, ['code', 'trap_id'], checked.error));
     }
@@ -194,11 +306,11 @@ export function parseObservationData(data: unknown): Checked<ObservationAnswer> 
 }
 
 const referenceItems = {
-  locations: recordShape(LocationSchema.fields).extend({ loc_id: recordId }),
-  traps: recordShape(TrapListSchema.fields).extend({ trap_id: recordId }),
-  trapTypes: recordShape(AllTrapsTypeSchema.fields).extend({ value: recordId }),
-  labManagers: recordShape(AllLabMgrSchema.fields).extend({ value: recordId }),
-  setupLocations: recordShape(SetupLocationSchema.fields).extend({ value: recordId }),
+  locations: recordShape(LocationSchema.fields, [], { loc_id: recordId }),
+  traps: recordShape(TrapListSchema.fields, [], { trap_id: recordId }),
+  trapTypes: recordShape(AllTrapsTypeSchema.fields, [], { value: recordId }),
+  labManagers: recordShape(AllLabMgrSchema.fields, [], { value: recordId }),
+  setupLocations: recordShape(SetupLocationSchema.fields, [], { value: recordId }),
 };
 
 /** The field that identifies each reference list's items. */
@@ -235,7 +347,7 @@ export function parseReferenceList<K extends ReferenceKind>(
   const items: ReferenceValues[K][] = [];
   const bad: MalformedItem[] = [];
   for (const item of parsed.data) {
-    const checked = referenceItems[kind].safeParse(item);
+    const checked = checkItem(referenceItems[kind], item);
     if (checked.success) items.push(checked.data as ReferenceValues[K]);
     else bad.push(malformed(item, [referenceIdentity[kind]], checked.error));
   }

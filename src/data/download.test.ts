@@ -130,6 +130,30 @@ describe('task list download', () => {
     expect(local.filter((record) => record.sch_id === 999999)).toHaveLength(1);
   });
 
+  test('with the local activities unreadable, saved cards count as open work and stay', async () => {
+    const schId = service.seed.activity({ uid: ava }).schId;
+    await insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: schId, code: 'GONE-1', isSavedTrap: true });
+    await insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: schId, code: 'GONE-2' });
+    const read = store.store.queryGetAllData.bind(store.store);
+    const failing = jest
+      .spyOn(store.store, 'queryGetAllData')
+      .mockImplementationOnce((schema) =>
+        schema === TASK_LIST_SCHEMA ? Promise.reject(new Error('disk I/O error')) : read(schema),
+      );
+
+    const { result } = await download();
+    failing.mockRestore();
+
+    expect(result.status).toBe(200);
+    const codes = (await queryGetAllData(OBS_LIST_SCHEMA))
+      .filter((record) => record.sch_id === schId)
+      .map((record) => record.code);
+    expect(codes).toContain('GONE-1');
+    expect(codes).not.toContain('GONE-2');
+    expect(logged('Error in reading the local activities:')).toHaveLength(1);
+    expect(logged('Error in reading the queues:')).toHaveLength(0);
+  });
+
   test.each(['refuse', 'http500', 'hang', 'drop'] as const)(
     'an observation answer failed by %s leaves that activity and its cards as they were, and says so',
     async (mode) => {

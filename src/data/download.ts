@@ -24,6 +24,7 @@ import {
   DISCARD_ACTIVITY_SCHEMA,
   SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA,
   TASK_LIST_SCHEMA,
+  type TaskListRecord,
 } from './schemas';
 import { currentSyncSession, isSyncSessionCurrent, type SyncSession } from './syncSession';
 
@@ -188,12 +189,14 @@ export async function storeTaskListData(
   // Read before any refresh: an activity closes meanwhile only by the operator's own hand, and
   // its cards then stay one download longer, which loses nothing.
   const since = options.since ?? statusChangeMark();
-  const sparesSaved = await openActivities();
-  const queued = await activitiesQueuedClosed();
+  // One reading of the local activities serves both; the first observation requests go out
+  // while it runs.
+  const stored = queryGetAllData(TASK_LIST_SCHEMA);
+  const local = Promise.all([openActivities(stored), activitiesQueuedClosed(stored)]);
   const { count, refreshed } = await refreshActivities(
     activities,
     total,
-    { session, inFlight, sparesSaved, since, queued },
+    { session, inFlight, since, local },
     (p) => call(onProgress, p),
   );
   const notRefreshed = count - refreshed;
@@ -204,10 +207,12 @@ export async function storeTaskListData(
 interface RefreshOptions {
   session: SyncSession;
   inFlight: number;
-  sparesSaved: SparesSaved;
   since: number;
-  /** Activities whose discard or submission still waits in its queue. */
-  queued: ReadonlySet<number>;
+  /**
+   * Read before any refresh: the saved cards spared, and the activities whose discard or
+   * submission still waits in its queue.
+   */
+  local: Promise<[SparesSaved, ReadonlySet<number>]>;
 }
 
 /**
@@ -219,7 +224,7 @@ interface RefreshOptions {
 async function refreshActivities(
   activities: readonly ActivityEntry[],
   total: number,
-  { session, inFlight, sparesSaved, since, queued }: RefreshOptions,
+  { session, inFlight, since, local }: RefreshOptions,
   onProgress: (percentage: number) => void,
 ): Promise<{ count: number; refreshed: number }> {
   const answers: Promise<unknown>[] = [];
@@ -239,6 +244,8 @@ async function refreshActivities(
   // answer is read: queued one behind another, they share commits. They still complete, and
   // report progress, in the answer's order.
   const writing: Promise<void>[] = [];
+  startUpTo(inFlight);
+  const [sparesSaved, queued] = await local;
   for (let index = 0; index < activities.length; index += 1) {
     if (!isSyncSessionCurrent(session)) break;
     startUpTo(index + inFlight);
@@ -314,12 +321,13 @@ function activityWrites(
  * The activities closed on the phone whose discard or submission has not reached the service
  * (waiting, or refused so far); an unreadable queue counts as none.
  */
-async function activitiesQueuedClosed(): Promise<Set<number>> {
+async function activitiesQueuedClosed(stored: Promise<TaskListRecord[]>): Promise<Set<number>> {
   try {
     const [discards, observations, local] = await Promise.all([
       queryGetAllData(DISCARD_ACTIVITY_SCHEMA),
       queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA),
-      queryGetAllData(TASK_LIST_SCHEMA),
+      // A failed shared reading is tried once more: the saved cards' fallback is not this one's.
+      stored.catch(() => queryGetAllData(TASK_LIST_SCHEMA)),
     ]);
     const waiting = new Set([...discards, ...observations].map((record) => record.sch_id));
     return new Set(

@@ -5,7 +5,7 @@ import { logError } from '../log';
 import { parseObservationData } from './answers';
 import { queryGetAllData, together, type StoreWrite } from './database';
 import { eq, isAbsent, type PredicateFor } from './predicates';
-import { OBS_LIST_SCHEMA, TASK_LIST_SCHEMA, type ValuesOf } from './schemas';
+import { OBS_LIST_SCHEMA, TASK_LIST_SCHEMA, type TaskListRecord, type ValuesOf } from './schemas';
 
 /** Whether an activity's saved cards are spared by the removal of unlisted observations. */
 export type SparesSaved = (schId: number) => boolean;
@@ -15,11 +15,14 @@ export type SparesSaved = (schId: number) => boolean;
  * those reopened with "Edit", which still hold their last saved values) are
  * recorded work the service has not had yet: a trap deactivated since they were saved is no
  * longer listed, and removing them would lose that work. When the activities cannot be read,
- * every activity counts as open: nothing is deleted on a guess.
+ * every activity counts as open: nothing is deleted on a guess. `stored` is the activities'
+ * reading when the caller has one under way.
  */
-export async function openActivities(): Promise<SparesSaved> {
+export async function openActivities(
+  stored: Promise<TaskListRecord[]> = queryGetAllData(TASK_LIST_SCHEMA),
+): Promise<SparesSaved> {
   try {
-    const activities = await queryGetAllData(TASK_LIST_SCHEMA);
+    const activities = await stored;
     const open = new Set<number | null>(
       activities
         .filter((activity) => activity.sch_status !== 'D' && activity.sch_status !== 'C')

@@ -8,7 +8,13 @@ import { readCheckInRecord } from '../state/checkIn';
 import { progressOf, type ActivityProgress } from './activityProgress';
 import { queryGetAllData } from './database';
 import { useStoredReading } from './useVisibleSync';
-import { DRAFT_SCHEMA, OBS_LIST_SCHEMA, TASK_LIST_SCHEMA, type TaskListRecord } from './schemas';
+import {
+  DRAFT_SCHEMA,
+  OBS_LIST_SCHEMA,
+  TASK_LIST_SCHEMA,
+  type ObservationRecord,
+  type TaskListRecord,
+} from './schemas';
 
 export interface OpenActivityProgress {
   progress: ActivityProgress;
@@ -56,16 +62,27 @@ export async function readOpenActivityProgress(
       .filter((draft) => draft.form === 'card' && draft.uid === uid)
       .map((draft) => `${draft.sch_id}/${draft.code ?? ''}`),
   );
+  // Each activity's cards in one pass over them: a heavy week holds thousands.
+  const cardsOf = new Map<number | null, ObservationRecord[]>();
+  for (const card of cards) {
+    const own = cardsOf.get(card.sch_id);
+    if (own) own.push(card);
+    else cardsOf.set(card.sch_id, [card]);
+  }
+  const open = activities.filter(isOpen);
+  // The check-ins are read side by side: on the phone each is a trip to its storage.
+  const checkIns = await Promise.all(
+    open.map((activity) => readCheckInRecord(activity.sch_id!).catch(() => null)),
+  );
   const result = new Map<number, OpenActivityProgress>();
-  for (const activity of activities.filter(isOpen)) {
+  open.forEach((activity, index) => {
     const schId = activity.sch_id!;
-    const own = cards.filter((card) => card.sch_id === schId);
-    const checkIn = await readCheckInRecord(schId).catch(() => null);
+    const checkIn = checkIns[index];
     result.set(schId, {
-      progress: progressOf(own, (code) => typed.has(`${schId}/${code}`)),
+      progress: progressOf(cardsOf.get(schId) ?? [], (code) => typed.has(`${schId}/${code}`)),
       checkedIn: checkIn !== null && typeof checkIn.checkInTime === 'string',
     });
-  }
+  });
   return result;
 }
 

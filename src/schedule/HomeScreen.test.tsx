@@ -289,6 +289,32 @@ describe('opening at today', () => {
   });
 });
 
+describe('opening at today in a heavy week', () => {
+  beforeEach(async () => {
+    connectivity = installFakeConnectivity(false);
+    fakeToday(new Date(2025, 5, 15, 7, 30)); // Sunday 15 June 2025
+    const days = [9, 10, 11, 12, 13, 14, 15];
+    await storeActivities(
+      days.flatMap((day) =>
+        Array.from({ length: 12 }, (_, n) =>
+          activity(day * 100 + n, `${String(day).padStart(2, '0')}-06-2025`, 'AM'),
+        ),
+      ),
+    );
+  });
+
+  test("today's first card is drawn open with the first drawing of the list, the days above it too", async () => {
+    await openHome();
+    // Six days of twelve cards come before it: more than the list draws at first from the top.
+    expect(screen.getByText('Task 1500')).toBeTruthy();
+    expect(screen.getByText('Monday, Jun 9, 2025')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: /^Sunday, Jun 15, 2025, .*Site 1500, Pending$/ }),
+    ).toBeTruthy();
+    expect(screen.queryByText('Task 909')).toBeNull();
+  });
+});
+
 describe('online, against the development service', () => {
   let service: TestService;
   beforeAll(async () => {

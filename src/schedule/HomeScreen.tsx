@@ -18,7 +18,7 @@ import { dialogMessagePlan } from '../state/dialogOrder';
 import { useAlert } from '../state/useAlert';
 import type { HomeStackParamList } from '../shell/routes';
 import { MySnackbar } from '../ui/MySnackbar';
-import { useLater, useNotice } from '../ui/screenHooks';
+import { useLater, useNotice, usePerFrame } from '../ui/screenHooks';
 import { NoDataFound } from '../ui/NoDataFound';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
@@ -40,7 +40,7 @@ import {
   type Section,
 } from './sections';
 import { homeSync, startUpload } from '../data/sync';
-import { opensAt, sectionsToShow, todaySection } from './todayRules';
+import { initialCells, opensAt, sectionsToShow, todaySection } from './todayRules';
 import { ConnectionLine } from './ConnectionLine';
 import { loadLastSynced, noteConnectivity } from '../data/syncStatus';
 import { useTextDraft } from '../data/useTextDraft';
@@ -61,6 +61,8 @@ function progressText(read: OpenActivityProgress | undefined): string | null {
 }
 
 const OPEN_ACTIVITY_DELAY_MS = 100;
+/** Cells the list draws at first, from where it opens. */
+const INITIAL_CELLS = 30;
 const INFO_SIZE = 20;
 
 interface DiscardState {
@@ -97,6 +99,8 @@ export function HomeScreen() {
   const [calendarOpen, setCalendarOpen] = useState(false);
   const [loading, setLoading] = useState(true);
   const [percentage, setPercentage] = useState(0);
+  // The download reports after each activity; the ring draws the latest once a frame.
+  const showPercentage = usePerFrame(setPercentage);
   const [openCards, setOpenCards] = useState<Record<number, boolean>>({});
   const [discard, setDiscard] = useState<DiscardState>(CLOSED_DISCARD);
   const [legendOpen, setLegendOpen] = useState(false);
@@ -175,7 +179,7 @@ export function HomeScreen() {
 
   const [coordinator] = useState(createLoadCoordinator);
   // A quiet load keeps the list (its scroll position and open cards) on screen: its progress
-  // shows in the connection line instead of the loading view.
+  // shows in the connection line alone, and the list is not drawn again for it.
   const load = useCallback(
     (quiet: boolean) => () =>
       callInit({
@@ -184,11 +188,11 @@ export function HomeScreen() {
         connectionError: () => connectionErrorRef.current,
         readUid: readOperatorUid,
         setLoading: quiet ? () => undefined : () => setLoading(true),
-        onProgress: setPercentage,
+        onProgress: quiet ? () => undefined : showPercentage,
         showWeek,
         sync: homeSync,
       }),
-    [refreshDateFIlter, showWeek],
+    [refreshDateFIlter, showPercentage, showWeek],
   );
   const requestLoad = useCallback(
     (quiet = false) => void coordinator.request(load(quiet)),
@@ -388,7 +392,7 @@ export function HomeScreen() {
           onContentSizeChange={scrollToOpening}
           onScrollToIndexFailed={onScrollToIndexFailed}
           keyExtractor={(item, index) => `${item.sch_id ?? 'activity'}-${index}`}
-          initialNumToRender={30}
+          initialNumToRender={initialCells(shown, opening, INITIAL_CELLS)}
           renderSectionHeader={({ section }) => (
             <Text style={styles.sectionTitle} accessibilityRole="header">
               {section.title}

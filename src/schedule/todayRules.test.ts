@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { opensAt, sectionsToShow, todaySection } from './todayRules';
+import { initialCells, opensAt, sectionsToShow, todaySection } from './todayRules';
 
 const days = (...texts: string[]) => texts.map((timeDataString) => ({ timeDataString }));
 const week = days(
@@ -47,4 +47,15 @@ test('the first card of the opening section starts open, and no other', () => {
   expect(opensAt(0, 0, 6)).toBe(false);
   expect(opensAt(6, 1, 6)).toBe(false);
   expect(opensAt(0, 0, -1)).toBe(true);
+});
+
+test.each([
+  // cards per section, opening section, cells drawn at first
+  [[3, 5, 2], 0, 30],
+  [[3, 5, 2], -1, 30], // no opening yet: from the top
+  [[3, 5, 2], 2, 5 + 7 + 30], // a header and a footer around each section's cards
+  [[3, 5, 2], 9, 5 + 7 + 4 + 30], // past the end: every section
+])('sections of %p opening at %p draw %p cells at first', (cards, opening, cells) => {
+  const sections = cards.map((n) => ({ data: Array.from({ length: n }) }));
+  expect(initialCells(sections, opening, 30)).toBe(cells);
 });

@@ -28,3 +28,21 @@ export function sectionsToShow(count: number, index: number, step: number): numb
 export function opensAt(sectionIndex: number, itemIndex: number, opening: number): boolean {
   return sectionIndex === Math.max(opening, 0) && itemIndex === 0;
 }
+
+/**
+ * How many list cells the home list draws at first: `count` cells from the start of the opening
+ * section. The list counts a header and a footer cell around each section's cards; drawing the
+ * sections above in the same pass puts the open card on screen without the list's batches
+ * reaching it one after another, each measured before the next.
+ */
+export function initialCells(
+  sections: readonly { data: readonly unknown[] }[],
+  opening: number,
+  count: number,
+): number {
+  let before = 0;
+  for (let index = 0; index < Math.min(opening, sections.length); index += 1) {
+    before += sections[index].data.length + 2;
+  }
+  return before + count;
+}

@@ -47,3 +47,34 @@ export function useNotice() {
   const dismiss = useCallback(() => setNotice((old) => ({ ...old, visible: false })), []);
   return { ...notice, show, dismiss };
 }
+
+/**
+ * `apply` at most once a frame, with the latest value given meanwhile: a screen draws one value a
+ * frame, and reports that come faster would each draw it again for nothing. A value still held
+ * when the screen closes is dropped.
+ */
+export function usePerFrame<T>(apply: (value: T) => void): (value: T) => void {
+  const held = useRef<{ value: T } | null>(null);
+  const frame = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+      held.current = null;
+    },
+    [],
+  );
+  return useCallback(
+    (value: T) => {
+      held.current = { value };
+      if (frame.current !== null) return;
+      frame.current = requestAnimationFrame(() => {
+        frame.current = null;
+        const latest = held.current;
+        held.current = null;
+        if (latest) apply(latest.value);
+      });
+    },
+    [apply],
+  );
+}
