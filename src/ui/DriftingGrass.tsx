@@ -10,13 +10,12 @@ const GRASS_DRIFT_MS = 12000;
  * growing 6 %), over and over. The web build draws the same with the page's own animation
  * (DriftingGrass.web.tsx).
  */
-export function DriftingGrass({
-  style,
-  overhang,
-}: {
+export interface DriftingGrassProps {
   style: StyleProp<ImageStyle>;
   overhang: number;
-}) {
+}
+
+export function DriftingGrass({ style, overhang }: DriftingGrassProps) {
   const [drift] = useState(() => new Animated.Value(0));
 
   useEffect(() => {

@@ -1,19 +1,14 @@
 // The grass drift as a CSS animation: the browser runs it, and the sign-in screens start
 // without the animation library.
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, type ImageStyle } from 'react-native';
 
+// The phone's file holds the shared props.
+import type { DriftingGrassProps } from './DriftingGrass';
 import { Images } from './images';
 
 const GRASS_DRIFT_MS = 12000;
 
-/** The sign-in screens' grass picture, drifting slowly up and back, over and over. */
-export function DriftingGrass({
-  style,
-  overhang,
-}: {
-  style: StyleProp<ImageStyle>;
-  overhang: number;
-}) {
+export function DriftingGrass({ style, overhang }: DriftingGrassProps) {
   const drift = {
     animationKeyframes: [
       {

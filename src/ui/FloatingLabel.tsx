@@ -11,17 +11,14 @@ const LABEL_MOVE_MS = 150;
  * A field's label, moved from `restTop` up to the top of the field when `floated`. The web
  * build moves it with a CSS transition (FloatingLabel.web.tsx).
  */
-export function FloatingLabel({
-  floated,
-  restTop,
-  style,
-  children,
-}: {
+export interface FloatingLabelProps {
   floated: boolean;
   restTop: number;
   style: StyleProp<TextStyle>;
   children: ReactNode;
-}) {
+}
+
+export function FloatingLabel({ floated, restTop, style, children }: FloatingLabelProps) {
   const [lift] = useState(() => new Animated.Value(floated ? 1 : 0));
 
   useEffect(() => {

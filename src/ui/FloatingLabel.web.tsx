@@ -1,24 +1,14 @@
 // The label's move as a CSS transition: the browser runs it, and the sign-in screens start
 // without the animation library.
-import type { ReactNode } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import type { TextStyle } from 'react-native';
 
+// The phone's file holds the shared props.
+import type { FloatingLabelProps } from './FloatingLabel';
 import { Text } from './Text';
 
 const LABEL_MOVE_MS = 150;
 
-/** A field's label, moved from `restTop` up to the top of the field when `floated`. */
-export function FloatingLabel({
-  floated,
-  restTop,
-  style,
-  children,
-}: {
-  floated: boolean;
-  restTop: number;
-  style: StyleProp<TextStyle>;
-  children: ReactNode;
-}) {
+export function FloatingLabel({ floated, restTop, style, children }: FloatingLabelProps) {
   const move = {
     top: floated ? 0 : restTop,
     transitionProperty: 'top',
