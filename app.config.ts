@@ -74,6 +74,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...(process.env.EAS_PROJECT_ID
     ? { extra: { ...config.extra, eas: { projectId: process.env.EAS_PROJECT_ID } } }
     : {}),
+  // Web only: code shared by the late-loaded bundles (the tab area, the records) loads with
+  // them, not with the start-up script.
+  experiments: { chunking: { mode: 'granular' } } as ExpoConfig['experiments'],
   web: {
     favicon: './assets/favicon.png',
     bundler: 'metro',

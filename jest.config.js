@@ -5,7 +5,7 @@ module.exports = {
   maxWorkers: '50%',
   // content-disposition (under @fastify/static) ships only as an ES module.
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|react-redux|immer|@reduxjs/toolkit|react-native-calendars|react-native-svg|react-native-swipe-gestures|xdate|content-disposition))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|react-redux|react-native-calendars|react-native-svg|react-native-swipe-gestures|xdate|content-disposition))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],

@@ -9,7 +9,6 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { startAppAutoUpload } from '../data/autoUpload';
 import { AlertDialog } from '../state/AlertDialog';
 import { noteScreen } from '../state/crashLog';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
@@ -20,6 +19,7 @@ import { CTColors, SIGNED_OUT_BACKGROUND } from '../ui/theme';
 import { addressOf, shownRoute } from './addresses';
 import { initialAddress, onAddress, showAddress } from './addressBar';
 import { CrashBoundary } from './CrashBoundary';
+import { startAutoUploads } from './dataServices';
 import { pageTitle } from './pageTitles';
 import { RootNavigator } from './RootNavigator';
 import { holdAddress, openHeldAddress } from './returnAddress';
@@ -102,7 +102,7 @@ function RootFrame({ navigationRef }: Pick<AppProps, 'navigationRef'>) {
 export function App({ store, navigationRef }: AppProps) {
   const appStore = useMemo(() => store ?? createAppStore(), [store]);
   // Records waiting leave the phone on any screen once it is online (and retried after failures).
-  useEffect(() => startAppAutoUpload(), []);
+  useEffect(() => startAutoUploads(), []);
   useEffect(() => {
     void getItem<boolean>(STORAGE_KEYS.LARGER_TEXT).then((on) => setLargerText(on === true));
   }, []);

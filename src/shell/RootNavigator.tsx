@@ -1,5 +1,3 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
 import { CreatePasswordScreen } from '../auth/CreatePasswordScreen';
 import { CreatePinScreen } from '../auth/CreatePinScreen';
 import { EnterPinScreen } from '../auth/EnterPinScreen';
@@ -7,10 +5,11 @@ import { LandingScreen } from '../auth/LandingScreen';
 import { LoginScreen } from '../auth/LoginScreen';
 import { OtpVerifyScreen } from '../auth/OtpVerifyScreen';
 import { CrashBoundary } from './CrashBoundary';
+import { createRootStack } from './rootStack';
 import type { RootStackParamList } from './routes';
 import { TabArea } from './tabArea';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createRootStack<RootStackParamList>();
 
 // A crash inside the tabs leaves the root stack (and its PIN lock) standing.
 function GuardedTabArea() {

@@ -4,11 +4,8 @@
 
 import { CommonActions, type NavigationContainerRef } from '@react-navigation/native';
 
-import { filterConditionQueryToGetData } from '../data/database';
-import { eq } from '../data/predicates';
-import { shownActivity } from '../data/restructure';
-import { LOCATION_SCHEMA, TASK_LIST_SCHEMA } from '../data/schemas';
 import { logError } from '../log';
+import { loadAddressMoves } from './addressMovesLoader';
 import { targetOf, type AddressTarget } from './addresses';
 import type { RootStackParamList } from './routes';
 
@@ -46,32 +43,6 @@ function openInTab(navigation: Navigation, tab: string, screen: string, params?:
   );
 }
 
-/** The held screen's move, with what it needs read from the phone's records; null for none. */
-async function moveFor(target: AddressTarget): Promise<[string, string, object?] | null> {
-  switch (target.kind) {
-    case 'tab':
-      return [target.tab, target.screen];
-    case 'activity': {
-      const [record] = await filterConditionQueryToGetData(TASK_LIST_SCHEMA, true, [
-        eq('sch_id', target.schId),
-      ]);
-      return record ? ['Home', 'ObservationScreen', { sch_data: shownActivity(record) }] : null;
-    }
-    case 'traps': {
-      const [location] = await filterConditionQueryToGetData(LOCATION_SCHEMA, true, [
-        eq('loc_id', target.locId),
-      ]);
-      return location
-        ? [
-            'OperatorLocationScreen',
-            'TrapsScreen',
-            { location_name: location.loc_name ?? '', loc_id: target.locId },
-          ]
-        : null;
-    }
-  }
-}
-
 /**
  * Once the tab area is up, opens the held screen (once). An activity or location no longer on
  * the phone leaves the operator where the unlock put them.
@@ -81,6 +52,7 @@ export async function openHeldAddress(navigation: Navigation): Promise<void> {
   const target = waiting;
   waiting = null;
   try {
+    const { moveFor } = await loadAddressMoves();
     const move = await moveFor(target);
     if (move && tabAreaShown(navigation)) openInTab(navigation, ...move);
   } catch (error) {

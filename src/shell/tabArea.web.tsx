@@ -5,11 +5,15 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { NoticeScreen } from '../ui/NoticeScreen';
 import { CTColors } from '../ui/theme';
+import { dataServicesStarted } from './dataServices';
 
 const LOAD_FAILED = 'The app could not load this screen. Check the connection, then reload.';
 
+// The tab screens read the phone's records: they open first (dataServices.web.ts).
 const LazyTabs = lazy(() =>
-  import('./TabNavigation').then((loaded) => ({ default: loaded.TabNavigation })),
+  Promise.all([import('./TabNavigation'), dataServicesStarted()]).then(([loaded]) => ({
+    default: loaded.TabNavigation,
+  })),
 );
 
 class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {

@@ -14,7 +14,14 @@ import {
 } from './checkIn';
 import { createMemoryProtectedStore, setProtectedStore } from './protectedStore';
 import { checkInKey, clearAllData, clearItem, getItem, setItem, STORAGE_KEYS } from './storage';
-import { createAppStore, hideAlert, showAlert, store_user_data } from './store';
+import {
+  createAppStore,
+  hideAlert,
+  showAlert,
+  store_app_version,
+  store_location_names,
+  store_user_data,
+} from './store';
 import { useAlert, type AlertOperations } from './useAlert';
 
 describe('the state slices', () => {
@@ -37,6 +44,20 @@ describe('the state slices', () => {
       type: 'info',
       buttons: [],
     });
+  });
+
+  test('the version and location names are kept; an unrelated action changes nothing', () => {
+    const store = createAppStore();
+    store.dispatch(store_app_version({ version: '2.1' }));
+    store.dispatch(store_location_names([{ loc_id: 3, loc_name: 'North yard' }]));
+    const before = store.getState();
+    expect(before.user).toMatchObject({
+      version_data: { version: '2.1' },
+      location_names_data: [{ loc_id: 3, loc_name: 'North yard' }],
+    });
+    store.dispatch({ type: 'SOMETHING_ELSE', payload: 1 });
+    // The same objects: nothing that reads the store is drawn again.
+    expect(store.getState()).toBe(before);
   });
 });
 

@@ -1,4 +1,4 @@
-import { configureStore, createAction, createReducer } from '@reduxjs/toolkit';
+import { combineReducers, legacy_createStore as createStore } from 'redux';
 
 // The operator record the service returns; only the fields the app reads are named.
 export interface OperatorRecord {
@@ -40,17 +40,39 @@ export interface AlertState {
   buttons: AlertButton[];
 }
 
-// Plain actions under the system's own type names.
+// Plain actions under the system's own type names. Redux itself, without the toolkit: the
+// reducers are small and already return new objects, and the web build starts with less.
+interface Action<P> {
+  type: string;
+  payload: P;
+}
+interface ActionCreator<A extends unknown[], P> {
+  (...args: A): Action<P>;
+  type: string;
+}
+
+function createAction<P = undefined, A extends unknown[] = [payload: P]>(
+  type: string,
+  prepare: (...args: A) => P = (...args: A) => args[0] as P,
+): ActionCreator<A, P> {
+  return Object.assign((...args: A) => ({ type, payload: prepare(...args) }), { type });
+}
+
 export const store_app_version = createAction<unknown>('APP_VERSION');
 export const store_user_data = createAction<OperatorRecord | null | undefined>('USER_LOGIN');
 export const store_location_names = createAction<LocationName[]>('LOCATION_NAMES');
 export const showAlert = createAction(
   'SHOW_ALERT',
   (message: string, type: AlertType = 'info', buttons: AlertButton[] = []) => ({
-    payload: { message, type, buttons },
+    message,
+    type,
+    buttons,
   }),
 );
-export const hideAlert = createAction('HIDE_ALERT');
+export const hideAlert = createAction<undefined, []>('HIDE_ALERT');
+
+type AnyAction = { type: string; payload?: unknown };
+const payloadOf = <P>(action: AnyAction) => action.payload as P;
 
 const initialUser: UserState = {
   version_data: null,
@@ -60,34 +82,34 @@ const initialUser: UserState = {
 
 const initialAlert: AlertState = { isVisible: false, message: '', type: 'info', buttons: [] };
 
-const userReducer = createReducer(initialUser, (builder) => {
-  builder
-    .addCase(store_app_version, (state, action) => ({ ...state, version_data: action.payload }))
-    .addCase(store_user_data, (state, action) => ({
-      ...state,
-      user_login_data: action.payload ?? null,
-    }))
-    .addCase(store_location_names, (state, action) => ({
-      ...state,
-      location_names_data: action.payload,
-    }));
-});
+function userReducer(state: UserState = initialUser, action: AnyAction): UserState {
+  switch (action.type) {
+    case store_app_version.type:
+      return { ...state, version_data: payloadOf<unknown>(action) };
+    case store_user_data.type:
+      return { ...state, user_login_data: payloadOf<OperatorRecord | null>(action) ?? null };
+    case store_location_names.type:
+      return { ...state, location_names_data: payloadOf<LocationName[]>(action) };
+    default:
+      return state;
+  }
+}
 
-const alertReducer = createReducer(initialAlert, (builder) => {
-  builder
-    .addCase(showAlert, (_state, action) => ({ isVisible: true, ...action.payload }))
-    .addCase(hideAlert, () => initialAlert);
-});
+function alertReducer(state: AlertState = initialAlert, action: AnyAction): AlertState {
+  switch (action.type) {
+    case showAlert.type:
+      return { isVisible: true, ...payloadOf<Omit<AlertState, 'isVisible'>>(action) };
+    case hideAlert.type:
+      return initialAlert;
+    default:
+      return state;
+  }
+}
+
+const rootReducer = combineReducers({ user: userReducer, alert: alertReducer });
 
 export function createAppStore() {
-  return configureStore({
-    reducer: { user: userReducer, alert: alertReducer },
-    // Alert buttons carry their actions; operator records are plain data.
-    middleware: (getDefault) =>
-      getDefault({
-        serializableCheck: { ignoredPaths: ['alert.buttons'], ignoredActions: ['SHOW_ALERT'] },
-      }),
-  });
+  return createStore(rootReducer);
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;

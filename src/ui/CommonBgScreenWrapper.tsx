@@ -1,16 +1,14 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
-  Animated,
-  Easing,
   Image,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
 } from 'react-native';
 
+import { DriftingGrass } from './DriftingGrass';
 import { Images } from './images';
 import { KeyboardRoomContext } from './keyboardRoom';
 import { useKeepInView } from './useKeepInView';
@@ -18,7 +16,6 @@ import { CTColors } from './theme';
 
 /** The picture is this much taller than the window so its slow drift never shows an edge. */
 const GRASS_OVERHANG = 40;
-const DRIFT_MS = 12000;
 
 export interface CommonBgScreenWrapperProps {
   children?: ReactNode;
@@ -33,34 +30,13 @@ export interface CommonBgScreenWrapperProps {
  */
 export function CommonBgScreenWrapper({ children }: CommonBgScreenWrapperProps) {
   const { width, height } = useWindowDimensions();
-  const [drift] = useState(() => new Animated.Value(0));
   const { room, scroll, frame, onScroll } = useKeepInView();
-
-  useEffect(() => {
-    const step = (toValue: number) =>
-      Animated.timing(drift, {
-        toValue,
-        duration: DRIFT_MS,
-        easing: Easing.inOut(Easing.sin),
-        useNativeDriver: Platform.OS !== 'web',
-      });
-    const loop = Animated.loop(Animated.sequence([step(1), step(0)]));
-    loop.start();
-    return () => loop.stop();
-  }, [drift]);
-
-  const transform = [
-    { translateY: drift.interpolate({ inputRange: [0, 1], outputRange: [0, -GRASS_OVERHANG] }) },
-    { scale: drift.interpolate({ inputRange: [0, 1], outputRange: [1, 1.06] }) },
-  ];
 
   return (
     <View style={styles.root}>
-      <Animated.Image
-        source={Images.grass}
-        resizeMode="cover"
-        style={[styles.grass, { width, height: height + GRASS_OVERHANG, transform }]}
-        accessible={false}
+      <DriftingGrass
+        style={[styles.grass, { width, height: height + GRASS_OVERHANG }]}
+        overhang={GRASS_OVERHANG}
       />
       <View style={styles.veil} pointerEvents="none" />
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>

@@ -1,13 +1,5 @@
+import { forwardRef, useImperativeHandle, useRef, useState, type ComponentRef } from 'react';
 import {
-  forwardRef,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  type ComponentRef,
-} from 'react';
-import {
-  Animated,
   Pressable,
   StyleSheet,
   View,
@@ -15,19 +7,17 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { FloatingLabel } from './FloatingLabel';
 import { useKeyboardRoom } from './keyboardRoom';
 import { EyeMark, PencilMark } from './marks';
-import { Text, TextInput } from './Text';
+import { TextInput } from './Text';
 import { CTColors, DISABLED_BUTTON_GREY, getProportionalFontSize } from './theme';
 import { TOUCH_TARGET, touchArea } from './touchArea';
 
 const EYE_SIZE = 22;
 
-const AnimatedText = Animated.createAnimatedComponent(Text);
-
 type TextInputHandle = ComponentRef<typeof TextInput>;
 
-const LABEL_MOVE_MS = 150;
 /** Where the resting label sits: over the value line. */
 const LABEL_REST_TOP = 26;
 
@@ -87,21 +77,9 @@ export const CustomTextField = forwardRef<TextInputHandle, CustomTextFieldProps>
     useImperativeHandle(ref, () => input.current as TextInputHandle);
     const room = useKeyboardRoom();
     const floated = focused || (value ?? '').length > 0;
-    const [lift] = useState(() => new Animated.Value(floated ? 1 : 0));
-
-    useEffect(() => {
-      Animated.timing(lift, {
-        toValue: floated ? 1 : 0,
-        duration: LABEL_MOVE_MS,
-        // fontSize and top cannot run on the native driver
-        useNativeDriver: false,
-      }).start();
-    }, [floated, lift]);
-
     const fontSize = getProportionalFontSize(16);
     const labelStyle = {
       color: focused ? tintColor : baseColor,
-      top: lift.interpolate({ inputRange: [0, 1], outputRange: [LABEL_REST_TOP, 0] }),
       // The label floats up at the same size as the value.
       fontSize,
     };
@@ -110,9 +88,13 @@ export const CustomTextField = forwardRef<TextInputHandle, CustomTextFieldProps>
 
     return (
       <View style={styles.container}>
-        <AnimatedText style={[styles.label, labelStyle]} pointerEvents="none" numberOfLines={1}>
+        <FloatingLabel
+          floated={floated}
+          restTop={LABEL_REST_TOP}
+          style={[styles.label, labelStyle]}
+        >
           {label}
-        </AnimatedText>
+        </FloatingLabel>
         <View
           style={[
             styles.row,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
+import { Circle, Line, Path, Rect, Svg } from './markShapes';
 import { CTColors } from './theme';
 
 // The cog's hole shows the tab bar through it.

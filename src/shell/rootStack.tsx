@@ -1,0 +1,2 @@
+// The root stack's navigator. The web build draws it itself (rootStack.web.tsx).
+export { createNativeStackNavigator as createRootStack } from '@react-navigation/native-stack';
