@@ -42,10 +42,27 @@ async function seeLine(page: Page, pattern: string): Promise<string> {
 }
 
 /** The scroll offset of the list that scrolls furthest. */
-function listScroll(page: Page): Promise<number> {
-  return page.evaluate(() =>
-    Math.max(0, ...[...document.querySelectorAll('div')].map((element) => element.scrollTop)),
-  );
+// One line of a card's text.
+const LINE_PX = 32;
+
+/**
+ * How far the home list can still scroll down, and up.
+ */
+function listView(page: Page): Promise<{ below: number; above: number }> {
+  return page.evaluate(() => {
+    const lists = [...document.querySelectorAll('div')].filter(
+      (element) => element.scrollHeight > element.clientHeight + 1,
+    );
+    // No named inner functions: the runner's compiler would wrap them in a helper the page lacks.
+    const list = lists.sort(
+      (a, b) => b.scrollHeight - b.clientHeight - (a.scrollHeight - a.clientHeight),
+    )[0];
+    if (!list) return { below: 0, above: 0 };
+    return {
+      below: list.scrollHeight - list.clientHeight - list.scrollTop,
+      above: list.scrollTop,
+    };
+  });
 }
 
 export const JOURNEYS: Journey[] = [
@@ -123,12 +140,15 @@ export const JOURNEYS: Journey[] = [
       await page.getByRole('tab', { name: 'Home' }).or(button(page, 'Home')).first().tap();
       await waitingCount(page, 2).waitFor({ state: 'visible', timeout: STEP_MS });
 
-      // Scrolled down with a card open, the operator goes back online.
+      // Scrolled with a card open, the operator goes back online. The list opens at today's
+      // section, which late in the week is near its end: it then scrolls up, so that the list
+      // has room on both sides whatever the day.
       await page.mouse.move(195, 600);
-      await page.mouse.wheel(0, 250);
+      const opened = await listView(page);
+      await page.mouse.wheel(0, opened.below >= 500 || opened.above < 500 ? 250 : -250);
       await page.waitForTimeout(300);
-      const scrolled = await listScroll(page);
-      assert.ok(scrolled > 0, 'the list scrolled');
+      const scrolled = await listView(page);
+      assert.ok(Math.abs(scrolled.above - opened.above) > 100, 'the list scrolled');
       const openCards = await page.locator('[aria-expanded="true"]').count();
       await page.evaluate(() => {
         const seen = window as unknown as { loadingShown: boolean };
@@ -151,10 +171,12 @@ export const JOURNEYS: Journey[] = [
         false,
         'the list stayed on screen while it synchronised',
       );
-      const after = await listScroll(page);
+      // Not reset, not rebuilt: at most the one line the card's "waiting to upload" took,
+      // which the browser keeps the content in view for, or the end of the list moved by it.
+      const after = await listView(page);
       assert.ok(
-        Math.abs(after - scrolled) <= 2,
-        `the scroll position stayed: ${scrolled} then ${after}`,
+        Math.abs(after.above - scrolled.above) <= LINE_PX,
+        `the list stayed where it was scrolled: ${scrolled.above} then ${after.above}`,
       );
       assert.equal(
         await page.locator('[aria-expanded="true"]').count(),
