@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 
 import {
   isSkipped,
+  paramsOf,
   type BatchOutcome,
   BatchStatement,
   type RunResult,
@@ -37,6 +38,8 @@ const SKIPPED: StatementResult = Object.freeze({
 const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\b[^;]*$/i;
 
 class BetterSqliteDriver implements SqlDriver {
+  readonly bindsFound = true;
+
   // The store issues a small fixed set of statement texts; preparing each once keeps the
   // per-write cost down to binding and stepping.
   private readonly statements = new Map<string, Database.Statement>();
@@ -77,17 +80,19 @@ class BetterSqliteDriver implements SqlDriver {
   batch(statements: readonly BatchStatement[]): Promise<BatchOutcome> {
     const results: StatementResult[] = [];
     for (const statement of statements) {
-      if (isSkipped(statement, results[results.length - 1])) {
+      const before = results[results.length - 1];
+      if (isSkipped(statement, before)) {
         results.push(SKIPPED);
         continue;
       }
       try {
         const prepared = this.prepare(statement.sql);
+        const params = paramsOf(statement, before);
         if (statement.rows) {
-          const rows = prepared.all(statement.params) as SqlRow[];
+          const rows = prepared.all(params) as SqlRow[];
           results.push({ rows, changes: rows.length });
         } else {
-          results.push({ rows: [], changes: prepared.run(statement.params).changes });
+          results.push({ rows: [], changes: prepared.run(params).changes });
         }
       } catch (error) {
         return Promise.resolve({ results, failed: { error } });

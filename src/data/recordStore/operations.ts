@@ -77,6 +77,8 @@ export type StoreWrite =
 export class RecordStore {
   private readonly models: Map<string, TableModel>;
   private readonly queue: WriteQueue;
+  /** Single insert-or-updates find their record first, then change it by rowid. */
+  private readonly byRowid: boolean;
 
   private constructor(
     private readonly driver: SqlDriver,
@@ -84,6 +86,7 @@ export class RecordStore {
   ) {
     this.models = buildModels(options.schema);
     this.queue = new WriteQueue(driver);
+    this.byRowid = !!driver.batch && driver.bindsFound === true;
   }
 
   /** Opens the store on a driver, creating or extending the tables the file lacks. */
@@ -273,7 +276,7 @@ export class RecordStore {
       const checked = checkColumns(table, given);
       return { work: () => this.updateMember(table, checked, tests) };
     }
-    return { plan: new PendingUpsert(table, given, tests, wanted) };
+    return { plan: new PendingUpsert(table, given, tests, wanted, this.byRowid) };
   }
 
   /**
@@ -306,7 +309,7 @@ export class RecordStore {
             counts.updated += 1;
             continue;
           }
-          const plan = upsertPlan(table, given, values, tests);
+          const plan = upsertPlan(table, given, values, tests, true, this.byRowid);
           const result = await this.runBody({ plan });
           if (result === given) counts.inserted += 1;
           else counts.updated += 1;

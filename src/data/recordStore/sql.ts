@@ -150,7 +150,9 @@ export function selectStatement(
 /**
  * Insert-or-update: when the predicate is not empty, the first match gets the non-empty values
  * (one UPDATE that finds it and hands it back); only when there was none is a record inserted.
- * Without `wanted`, nothing is read back: the plan completes with the given values.
+ * Without `wanted`, nothing is read back: the plan completes with the given values. With
+ * `byRowid` (a driver that `bindsFound`), a short query finds the match and the UPDATE goes
+ * straight to its rowid.
  */
 export function upsertPlan(
   table: TableModel,
@@ -158,21 +160,18 @@ export function upsertPlan(
   values: ColumnValues,
   tests: readonly CompiledTest[],
   wanted = true,
+  byRowid = false,
 ): Plan {
   // Values go in column order, so a statement text is fixed by which columns take part (a
   // number, cheap to look up thousands of times), not by the order of the caller's fields.
   const { stored, present, written } = values;
   const insert = insertStatement(table, stored, present, tests.length > 0);
   if (tests.length === 0) return new Inserted(insert, given);
+  if (byRowid && written !== 0) return foundPlan(table, given, values, tests, wanted, insert);
   const params = inColumnOrder(table, stored, written);
   const where = whereOf(table, tests, params);
   // Keyed by the clause itself: each clause text stands for one shape of predicate.
-  const key = wanted ? where : `quiet${where}`;
-  let byWritten = table.upsertTexts.get(key);
-  if (!byWritten) {
-    if (table.upsertTexts.size >= TEXT_CACHE_LIMIT) table.upsertTexts.clear();
-    table.upsertTexts.set(key, (byWritten = new Map()));
-  }
+  const byWritten = textsOf(table, wanted ? where : `quiet${where}`);
   const find =
     byWritten.get(written) ?? keep(byWritten, written, findText(table, where, written, wanted));
   // Unread, an update tells by its count of changes whether there was a match.
@@ -181,6 +180,52 @@ export function upsertPlan(
   return wanted
     ? new Upserted([found, insert], table, given, values)
     : new Quiet([found, insert], given);
+}
+
+function textsOf(table: TableModel, key: string): Map<number, string> {
+  let texts = table.upsertTexts.get(key);
+  if (!texts) {
+    if (table.upsertTexts.size >= TEXT_CACHE_LIMIT) table.upsertTexts.clear();
+    table.upsertTexts.set(key, (texts = new Map()));
+  }
+  return texts;
+}
+
+/** Find the first match (with the fields left alone, when `wanted`), update it by rowid, or insert. */
+function foundPlan(
+  table: TableModel,
+  given: unknown,
+  values: ColumnValues,
+  tests: readonly CompiledTest[],
+  wanted: boolean,
+  insert: BatchStatement,
+): Plan {
+  const { stored, written } = values;
+  const params: SqlValue[] = [];
+  const where = whereOf(table, tests, params);
+  const finds = textsOf(table, wanted ? `row${where}` : `rowid${where}`);
+  const find =
+    finds.get(written) ?? keep(finds, written, lookupText(table, where, wanted ? written : ~0));
+  const updates = textsOf(table, 'byRowid');
+  const update = updates.get(written) ?? keep(updates, written, byRowidText(table, written));
+  const statements: BatchStatement[] = [
+    { sql: find, params, rows: true },
+    { sql: update, params: inColumnOrder(table, stored, written), rows: false, withFound: ROWID },
+    insert,
+  ];
+  return wanted ? new Upserted(statements, table, given, values) : new Quiet(statements, given);
+}
+
+/** The rowid of the first match, and the fields outside `written`. */
+function lookupText(table: TableModel, where: string, written: number): string {
+  const kept = table.columns.filter((column) => (written & column.bit) === 0);
+  const returned = [`rowid AS ${ROWID}`, ...kept.map((column) => column.sql)].join(', ');
+  return `SELECT ${returned} FROM ${table.sql}${where} ORDER BY rowid LIMIT 1`;
+}
+
+function byRowidText(table: TableModel, written: number): string {
+  const set = table.columns.filter((column) => (written & column.bit) !== 0);
+  return `UPDATE ${table.sql} SET ${set.map((column) => `${column.sql} = ?`).join(', ')} WHERE rowid = ?`;
 }
 
 function hasColumns(table: TableModel, written: number): boolean {
@@ -263,11 +308,12 @@ export class PendingUpsert {
     private readonly given: unknown,
     private readonly tests: readonly CompiledTest[],
     private readonly wanted = true,
+    private readonly byRowid = false,
   ) {}
 
   build(): Plan {
     const values = checkColumns(this.table, this.given);
-    return upsertPlan(this.table, this.given, values, this.tests, this.wanted);
+    return upsertPlan(this.table, this.given, values, this.tests, this.wanted, this.byRowid);
   }
 }
 
