@@ -171,7 +171,7 @@ export function upsertPlan(
   const params = inColumnOrder(table, stored, written);
   const where = whereOf(table, tests, params);
   // Keyed by the clause itself: each clause text stands for one shape of predicate.
-  const byWritten = textsOf(table, wanted ? where : `quiet${where}`);
+  const byWritten = textsOf(table, where, wanted ? READ : QUIET);
   const find =
     byWritten.get(written) ?? keep(byWritten, written, findText(table, where, written, wanted));
   // Unread, an update tells by its count of changes whether there was a match.
@@ -182,13 +182,23 @@ export function upsertPlan(
     : new Quiet([found, insert], given);
 }
 
-function textsOf(table: TableModel, key: string): Map<number, string> {
-  let texts = table.upsertTexts.get(key);
-  if (!texts) {
+// The kinds of insert-or-update text kept per clause.
+const READ = 0;
+const QUIET = 1;
+const FIND_ROW = 2;
+const FIND_ROWID = 3;
+
+/** The texts of one kind for a clause, by the set of columns written. */
+function textsOf(table: TableModel, where: string, kind: number): Map<number, string> {
+  // Keyed by the clause text the cache handed out (its hash is kept); a key made per write
+  // would be hashed anew each time.
+  let kinds = table.upsertTexts.get(where);
+  if (!kinds) {
     if (table.upsertTexts.size >= TEXT_CACHE_LIMIT) table.upsertTexts.clear();
-    table.upsertTexts.set(key, (texts = new Map()));
+    kinds = [new Map(), new Map(), new Map(), new Map()];
+    table.upsertTexts.set(where, kinds);
   }
-  return texts;
+  return kinds[kind];
 }
 
 /** Find the first match (with the fields left alone, when `wanted`), update it by rowid, or insert. */
@@ -203,11 +213,12 @@ function foundPlan(
   const { stored, written } = values;
   const params: SqlValue[] = [];
   const where = whereOf(table, tests, params);
-  const finds = textsOf(table, wanted ? `row${where}` : `rowid${where}`);
+  const finds = textsOf(table, where, wanted ? FIND_ROW : FIND_ROWID);
   const find =
     finds.get(written) ?? keep(finds, written, lookupText(table, where, wanted ? written : ~0));
-  const updates = textsOf(table, 'byRowid');
-  const update = updates.get(written) ?? keep(updates, written, byRowidText(table, written));
+  const update =
+    table.rowidUpdates.get(written) ??
+    keep(table.rowidUpdates, written, byRowidText(table, written));
   const statements: BatchStatement[] = [
     { sql: find, params, rows: true },
     { sql: update, params: inColumnOrder(table, stored, written), rows: false, withFound: ROWID },
