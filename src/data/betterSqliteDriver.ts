@@ -35,7 +35,12 @@ const SKIPPED: StatementResult = Object.freeze({
   skipped: true,
 });
 
+// Shared by every statement that reads no rows: nobody changes a result.
+const NO_ROWS = Object.freeze([]) as never as SqlRow[];
+
 const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\b[^;]*$/i;
+// A text that ends so hands back one row at most: fetched as one, without a list around it.
+const ONE_ROW = /\bLIMIT 1$/;
 
 class BetterSqliteDriver implements SqlDriver {
   readonly bindsFound = true;
@@ -43,6 +48,7 @@ class BetterSqliteDriver implements SqlDriver {
   // The store issues a small fixed set of statement texts; preparing each once keeps the
   // per-write cost down to binding and stepping.
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly single = new WeakSet<Database.Statement>();
 
   constructor(private readonly db: Database.Database) {}
 
@@ -51,8 +57,15 @@ class BetterSqliteDriver implements SqlDriver {
     if (!statement) {
       statement = this.db.prepare(sql);
       this.statements.set(sql, statement);
+      if (ONE_ROW.test(sql)) this.single.add(statement);
     }
     return statement;
+  }
+
+  private rowsOf(statement: Database.Statement, params: readonly SqlValue[]): SqlRow[] {
+    if (!this.single.has(statement)) return statement.all(params) as SqlRow[];
+    const row = statement.get(params) as SqlRow | undefined;
+    return row ? [row] : NO_ROWS;
   }
 
   exec(sql: string): Promise<void> {
@@ -89,10 +102,10 @@ class BetterSqliteDriver implements SqlDriver {
         const prepared = this.prepare(statement.sql);
         const params = paramsOf(statement, before);
         if (statement.rows) {
-          const rows = prepared.all(params) as SqlRow[];
+          const rows = this.rowsOf(prepared, params);
           results.push({ rows, changes: rows.length });
         } else {
-          results.push({ rows: [], changes: prepared.run(params).changes });
+          results.push({ rows: NO_ROWS, changes: prepared.run(params).changes });
         }
       } catch (error) {
         return Promise.resolve({ results, failed: { error } });
