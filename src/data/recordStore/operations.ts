@@ -276,7 +276,7 @@ export class RecordStore {
       const checked = checkColumns(table, given);
       return { work: () => this.updateMember(table, checked, tests) };
     }
-    return { plan: new PendingUpsert(table, given, tests, wanted, this.byRowid) };
+    return new PendingUpsert(table, given, tests, wanted, this.byRowid);
   }
 
   /**

@@ -162,14 +162,34 @@ export function upsertPlan(
   wanted = true,
   byRowid = false,
 ): Plan {
+  if (tests.length === 0) return inserted(table, given, values);
+  const params: SqlValue[] = [];
+  const where = whereOf(table, tests, params);
+  return matchedPlan(table, given, values, where, params, wanted, byRowid);
+}
+
+function inserted(table: TableModel, given: unknown, values: ColumnValues): Plan {
+  return new Inserted(insertStatement(table, values.stored, values.present, false), given);
+}
+
+function matchedPlan(
+  table: TableModel,
+  given: unknown,
+  values: ColumnValues,
+  where: string,
+  matching: readonly SqlValue[],
+  wanted: boolean,
+  byRowid: boolean,
+): Plan {
   // Values go in column order, so a statement text is fixed by which columns take part (a
   // number, cheap to look up thousands of times), not by the order of the caller's fields.
   const { stored, present, written } = values;
-  const insert = insertStatement(table, stored, present, tests.length > 0);
-  if (tests.length === 0) return new Inserted(insert, given);
-  if (byRowid && written !== 0) return foundPlan(table, given, values, tests, wanted, insert);
+  const insert = insertStatement(table, stored, present, true);
+  if (byRowid && written !== 0) {
+    return foundPlan(table, given, values, where, matching, wanted, insert);
+  }
   const params = inColumnOrder(table, stored, written);
-  const where = whereOf(table, tests, params);
+  for (const value of matching) params.push(value);
   // Keyed by the clause itself: each clause text stands for one shape of predicate.
   const byWritten = textsOf(table, where, wanted ? READ : QUIET);
   const find =
@@ -206,13 +226,12 @@ function foundPlan(
   table: TableModel,
   given: unknown,
   values: ColumnValues,
-  tests: readonly CompiledTest[],
+  where: string,
+  params: readonly SqlValue[],
   wanted: boolean,
   insert: BatchStatement,
 ): Plan {
   const { stored, written } = values;
-  const params: SqlValue[] = [];
-  const where = whereOf(table, tests, params);
   const finds = textsOf(table, where, wanted ? FIND_ROW : FIND_ROWID);
   const find =
     finds.get(written) ?? keep(finds, written, lookupText(table, where, wanted ? written : ~0));
@@ -312,19 +331,41 @@ class Upserted implements Plan {
   }
 }
 
-/** An insert-or-update whose values are checked and statements built when its turn comes. */
+/**
+ * An insert-or-update whose values are checked and statements built when its turn comes; its
+ * own job body. Its predicate is kept as clause and values: a long queue of writes started
+ * together holds as few objects per write as it can.
+ */
 export class PendingUpsert {
+  readonly plan = this;
+  private readonly where: string | null = null;
+  private readonly params: readonly SqlValue[] = [];
+
   constructor(
     private readonly table: TableModel,
     private readonly given: unknown,
-    private readonly tests: readonly CompiledTest[],
+    tests: readonly CompiledTest[],
     private readonly wanted = true,
     private readonly byRowid = false,
-  ) {}
+  ) {
+    if (tests.length === 0) return;
+    const params: SqlValue[] = [];
+    this.where = whereOf(table, tests, params);
+    this.params = params;
+  }
 
   build(): Plan {
     const values = checkColumns(this.table, this.given);
-    return upsertPlan(this.table, this.given, values, this.tests, this.wanted, this.byRowid);
+    if (this.where === null) return inserted(this.table, this.given, values);
+    return matchedPlan(
+      this.table,
+      this.given,
+      values,
+      this.where,
+      this.params,
+      this.wanted,
+      this.byRowid,
+    );
   }
 }
 
