@@ -111,3 +111,43 @@ test('finding by rowid stores and completes as the one-statement shape, with or 
     { numRuns: 60 },
   );
 });
+
+test('an update the engine refuses fails its write alone, on every shape', async () => {
+  const seen = [];
+  for (const kind of ['found', 'batch', 'plain'] as const) {
+    const at = `${file}.${kind}`;
+    const real = await openBetterSqliteDriver(at);
+    const store = await openRecordStore(kind === 'found' ? real : plain(real, kind === 'batch'));
+    await Promise.all(
+      ['a', 'b', 'c'].map((code) => store.insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 1, code })),
+    );
+    await real.exec(
+      `CREATE TRIGGER refuse BEFORE UPDATE ON "ObservationList" WHEN NEW."obs_note" = 'refused'
+       BEGIN SELECT RAISE(ABORT, 'refused by the engine'); END`,
+    );
+    const key = (code: string) => [eq('sch_id', 1), eq('code', code)];
+    const outcomes = await Promise.allSettled([
+      store.insertOrUpdateItem(OBS_LIST_SCHEMA, { obs_note: 'first' }, key('a'), { result: false }),
+      store.insertOrUpdateItem(OBS_LIST_SCHEMA, { obs_note: 'refused' }, key('b')),
+      store.insertOrUpdateItem(OBS_LIST_SCHEMA, { obs_note: 'third' }, key('c')),
+      store.insertOrUpdateItem(OBS_LIST_SCHEMA, { sch_id: 1, code: 'd' }, key('d')),
+    ]);
+    const stored = await store.queryGetAllData(OBS_LIST_SCHEMA);
+    await store.close();
+    seen.push({
+      outcomes: outcomes.map((outcome) => outcome.status),
+      stored: stored.map((record) => [record.code, record.obs_note]),
+    });
+  }
+  expect(seen[0]).toEqual({
+    outcomes: ['fulfilled', 'rejected', 'fulfilled', 'fulfilled'],
+    stored: [
+      ['a', 'first'],
+      ['b', null],
+      ['c', 'third'],
+      ['d', null],
+    ],
+  });
+  expect(seen[1]).toEqual(seen[0]);
+  expect(seen[2]).toEqual(seen[0]);
+});
