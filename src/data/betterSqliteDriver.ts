@@ -100,12 +100,16 @@ class BetterSqliteDriver implements SqlDriver {
       }
       try {
         const prepared = this.prepare(statement.sql);
-        const params = paramsOf(statement, before);
         if (statement.rows) {
-          const rows = this.rowsOf(prepared, params);
+          const rows = this.rowsOf(prepared, paramsOf(statement, before));
           results.push({ rows, changes: rows.length });
         } else {
-          results.push({ rows: NO_ROWS, changes: prepared.run(params).changes });
+          // The found value bound after the statement's own, without copying them into a list.
+          const run =
+            statement.withFound === undefined
+              ? prepared.run(statement.params)
+              : prepared.run(statement.params, before!.rows[0][statement.withFound]);
+          results.push({ rows: NO_ROWS, changes: run.changes });
         }
       } catch (error) {
         return Promise.resolve({ results, failed: { error } });

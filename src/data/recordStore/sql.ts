@@ -240,7 +240,13 @@ function foundPlan(
     keep(table.rowidUpdates, written, byRowidText(table, written));
   const statements: BatchStatement[] = [
     { sql: find, params, rows: true },
-    { sql: update, params: inColumnOrder(table, stored, written), rows: false, withFound: ROWID },
+    // Every value given is written (no empty texts): the insert's values are the update's.
+    {
+      sql: update,
+      params: written === values.present ? insert.params : inColumnOrder(table, stored, written),
+      rows: false,
+      withFound: ROWID,
+    },
     insert,
   ];
   return wanted ? new Upserted(statements, table, given, values) : new Quiet(statements, given);
