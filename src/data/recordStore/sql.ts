@@ -392,8 +392,9 @@ function inColumnOrder(
   columns: number,
 ): SqlValue[] {
   const params: SqlValue[] = [];
-  for (const column of table.columns) {
-    if ((columns & column.bit) !== 0) params.push(stored[column.index]!);
+  // By position and bit (`Column.bit` is 2 ** index), without reading each column's model.
+  for (let index = 0, bit = 1; index < table.columns.length; index += 1, bit *= 2) {
+    if ((columns & bit) !== 0) params.push(stored[index]!);
   }
   return params;
 }
