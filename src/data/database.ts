@@ -147,9 +147,21 @@ export function deleteNonMatchingObs<N extends RecordTypeName>(
  */
 export function writeTogether(
   writes: readonly StoreWrite[],
-  options: { proceed?: () => boolean } = {},
-): Promise<unknown[]> {
-  return withStore([writes], (store, w) => store.writeTogether(w, options));
+  options: { proceed?: () => boolean; results: false },
+): Promise<void>;
+export function writeTogether(
+  writes: readonly StoreWrite[],
+  options?: { proceed?: () => boolean },
+): Promise<unknown[]>;
+export function writeTogether(
+  writes: readonly StoreWrite[],
+  options: { proceed?: () => boolean; results?: false } = {},
+): Promise<unknown[] | void> {
+  return withStore([writes], (store, w): Promise<unknown[] | void> =>
+    options.results === false
+      ? store.writeTogether(w, { ...options, results: false })
+      : store.writeTogether(w, options),
+  );
 }
 
 /** The writes `writeTogether` takes, typed as the operations of the same names. */

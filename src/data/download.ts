@@ -258,8 +258,10 @@ async function refreshActivities(
     // The session may have ended while the answer was on its way.
     if (!isSyncSessionCurrent(session)) break;
     const reached = count;
-    // Withdrawn, unwritten, should the session end before its turn.
-    const written = writeTogether(writes, { proceed: () => isSyncSessionCurrent(session) }).then(
+    // Withdrawn, unwritten, should the session end before its turn. Nothing is read back, so
+    // the activity's writes may reach the engine as one statement.
+    const proceed = () => isSyncSessionCurrent(session);
+    const written = writeTogether(writes, { proceed, results: false }).then(
       () => {
         refreshed += 1;
         onProgress(progressOf(reached, total));
@@ -394,7 +396,7 @@ export async function storeObservationData(data: unknown, schId: number): Promis
   );
   if (!writes) return;
   try {
-    await writeTogether(writes);
+    await writeTogether(writes, { results: false });
   } catch (error) {
     logError('Error in storing observation:', { sch_id: schId, error });
   }

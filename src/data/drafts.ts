@@ -51,11 +51,13 @@ async function replaceDraft(
         DRAFT_SCHEMA,
         { ...values, uid, form, sch_id: schId, code, updated_at: new Date() },
         where,
+        { result: false },
       ),
     );
   }
   try {
-    await writeTogether(writes);
+    // Read back by nobody: the engine may take the draft as one statement, soon after typing.
+    await writeTogether(writes, { results: false });
   } catch (error) {
     logError('Error storing draft:', error);
   }

@@ -6,11 +6,10 @@
 // identifying values gets its non-empty values, in the items' order; an item without a match
 // adds a record, which a later item with the same identifying values then updates.
 
-import type { SqlDriver, SqlValue } from '../driver';
+import type { BatchStatement, SqlValue } from '../driver';
 import type { ColumnValues } from './codec';
 import { type Column, type TableModel } from './model';
-import { cached, type CompiledTest } from './sql';
-import { runStatements } from './writeQueue';
+import { cached, type CompiledTest, type Plan } from './sql';
 
 export interface BulkItem {
   readonly values: ColumnValues;
@@ -79,12 +78,6 @@ function merge(table: TableModel, items: readonly BulkItem[]): Merged[] {
   return merged;
 }
 
-async function run(driver: SqlDriver, sql: string, params: SqlValue[]): Promise<number> {
-  const { results, failed } = await runStatements(driver, [{ sql, params, rows: false }]);
-  if (failed) throw failed.error;
-  return results[0].changes;
-}
-
 /** The item's field at `at` of a JSON row, as an SQL value (JSON null as NULL). */
 const field = (at: number) => `json_extract(j.value, '$[${at}]')`;
 
@@ -95,17 +88,16 @@ function firstMatch(table: TableModel, key: readonly Column[], alias: string): s
 }
 
 /**
- * Writes the items; completes with how many records were updated and how many added. Two
- * statements whatever the number of items, each taking its rows as one JSON parameter, and
- * nothing read back: the updates of the first match of each key, then the inserts of the keys
- * still without one.
+ * The writes of the items; the plan completes with how many records were updated and how many
+ * added. Two statements whatever the number of items, each taking its rows as one JSON
+ * parameter, and nothing read back: the updates of the first match of each key, then the
+ * inserts of the keys still without one.
  */
-export async function upsertMany(
-  driver: SqlDriver,
+export function bulkPlan(
   table: TableModel,
   key: readonly Column[],
   items: readonly BulkItem[],
-): Promise<{ updated: number; inserted: number }> {
+): Plan {
   const merged = merge(table, items);
   let updatedColumns = 0;
   let insertedColumns = 0;
@@ -116,9 +108,9 @@ export async function upsertMany(
   // Texts are kept by shape: a week's activities mostly write the same fields.
   const keyShape = key.map((column) => column.index).join('.');
   const width = key.length;
+  const statements: BatchStatement[] = [];
 
   // Updates: a value left out (null) leaves its field as it was.
-  let updated = 0;
   const setColumns = table.columns.filter((column) => (updatedColumns & column.bit) !== 0);
   const updates = merged.filter((entry) => entry.updateColumns !== 0);
   if (setColumns.length > 0 && updates.length > 0) {
@@ -135,28 +127,39 @@ export async function upsertMany(
       ...entry.key,
       ...setColumns.map((column) => entry.update[column.index] ?? null),
     ]);
-    updated = await run(driver, sql, [JSON.stringify(rows)]);
+    statements.push({ sql, params: [JSON.stringify(rows)], rows: false });
   }
+  const updating = statements.length > 0;
 
   // Inserts, in the items' order (the store's order is the rowid's); every item holds its key,
   // so there is always a column to insert.
-  const insertColumns = table.columns.filter((column) => (insertedColumns & column.bit) !== 0);
-  const sql = cached(
-    table,
-    `bulk-insert ${keyShape} ${insertedColumns}`,
-    () =>
-      `INSERT INTO ${table.sql} (${insertColumns.map((column) => column.sql).join(', ')}) ` +
-      `SELECT ${insertColumns.map((_, i) => field(width + i)).join(', ')} FROM json_each(?) AS j ` +
-      `WHERE NOT EXISTS (${firstMatch(table, key, 'f')}) ORDER BY j.key`,
-  );
-  const rows = merged.map((entry) => [
-    ...entry.key,
-    ...insertColumns.map((column) => {
-      const value = entry.insert[column.index];
-      if (value !== undefined) return value;
-      return column.kind === 'textList' || column.kind === 'recordList' ? '[]' : null;
+  if (merged.length > 0) {
+    const insertColumns = table.columns.filter((column) => (insertedColumns & column.bit) !== 0);
+    const sql = cached(
+      table,
+      `bulk-insert ${keyShape} ${insertedColumns}`,
+      () =>
+        `INSERT INTO ${table.sql} (${insertColumns.map((column) => column.sql).join(', ')}) ` +
+        `SELECT ${insertColumns.map((_, i) => field(width + i)).join(', ')} ` +
+        `FROM json_each(?) AS j WHERE NOT EXISTS (${firstMatch(table, key, 'f')}) ORDER BY j.key`,
+    );
+    const rows = merged.map((entry) => [
+      ...entry.key,
+      ...insertColumns.map((column) => {
+        const value = entry.insert[column.index];
+        if (value !== undefined) return value;
+        return column.kind === 'textList' || column.kind === 'recordList' ? '[]' : null;
+      }),
+    ]);
+    statements.push({ sql, params: [JSON.stringify(rows)], rows: false });
+  }
+  return {
+    statements,
+    // The update of one key and the insert of another stand or fall together.
+    savepoint: statements.length > 1,
+    finish: (results) => ({
+      updated: updating ? results[0].changes : 0,
+      inserted: statements.length > (updating ? 1 : 0) ? results[results.length - 1].changes : 0,
     }),
-  ]);
-  const inserted = merged.length > 0 ? await run(driver, sql, [JSON.stringify(rows)]) : 0;
-  return { updated, inserted };
+  };
 }

@@ -3,7 +3,10 @@
 //   model.ts      tables from the record-type descriptions, and their migration
 //   codec.ts      values to stored forms and back
 //   sql.ts        predicates and statement texts
+//   bulk.ts       many insert-or-updates of one type in two statements
+//   fused.ts      several statements as one, through a temporary trigger
 //   writeQueue.ts the one queue, group commit and batches
+//   members.ts    records that live inside another record's list
 //   operations.ts the operations
 
 export { detached } from './codec';

@@ -3,7 +3,7 @@
 // the operation gets its turn); the work runs in turn through the write queue.
 
 import { log } from '../../log';
-import type { SqlDriver, SqlRow, SqlValue } from '../driver';
+import type { SqlDriver } from '../driver';
 import type { PredicateFor } from '../predicates';
 import {
   databaseOptions as appDatabaseOptions,
@@ -11,14 +11,11 @@ import {
   type RecordTypeName,
   type ValuesOf,
 } from '../schemas';
-import { checkColumns, copyValues, readMember, readRow, type ColumnValues } from './codec';
+import { checkColumns, copyValues, readRow } from './codec';
 import {
   buildModels,
-  holdersOf,
   migrate,
-  ROWID,
   type DatabaseOptions,
-  type Holder,
   type TableModel,
 } from './model';
 import {
@@ -26,14 +23,14 @@ import {
   compilePredicate,
   deletePlan,
   deleteReturningPlan,
-  memberMatches,
   PendingUpsert,
   selectStatement,
   upsertPlan,
   type CompiledTest,
   type Plan,
 } from './sql';
-import { commonKey, upsertMany } from './bulk';
+import { bulkPlan, commonKey } from './bulk';
+import { Members } from './members';
 import { planOf, runBody, WriteQueue, type JobBody } from './writeQueue';
 
 /** What `deleteNonMatchingObs` is given: the records to look at, and the codes to keep. */
@@ -77,6 +74,7 @@ export type StoreWrite =
 export class RecordStore {
   private readonly models: Map<string, TableModel>;
   private readonly queue: WriteQueue;
+  private readonly members: Members;
   /** Single insert-or-updates find their record first, then change it by rowid. */
   private readonly byRowid: boolean;
 
@@ -86,6 +84,7 @@ export class RecordStore {
   ) {
     this.models = buildModels(options.schema);
     this.queue = new WriteQueue(driver);
+    this.members = new Members(driver, this.models);
     this.byRowid = !!driver.batch && driver.bindsFound === true;
   }
 
@@ -187,12 +186,22 @@ export class RecordStore {
   /**
    * Several writes as one transaction, in the order given: either all of them stand or, when one
    * fails, none does and the operation fails with that write's error. Completes with each
-   * write's result, in order. `proceed`, asked when the group's turn comes, may withdraw it.
+   * write's result, in order; with `results: false`, with nothing, and the writes may then
+   * reach the engine as one statement. `proceed`, asked when the group's turn comes, may
+   * withdraw it.
    */
   writeTogether(
     writes: readonly StoreWrite[],
-    options: { proceed?: () => boolean } = {},
-  ): Promise<unknown[]> {
+    options: { proceed?: () => boolean; results: false },
+  ): Promise<void>;
+  writeTogether(
+    writes: readonly StoreWrite[],
+    options?: { proceed?: () => boolean },
+  ): Promise<unknown[]>;
+  writeTogether(
+    writes: readonly StoreWrite[],
+    options: { proceed?: () => boolean; results?: false } = {},
+  ): Promise<unknown[] | void> {
     return this.queue.schedule(
       true,
       () => {
@@ -203,7 +212,12 @@ export class RecordStore {
           return 'plan' in body ? { plan: planOf(body) } : body;
         });
         if (bodies.every((body): body is { plan: Plan } => 'plan' in body)) {
-          return { plan: combined(bodies.map((body) => body.plan)) };
+          return {
+            plan: combined(
+              bodies.map((body) => body.plan),
+              options.results !== false,
+            ),
+          };
         }
         return {
           work: async () => {
@@ -274,7 +288,7 @@ export class RecordStore {
     const tests = compilePredicate(table, predicate);
     if (table.embedded) {
       const checked = checkColumns(table, given);
-      return { work: () => this.updateMember(table, checked, tests) };
+      return { work: () => this.members.update(table, checked, tests) };
     }
     return new PendingUpsert(table, given, tests, wanted, this.byRowid);
   }
@@ -299,13 +313,13 @@ export class RecordStore {
       };
     });
     const key = table.embedded ? null : commonKey(prepared);
-    if (key) return { work: () => upsertMany(this.driver, table, key, prepared) };
+    if (key) return { plan: bulkPlan(table, key, prepared) };
     return {
       work: async () => {
         const counts = { updated: 0, inserted: 0 };
         for (const { given, values, tests } of prepared) {
           if (table.embedded) {
-            await this.updateMember(table, values, tests);
+            await this.members.update(table, values, tests);
             counts.updated += 1;
             continue;
           }
@@ -327,7 +341,7 @@ export class RecordStore {
       return deleted > 0;
     };
     if (table.embedded) {
-      return { work: async () => told(await this.removeMembers(table, tests)) };
+      return { work: async () => told(await this.members.remove(table, tests)) };
     }
     const plan = deletePlan(table, tests);
     return { plan: { ...plan, finish: (results) => told(plan.finish(results) as number) } };
@@ -335,7 +349,7 @@ export class RecordStore {
 
   private deleteSchemaBody(schema: RecordTypeName): JobBody {
     const table = this.table(schema);
-    if (table.embedded) return { work: async () => void (await this.removeMembers(table, [])) };
+    if (table.embedded) return { work: async () => void (await this.members.remove(table, [])) };
     const plan = deletePlan(table, []);
     return { plan: { ...plan, finish: () => undefined } };
   }
@@ -348,7 +362,7 @@ export class RecordStore {
         work: async () => {
           const matches = await this.select(table, tests);
           if (matches.length === 0) return false;
-          await this.removeMembers(table, tests);
+          await this.members.remove(table, tests);
           return matches;
         },
       };
@@ -376,7 +390,7 @@ export class RecordStore {
       const keep = new Set(codes);
       return {
         work: async () =>
-          (await this.removeMembers(
+          (await this.members.remove(
             table,
             tests,
             (stored) => typeof stored.code !== 'string' || !keep.has(stored.code),
@@ -391,103 +405,24 @@ export class RecordStore {
     return { plan: { ...plan, finish: (results) => (plan.finish(results) as number) > 0 } };
   }
 
-  // ---- reading, and the members of embedded types ----
+  // ---- reading ----
 
   private async select(
     table: TableModel,
     tests: readonly CompiledTest[],
   ): Promise<Record<string, unknown>[]> {
-    if (table.embedded) {
-      const records: Record<string, unknown>[] = [];
-      for (const { holder, members } of await this.memberLists(table)) {
-        for (const stored of members) {
-          if (memberMatches(tests, stored)) records.push(readMember(holder.column.member!, stored));
-        }
-      }
-      return records;
-    }
+    if (table.embedded) return this.members.select(table, tests);
     const { sql, params } = selectStatement(table, tests);
     return (await this.driver.all(sql, params)).map((row) => readRow(table, row));
-  }
-
-  // Members of an embedded type exist only inside their holder's list, so a write can only
-  // update one in place; there is nowhere to create a free-standing one.
-  private async updateMember(
-    table: TableModel,
-    values: ColumnValues,
-    tests: readonly CompiledTest[],
-  ): Promise<unknown> {
-    let updated: Record<string, unknown> | undefined;
-    if (tests.length > 0) {
-      await this.rewriteMembers(table, (members) => {
-        if (updated) return members;
-        const index = members.findIndex((stored) => memberMatches(tests, stored));
-        if (index < 0) return members;
-        const stored = { ...members[index] };
-        for (const column of table.columns) {
-          if ((values.written & column.bit) !== 0) {
-            stored[column.name] = values.stored[column.index]!;
-          }
-        }
-        updated = readMember(table, stored);
-        return members.map((item, i) => (i === index ? stored : item));
-      });
-    }
-    if (!updated) throw new Error(`${table.name} records exist only inside another record's list`);
-    return updated;
-  }
-
-  private removeMembers(
-    table: TableModel,
-    tests: readonly CompiledTest[],
-    also: (stored: SqlRow) => boolean = () => true,
-  ): Promise<number> {
-    return this.rewriteMembers(table, (members) => {
-      const kept = members.filter((stored) => !(memberMatches(tests, stored) && also(stored)));
-      return kept.length === members.length ? members : kept;
-    });
-  }
-
-  private async memberLists(
-    member: TableModel,
-  ): Promise<{ holder: Holder; rowid: SqlValue; members: SqlRow[] }[]> {
-    const lists = [];
-    for (const holder of holdersOf(this.models, member)) {
-      const rows = await this.driver.all(
-        `SELECT rowid AS ${ROWID}, ${holder.column.sql} FROM ${holder.table.sql} ORDER BY rowid`,
-      );
-      for (const row of rows) {
-        const text = row[holder.column.name];
-        const members = typeof text === 'string' ? (JSON.parse(text) as SqlRow[]) : [];
-        lists.push({ holder, rowid: row[ROWID], members });
-      }
-    }
-    return lists;
-  }
-
-  /** Rewrites every holder list that `change` alters; returns how many members went. */
-  private async rewriteMembers(
-    member: TableModel,
-    change: (members: SqlRow[]) => SqlRow[],
-  ): Promise<number> {
-    let removed = 0;
-    for (const { holder, rowid, members } of await this.memberLists(member)) {
-      const next = change(members);
-      if (next === members) continue;
-      removed += members.length - next.length;
-      await this.driver.run(
-        `UPDATE ${holder.table.sql} SET ${holder.column.sql} = ? WHERE rowid = ?`,
-        [JSON.stringify(next), rowid],
-      );
-    }
-    return removed;
   }
 }
 
 /** Several plans as one, in a savepoint so that they stand or fall together. */
-function combined(plans: readonly Plan[]): Plan {
+function combined(plans: readonly Plan[], wanted: boolean): Plan {
+  const statements = plans.flatMap((plan) => plan.statements);
+  if (!wanted) return { statements, savepoint: true, quiet: true, finish: () => undefined };
   return {
-    statements: plans.flatMap((plan) => plan.statements),
+    statements,
     savepoint: true,
     finish: (results) => {
       let at = 0;

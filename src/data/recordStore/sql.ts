@@ -27,6 +27,8 @@ export interface Plan {
   readonly finish: (results: readonly StatementResult[]) => unknown;
   /** Several writing statements: wrapped in a savepoint so a failure undoes all of them. */
   readonly savepoint?: boolean;
+  /** `finish` reads no result: the statements may run as one (see `fused.ts`). */
+  readonly quiet?: boolean;
 }
 
 // Shapes are few in practice; the bound only keeps unusual callers from growing the cache.

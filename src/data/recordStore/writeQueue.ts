@@ -15,6 +15,7 @@ import {
   type SqlDriver,
   type StatementResult,
 } from '../driver';
+import { Fusion } from './fused';
 import type { Plan } from './sql';
 
 /** What builds a plan when its job's turn comes. */
@@ -151,6 +152,7 @@ export class WriteQueue {
   private readonly jobs = new JobList();
   private pumping = false;
   private closed = false;
+  private readonly fusion = new Fusion();
 
   constructor(private readonly driver: SqlDriver) {}
 
@@ -313,6 +315,16 @@ export class WriteQueue {
         unbuilt[i] = error ?? new Error('The write could not be prepared');
       }
     }
+    await this.fuse(built, !options.begin);
+    const only = built.length === 1 ? built[0] : undefined;
+    if (only && only.statements.length === 1 && options.begin && options.commit) {
+      // A write of one statement alone: the engine's own transaction around it is enough.
+      const { results, failed } = await runStatements(this.driver, only.statements);
+      outcomes.push(
+        failed ? outcome(plans[0], false, failed.error) : finished(plans[0], only, results),
+      );
+      return { lost: null };
+    }
     let from = 0;
     let begin = options.begin;
     for (;;) {
@@ -374,6 +386,30 @@ export class WriteQueue {
         const committed = await runStatements(this.driver, [COMMIT]);
         return { lost: committed.failed ?? null };
       }
+    }
+  }
+
+  /**
+   * Plans whose result nobody reads, as one statement each where the engine takes it. Their
+   * triggers are made first: before the transaction when it has not begun, so they stay.
+   */
+  private async fuse(built: (Plan | undefined)[], inTransaction: boolean): Promise<void> {
+    for (let i = 0; i < built.length; i += 1) {
+      const plan = built[i];
+      if (!plan?.quiet) continue;
+      const fused = this.fusion.fuse(plan.statements);
+      if (!fused) continue;
+      if (fused.setup) {
+        try {
+          await this.driver.exec(fused.setup);
+        } catch {
+          // An engine without some part of it: such writes go statement by statement.
+          this.fusion.refused(fused.name);
+          continue;
+        }
+        if (!inTransaction) this.fusion.created(fused.name);
+      }
+      built[i] = { statements: [fused.statement], finish: plan.finish };
     }
   }
 
