@@ -12,12 +12,7 @@ import {
   type ValuesOf,
 } from '../schemas';
 import { checkColumns, copyValues, readRow } from './codec';
-import {
-  buildModels,
-  migrate,
-  type DatabaseOptions,
-  type TableModel,
-} from './model';
+import { buildModels, migrate, type DatabaseOptions, type TableModel } from './model';
 import {
   checkCodes,
   compilePredicate,
