@@ -250,6 +250,8 @@ export class RecordStore {
           write.values as never,
           write.predicate as never,
           write.result !== false,
+          // A group's writes keep the statements a group of unread writes is fused from.
+          false,
         );
       case 'insertOrUpdateItems':
         return this.upsertManyBody(write.schema, write.items);
@@ -275,6 +277,7 @@ export class RecordStore {
     values: ValuesOf<N>,
     predicate?: PredicateFor<N>,
     wanted = true,
+    byRowid = this.byRowid,
   ): JobBody {
     const table = this.table(schema);
     // The one copy of the caller's values, taken now; checked and turned into statements when
@@ -285,7 +288,7 @@ export class RecordStore {
       const checked = checkColumns(table, given);
       return { work: () => this.members.update(table, checked, tests) };
     }
-    return new PendingUpsert(table, given, tests, wanted, this.byRowid);
+    return new PendingUpsert(table, given, tests, wanted, byRowid);
   }
 
   /**
