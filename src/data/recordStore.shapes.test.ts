@@ -151,3 +151,26 @@ test('an update the engine refuses fails its write alone, on every shape', async
   expect(seen[1]).toEqual(seen[0]);
   expect(seen[2]).toEqual(seen[0]);
 });
+
+test.each([
+  ['read', {}],
+  ['unread', { result: false as const }],
+])('a write %s stores its values as they were when it was started', async (_, options) => {
+  const store = await openRecordStore(await openBetterSqliteDriver(file));
+  const values = { sch_id: 1, code: 'a', obs_note: 'as started', timestamp: new Date(0) };
+  const started = store.insertOrUpdateItem(OBS_LIST_SCHEMA, values, [eq('code', 'a')], options);
+  values.obs_note = 'changed after';
+  values.timestamp.setTime(1000);
+  const bad = { sch_id: 1, code: 'b' } as Record<string, unknown>;
+  const refused = store.insertOrUpdateItem(OBS_LIST_SCHEMA, bad as never, [], options);
+  bad.code = 7;
+  await started;
+  // Values checked when started or when their turn comes: the later change counts for neither.
+  await expect(refused).resolves.toBeDefined();
+  const stored = await store.queryGetAllData(OBS_LIST_SCHEMA);
+  expect(stored.map((r) => [r.code, r.obs_note, r.timestamp?.getTime()])).toEqual([
+    ['a', 'as started', 0],
+    ['b', null, undefined],
+  ]);
+  await store.close();
+});
