@@ -3,12 +3,7 @@
 // activity, comment and place, and point at the new file. Nothing changes until the new file is
 // whole and both records took it in one transaction.
 
-import {
-  checkIfItemExists,
-  together,
-  writeTogether,
-  type StoreWrite,
-} from '../data/database';
+import { checkIfItemExists, together, writeTogether, type StoreWrite } from '../data/database';
 import { eq } from '../data/predicates';
 import { identityOf, notifyQueuesChanged, QUEUES } from '../data/queues';
 import { D_IMAGE_FILE_SCHEMA, IMAGE_FILE_SCHEMA, UPLOAD_REFUSAL_SCHEMA } from '../data/schemas';
@@ -90,7 +85,11 @@ export async function retakeQueuedPhoto(
       together.insertOrUpdateItem(D_IMAGE_FILE_SCHEMA, values, queuePredicate, { result: false }),
       // The gallery shows the same photograph; one deleted from it is not brought back.
       ...(gallery.length > 0
-        ? [together.insertOrUpdateItem(IMAGE_FILE_SCHEMA, values, galleryPredicate, { result: false })]
+        ? [
+            together.insertOrUpdateItem(IMAGE_FILE_SCHEMA, values, galleryPredicate, {
+              result: false,
+            }),
+          ]
         : []),
       together.deleteTaskList(UPLOAD_REFUSAL_SCHEMA, [
         eq('record_type', D_IMAGE_FILE_SCHEMA),
