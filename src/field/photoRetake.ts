@@ -8,11 +8,10 @@ import { eq } from '../data/predicates';
 import { identityOf, notifyQueuesChanged, QUEUES } from '../data/queues';
 import { D_IMAGE_FILE_SCHEMA, IMAGE_FILE_SCHEMA, UPLOAD_REFUSAL_SCHEMA } from '../data/schemas';
 import { refusalKey } from '../data/uploadRefusals';
-import type { PickedImage } from '../device/imagePickerShared';
 import { isPhotoFileWhole } from '../device/photoFileCheck';
 import { log, logError } from '../log';
 import { captureWithCamera, type PhotoSources } from './photoDialog';
-import { discardUnusedPhotoFiles } from './photoRecords';
+import { discardUnusedPhotoFiles, photoFileValues } from './photoRecords';
 
 /** A queued photograph, by the fields that find it. */
 export interface QueuedPhoto {
@@ -26,19 +25,6 @@ export interface QueuedPhoto {
  * longer waits.
  */
 export type RetakeOutcome = 'retaken' | 'cancelled' | 'notAllowed' | 'failed' | 'gone';
-
-/** The fields of a photograph that describe its file; the rest stay the record's own. */
-function fileValues(image: PickedImage) {
-  return {
-    fileName: image.fileName,
-    fileSize: image.fileSize,
-    height: image.height,
-    originalPath: image.originalPath,
-    type: image.type,
-    uri: image.uri,
-    width: image.width,
-  };
-}
 
 /** Opens the camera for the photograph and, on a photo taken, puts its file in the records. */
 export async function retakeQueuedPhoto(
@@ -80,7 +66,7 @@ export async function retakeQueuedPhoto(
       return 'gone';
     }
     oldFiles = [...queued, ...gallery].flatMap((record) => (record.uri ? [record.uri] : []));
-    const values = fileValues(image);
+    const values = photoFileValues(image);
     const writes: StoreWrite[] = [
       together.insertOrUpdateItem(D_IMAGE_FILE_SCHEMA, values, queuePredicate, { result: false }),
       // The gallery shows the same photograph; one deleted from it is not brought back.
