@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import Database from 'better-sqlite3';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import fs from 'fs';
 import os from 'os';
@@ -37,6 +38,7 @@ let cameraOpened: number;
 let camera: () => Promise<PickOutcome>;
 let permission: PermissionStatus;
 let permissionAsked: number;
+let undoFault: (() => void) | undefined;
 
 beforeAll(async () => {
   service = await startTestService();
@@ -98,6 +100,8 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
+  undoFault?.();
+  undoFault = undefined;
   restorePhone?.();
   setImagePickerFacility(null);
   setPermissionFacility(null);
@@ -252,28 +256,49 @@ test.each<[string, () => void, number]>([
   expect(screen.getAllByText(PHOTO_FILE_DAMAGED)).toHaveLength(2);
 });
 
-test.each<[string, () => Promise<PickOutcome>]>([
+/** The phone's database refuses to change the gallery, as a full disk would, until undone. */
+function galleryWritesFail(): void {
+  const other = new Database(db.file);
+  other.exec(
+    `CREATE TRIGGER full_disk BEFORE UPDATE ON "${IMAGE_FILE_SCHEMA}" BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+  );
+  undoFault = () => {
+    other.exec('DROP TRIGGER full_disk');
+    other.close();
+  };
+}
+
+test.each<[string, () => Promise<PickOutcome>, boolean]>([
   [
     'the new photo cannot be kept',
     async () => ({ kind: 'error', code: 'others', error: new Error('disk full') }),
+    false,
   ],
-  ['the new file is cut short', takesPhoto(NEW_BYTES.subarray(0, 30), 'IMG_cut.jpg')],
-])('when %s, the photo waits as it was and the operator is told', async (_name, outcome) => {
-  const { oldFile } = await damagedPhotos();
-  camera = outcome;
-  await openWaitingList();
-  const before = await held();
+  ['the new file is cut short', takesPhoto(NEW_BYTES.subarray(0, 30), 'IMG_cut.jpg'), false],
+  // The queue record, written first, goes back with the gallery's.
+  ['the records cannot take the new file', takesPhoto(NEW_BYTES), true],
+])(
+  'when %s, the photo waits as it was and the operator is told',
+  async (_name, outcome, failWrites) => {
+    const { oldFile } = await damagedPhotos();
+    camera = outcome;
+    if (failWrites) galleryWritesFail();
+    await openWaitingList();
+    const before = await held();
 
-  retakeFirst();
-  expect(await screen.findByText(UPLOAD_QUEUE_TEXTS.RETAKE_FAILED)).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('OK'));
-  expect(await held()).toEqual(before);
-  expect(fs.existsSync(oldFile)).toBe(true);
-  // Nothing of the failed photo stays behind.
-  expect(fs.readdirSync(folder).sort()).toEqual(['IMG_lid.jpg', 'IMG_net.jpg']);
-  // It can be tried again.
-  await waitFor(() => expect(screen.getAllByRole('button', { name: RETAKE })).toHaveLength(2));
-  camera = takesPhoto(NEW_BYTES);
-  retakeFirst();
-  expect(await screen.findByText(UPLOAD_QUEUE_TEXTS.RETAKEN)).toBeTruthy();
-});
+    retakeFirst();
+    expect(await screen.findByText(UPLOAD_QUEUE_TEXTS.RETAKE_FAILED)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('OK'));
+    expect(await held()).toEqual(before);
+    expect(fs.existsSync(oldFile)).toBe(true);
+    // Nothing of the failed photo stays behind.
+    expect(fs.readdirSync(folder).sort()).toEqual(['IMG_lid.jpg', 'IMG_net.jpg']);
+    undoFault?.();
+    undoFault = undefined;
+    // It can be tried again.
+    await waitFor(() => expect(screen.getAllByRole('button', { name: RETAKE })).toHaveLength(2));
+    camera = takesPhoto(NEW_BYTES);
+    retakeFirst();
+    expect(await screen.findByText(UPLOAD_QUEUE_TEXTS.RETAKEN)).toBeTruthy();
+  },
+);
