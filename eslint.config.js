@@ -18,8 +18,9 @@ const SECRET_IN_LOG = 'Keep request forms, settings and secrets out of the log: 
 const FEATURE_ROOMS = ['auth', 'schedule', 'field', 'traps', 'account'];
 const LOWER_ROOMS = ['data', 'service', 'state', 'ui', 'device'];
 const ALLOWED = {
-  // Sign-out removes the operator's photograph files that nothing kept refers to.
-  account: { field: ['./photoRecords.ts'] },
+  // Sign-out removes the operator's photograph files that nothing kept refers to; the waiting
+  // list retakes a photograph whose file is damaged with the photo dialog's camera.
+  account: { field: ['./photoRecords.ts', './photoRetake.ts'] },
   // The observation screen opens the location's site plan, which lives with the traps.
   field: {
     traps: ['./sitePlan.ts', './sitePlanData.ts', './SitePlanDialog.tsx', './NextTrapLine.tsx'],

@@ -4,8 +4,10 @@
 //  - awaited: each insert-or-update awaited before the next, against a raw loop with one
 //    transaction per operation (lookup, then insert or update);
 //  - together: all started at once (the download's path), against one raw transaction.
-// The store runs on better-sqlite3's driver, and beside it on the same driver with its `batch`
-// hidden, as the phone's and the browser's driver (which have none) make it run.
+// The store's writes say their result is not read (as the download's do; the floor reads nothing
+// back either) and run on better-sqlite3's driver, beside it on the same driver with its `batch`
+// hidden, as the phone's and the browser's driver (which have none) make it run, and last with
+// every result read back (the record as updated), on better-sqlite3's driver.
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -24,7 +26,7 @@ const ROUNDS = 3;
 const GOALS = { awaited: 1.3, together: 1.5 };
 const KINDS = ['awaited', 'together'] as const;
 const WRITES = ['insert', 'update'] as const;
-const DRIVERS = ['batch', 'no batch'] as const;
+const DRIVERS = ['batch', 'no batch', 'read back'] as const;
 
 type Values = ValuesOf<typeof OBS_LIST_SCHEMA>;
 
@@ -89,11 +91,13 @@ function withoutBatch(driver: SqlDriver): SqlDriver {
   };
 }
 
-const storeWrite = (store: RecordStore, values: Values) =>
-  store.insertOrUpdateItem(OBS_LIST_SCHEMA, values, [
-    eq('sch_id', values.sch_id as number),
-    eq('code', values.code as string),
-  ]);
+const storeWrite = (store: RecordStore, values: Values, read: boolean) =>
+  store.insertOrUpdateItem(
+    OBS_LIST_SCHEMA,
+    values,
+    [eq('sch_id', values.sch_id as number), eq('code', values.code as string)],
+    read ? {} : { result: false },
+  );
 
 type Kind = (typeof KINDS)[number];
 type Write = (typeof WRITES)[number];
@@ -103,12 +107,13 @@ type Figures = Record<string, { raw: number } & Record<DriverKind, number>>;
 
 async function openStore(file: string, driver: DriverKind): Promise<RecordStore> {
   const real = await openBetterSqliteDriver(file);
-  return openRecordStore(driver === 'batch' ? real : withoutBatch(real));
+  return openRecordStore(driver === 'no batch' ? withoutBatch(real) : real);
 }
 
 async function storeTimes(folder: string, size: number, round: number, driver: DriverKind) {
   const file = path.join(folder, `store-${driver.replace(' ', '-')}-${size}-${round}.db`);
   const indexes = Array.from({ length: size }, (_, i) => i);
+  const read = driver === 'read back';
   const times: Record<string, number> = {};
   for (const kind of KINDS) {
     // A fresh file per kind: the inserts find an empty table, the updates the inserted rows.
@@ -118,9 +123,9 @@ async function storeTimes(folder: string, size: number, round: number, driver: D
       times[`${kind} ${write}`] =
         kind === 'awaited'
           ? await timed(async () => {
-              for (const v of values) await storeWrite(store, v);
+              for (const v of values) await storeWrite(store, v, read);
             })
-          : await timed(() => Promise.all(values.map((v) => storeWrite(store, v))));
+          : await timed(() => Promise.all(values.map((v) => storeWrite(store, v, read))));
     }
     const stored = await store.queryGetAllData(OBS_LIST_SCHEMA);
     if (stored.length !== size || stored[size - 1].obs_note !== `note ${size - 1}`) {
@@ -168,9 +173,15 @@ async function measure(folder: string, size: number, round: number): Promise<Fig
   const raw = await rawTimes(folder, size, round);
   const batch = await storeTimes(folder, size, round, 'batch');
   const noBatch = await storeTimes(folder, size, round, 'no batch');
+  const readBack = await storeTimes(folder, size, round, 'read back');
   const figures: Figures = {};
   for (const key of Object.keys(raw)) {
-    figures[key] = { raw: raw[key], batch: batch[key], 'no batch': noBatch[key] };
+    figures[key] = {
+      raw: raw[key],
+      batch: batch[key],
+      'no batch': noBatch[key],
+      'read back': readBack[key],
+    };
   }
   return figures;
 }
@@ -183,7 +194,7 @@ export default async function recordStoreBench(): Promise<void> {
   try {
     print(
       `(a') record store vs raw better-sqlite3 (fixed prepared statements), ObservationList by ` +
-        `(sch_id, code); median of ${ROUNDS}; the store with batch | without`,
+        `(sch_id, code); median of ${ROUNDS}; the store with batch | without | results read back`,
     );
     for (const size of SIZES) {
       const rounds: Figures[] = [];
@@ -192,11 +203,12 @@ export default async function recordStoreBench(): Promise<void> {
         for (const write of WRITES as readonly Write[]) {
           const key = `${kind} ${write}`;
           const raw = median(rounds.map((r) => r[key].raw));
-          const [batch, noBatch] = DRIVERS.map((d) => median(rounds.map((r) => r[key][d])));
+          const stores = DRIVERS.map((d) => median(rounds.map((r) => r[key][d])));
           print(
-            `  ${String(size).padStart(7)} ${key.padEnd(15)}: raw ${ms(raw)}  ` +
-              `store ${ms(batch)} ratio ${verdict(batch / raw, GOALS[kind])} | ` +
-              `${ms(noBatch)} ratio ${verdict(noBatch / raw, GOALS[kind])}`,
+            `  ${String(size).padStart(7)} ${key.padEnd(15)}: raw ${ms(raw)}  store ` +
+              stores
+                .map((store) => `${ms(store)} ratio ${verdict(store / raw, GOALS[kind])}`)
+                .join(' | '),
           );
         }
       }

@@ -13,6 +13,7 @@ import { startUpload } from '../data/sync';
 import {
   removalOf,
   removeWaitingRecord,
+  retakeOf,
   waitingText,
   type WaitingRecord,
   type WaitingRemoval,
@@ -43,6 +44,7 @@ import {
   removalSubject,
   UPLOAD_QUEUE_TEXTS,
 } from './uploadQueueRules';
+import { usePhotoRetake } from './usePhotoRetake';
 
 /** The records waiting to upload, by kind, and a "Sync now" that asks for an upload run. */
 export function UploadQueueScreen() {
@@ -104,6 +106,8 @@ export function UploadQueueScreen() {
       UPLOAD_QUEUE_TEXTS.REMOVE,
     );
 
+  const { retaking, retake } = usePhotoRetake(refresh);
+
   const offline = isConnected === false;
   const failureReason = failureReasonText(useSyncStatus().failure);
   const groups = records ? groupByKind(records) : [];
@@ -149,6 +153,7 @@ export function UploadQueueScreen() {
           {group.records.map((record) => {
             const refusal = refusalLines(record);
             const removal = removalOf(record);
+            const photo = retakeOf(record);
             return (
               <View key={record.key} style={styles.entry}>
                 <View
@@ -167,15 +172,39 @@ export function UploadQueueScreen() {
                     </Text>
                   ))}
                 </View>
-                {removal ? (
-                  <Pressable
-                    onPress={() => askToRemove(record, removal)}
-                    accessibilityRole="button"
-                    accessibilityLabel={`${UPLOAD_QUEUE_TEXTS.REMOVE} ${removalSubject(record)}`}
-                    style={({ pressed }) => [styles.remove, pressed && styles.removePressed]}
-                  >
-                    <Text style={styles.removeText}>{UPLOAD_QUEUE_TEXTS.REMOVE}</Text>
-                  </Pressable>
+                {removal || photo ? (
+                  <View style={styles.actions}>
+                    {photo ? (
+                      <Pressable
+                        onPress={() => void retake(photo)}
+                        disabled={retaking}
+                        accessibilityRole="button"
+                        accessibilityLabel={`${UPLOAD_QUEUE_TEXTS.RETAKE} ${removalSubject(record)}`}
+                        accessibilityState={{ disabled: retaking, busy: retaking }}
+                        style={({ pressed }) => [
+                          styles.action,
+                          styles.retake,
+                          (pressed || retaking) && styles.actionPressed,
+                        ]}
+                      >
+                        <Text style={styles.retakeText}>{UPLOAD_QUEUE_TEXTS.RETAKE}</Text>
+                      </Pressable>
+                    ) : null}
+                    {removal ? (
+                      <Pressable
+                        onPress={() => askToRemove(record, removal)}
+                        accessibilityRole="button"
+                        accessibilityLabel={`${UPLOAD_QUEUE_TEXTS.REMOVE} ${removalSubject(record)}`}
+                        style={({ pressed }) => [
+                          styles.action,
+                          styles.remove,
+                          pressed && styles.actionPressed,
+                        ]}
+                      >
+                        <Text style={styles.removeText}>{UPLOAD_QUEUE_TEXTS.REMOVE}</Text>
+                      </Pressable>
+                    ) : null}
+                  </View>
                 ) : null}
               </View>
             );
@@ -246,17 +275,20 @@ const styles = StyleSheet.create({
   },
   refused: { borderLeftColor: '#d92d2d' },
   entry: { gap: 4 },
-  remove: {
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+  action: {
     minHeight: 48,
-    alignSelf: 'flex-end',
+    minWidth: 48,
     justifyContent: 'center',
     paddingHorizontal: 20,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#b3261e',
     backgroundColor: CTColors.WHITE,
   },
-  removePressed: { opacity: 0.6 },
+  remove: { borderColor: '#b3261e' },
+  retake: { borderColor: CTColors.BLUE },
+  actionPressed: { opacity: 0.6 },
+  retakeText: { color: CTColors.BLUE, fontWeight: 'bold', fontSize: getProportionalFontSize(15) },
   removeText: { color: '#b3261e', fontWeight: 'bold', fontSize: getProportionalFontSize(15) },
   notSubmitted: { borderLeftColor: '#9a4d00' },
   notSubmittedCount: { color: CTColors.BLACK, fontSize: getProportionalFontSize(14) },

@@ -22,6 +22,11 @@ export const UPLOAD_QUEUE_TEXTS = {
   NOT_SUBMITTED: 'Not submitted',
   REMOVE: 'Remove',
   REMOVE_FAILED: 'The record could not be removed. It stays on the phone; try again.',
+  RETAKE: 'Retake',
+  RETAKEN: 'The photo was taken again. It goes up with the next upload.',
+  RETAKE_FAILED:
+    'The new photo could not be saved on this phone. The photo waits as it was; try again.',
+  RETAKE_GONE: 'This photo no longer waits to upload. Nothing was changed.',
 } as const;
 
 /** Beside the waiting count: activities with saved cards, not queued until submitted. */

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 
 import {
   isSkipped,
+  paramsOf,
   type BatchOutcome,
   BatchStatement,
   type RunResult,
@@ -34,12 +35,20 @@ const SKIPPED: StatementResult = Object.freeze({
   skipped: true,
 });
 
+// Shared by every statement that reads no rows: nobody changes a result.
+const NO_ROWS = Object.freeze([]) as never as SqlRow[];
+
 const TRANSACTION_CONTROL = /^\s*(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\b[^;]*$/i;
+// A text that ends so hands back one row at most: fetched as one, without a list around it.
+const ONE_ROW = /\bLIMIT 1$/;
 
 class BetterSqliteDriver implements SqlDriver {
+  readonly bindsFound = true;
+
   // The store issues a small fixed set of statement texts; preparing each once keeps the
   // per-write cost down to binding and stepping.
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly single = new WeakSet<Database.Statement>();
 
   constructor(private readonly db: Database.Database) {}
 
@@ -48,8 +57,15 @@ class BetterSqliteDriver implements SqlDriver {
     if (!statement) {
       statement = this.db.prepare(sql);
       this.statements.set(sql, statement);
+      if (ONE_ROW.test(sql)) this.single.add(statement);
     }
     return statement;
+  }
+
+  private rowsOf(statement: Database.Statement, params: readonly SqlValue[]): SqlRow[] {
+    if (!this.single.has(statement)) return statement.all(params) as SqlRow[];
+    const row = statement.get(params) as SqlRow | undefined;
+    return row ? [row] : NO_ROWS;
   }
 
   exec(sql: string): Promise<void> {
@@ -77,17 +93,23 @@ class BetterSqliteDriver implements SqlDriver {
   batch(statements: readonly BatchStatement[]): Promise<BatchOutcome> {
     const results: StatementResult[] = [];
     for (const statement of statements) {
-      if (isSkipped(statement, results[results.length - 1])) {
+      const before = results[results.length - 1];
+      if (isSkipped(statement, before)) {
         results.push(SKIPPED);
         continue;
       }
       try {
         const prepared = this.prepare(statement.sql);
         if (statement.rows) {
-          const rows = prepared.all(statement.params) as SqlRow[];
+          const rows = this.rowsOf(prepared, paramsOf(statement, before));
           results.push({ rows, changes: rows.length });
         } else {
-          results.push({ rows: [], changes: prepared.run(statement.params).changes });
+          // The found value bound after the statement's own, without copying them into a list.
+          const run =
+            statement.withFound === undefined
+              ? prepared.run(statement.params)
+              : prepared.run(statement.params, before!.rows[0][statement.withFound]);
+          results.push({ rows: NO_ROWS, changes: run.changes });
         }
       } catch (error) {
         return Promise.resolve({ results, failed: { error } });

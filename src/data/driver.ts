@@ -18,6 +18,11 @@ export interface BatchStatement {
   readonly rows: boolean;
   /** Run only when the statement before found or changed nothing (else it is skipped). */
   readonly onlyIfNoneBefore?: boolean;
+  /**
+   * Run only when the statement before read a row, with that row's value of this column bound
+   * after its own parameters. Given only to drivers whose batch says it `bindsFound`.
+   */
+  readonly withFound?: string;
 }
 
 export interface StatementResult {
@@ -28,7 +33,17 @@ export interface StatementResult {
 
 /** Whether a statement is skipped after `before`, the previous statement's result. */
 export function isSkipped(statement: BatchStatement, before: StatementResult | undefined): boolean {
+  if (statement.withFound !== undefined) return !before || before.rows.length === 0;
   return !!statement.onlyIfNoneBefore && !!before && (before.rows.length > 0 || before.changes > 0);
+}
+
+/** What a statement that is not skipped binds, `before` being the previous statement's result. */
+export function paramsOf(
+  statement: BatchStatement,
+  before: StatementResult | undefined,
+): readonly SqlValue[] {
+  if (statement.withFound === undefined) return statement.params;
+  return [...statement.params, before!.rows[0][statement.withFound]];
 }
 
 /** The results of the statements that ran, in order; the error that stopped the rest, if any. */
@@ -43,6 +58,11 @@ export interface SqlDriver {
    * Optional: without it the store runs them one by one.
    */
   batch?(statements: readonly BatchStatement[]): Promise<BatchOutcome>;
+  /**
+   * Whether `batch` runs statements `withFound`: a write can then find its record with a short
+   * query and change it by rowid, cheaper for the engine than one statement that does both.
+   */
+  readonly bindsFound?: boolean;
   /** Whether a transaction is open (the engine may give one up after certain errors). */
   inTransaction?(): Promise<boolean>;
   /** Runs one or more statements without parameters (schema changes, BEGIN, COMMIT). */

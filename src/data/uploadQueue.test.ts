@@ -14,7 +14,8 @@ import {
   TASK_LIST_SCHEMA,
   UPLOAD_REFUSAL_SCHEMA,
 } from './schemas';
-import { readWaitingRecords, readWaitingSummary, waitingText } from './uploadQueue';
+import { PHOTO_FILE_DAMAGED } from './queues';
+import { readWaitingRecords, readWaitingSummary, retakeOf, waitingText } from './uploadQueue';
 
 let store: TestRecordStore;
 
@@ -150,4 +151,32 @@ test('the waiting records by kind, with activity, day, trap, manager and their r
   expect(new Set(records.map((record) => record.key)).size).toBe(records.length);
   // Reading deletes nothing.
   expect(await queryGetAllData(SUBMIT_TRAPS_TO_OBS_N_LAB_SCHEMA)).toHaveLength(3);
+});
+
+test.each([
+  ['refused on the phone for its file', PHOTO_FILE_DAMAGED, { fileName: 'IMG_1.jpg', schId: 50 }],
+  ['refused by the service', 'The activity is closed.', null],
+  ['not refused', null, null],
+])('a photo %s: a retake is offered for a damaged file only', async (_name, message, photo) => {
+  await insertOrUpdateItem(D_IMAGE_FILE_SCHEMA, { fileName: 'IMG_1.jpg', schId: 50, uri: 'x' });
+  await insertOrUpdateItem(DISCARD_ACTIVITY_SCHEMA, { obs_uid: 7, sch_id: 50 });
+  for (const [type, key] of [
+    [D_IMAGE_FILE_SCHEMA, { fileName: 'IMG_1.jpg', schId: 50 }],
+    [DISCARD_ACTIVITY_SCHEMA, { sch_id: 50 }],
+  ] as const) {
+    if (message === null) continue;
+    await insertOrUpdateItem(UPLOAD_REFUSAL_SCHEMA, {
+      record_type: type,
+      record_key: JSON.stringify(key),
+      sch_id: 50,
+      message,
+      refusals: 3,
+    });
+  }
+  const records = await readWaitingRecords();
+  expect(records.map((record) => [record.kind, retakeOf(record)])).toEqual([
+    ['photo', photo],
+    // Only photographs are taken again, whatever the refusal.
+    ['discard', null],
+  ]);
 });

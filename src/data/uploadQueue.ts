@@ -18,6 +18,7 @@ import {
 } from './queues';
 import {
   All_LAB_MGR_SCHEMA,
+  D_IMAGE_FILE_SCHEMA,
   LOCATION_SCHEMA,
   TASK_LIST_SCHEMA,
   UPLOAD_REFUSAL_SCHEMA,
@@ -198,6 +199,20 @@ export function removalOf(record: WaitingRecord): WaitingRemoval | null {
     message: record.earlierOperator ? null : refusal.message,
     damagedPhoto,
   };
+}
+
+/**
+ * The photograph a listed record is, when the operator may take it again: their own, refused on
+ * the phone because its file is missing or damaged; null otherwise.
+ */
+export function retakeOf(record: WaitingRecord): { fileName: string; schId: number } | null {
+  const found = located.get(record);
+  if (!found || found.queue !== D_IMAGE_FILE_SCHEMA || record.earlierOperator) return null;
+  if (found.refusal?.message !== PHOTO_FILE_DAMAGED) return null;
+  const { fileName, schId } = found.identity;
+  return typeof fileName === 'string' && fileName !== '' && typeof schId === 'number'
+    ? { fileName, schId }
+    : null;
 }
 
 /** Removes a listed record the operator may remove, with its refusal; false when it was not. */

@@ -57,13 +57,22 @@ function libraryStep(outcome: PickOutcome): PickStep {
   return { kind: 'close' };
 }
 
-/** Takes a photograph; a refused camera permission leaves the dialog as it is. */
-export async function openCamera({ checkPermission, picker }: PhotoSources): Promise<PickStep> {
+/** The camera behind its permission: what it returned, or null when the permission was refused. */
+export async function captureWithCamera({
+  checkPermission,
+  picker,
+}: PhotoSources): Promise<PickOutcome | null> {
   if ((await checkPermission('camera')) !== true) {
     log('Permission not granted');
-    return { kind: 'stay' };
+    return null;
   }
-  return cameraStep(await picker.launchCamera());
+  return picker.launchCamera();
+}
+
+/** Takes a photograph; a refused camera permission leaves the dialog as it is. */
+export async function openCamera(sources: PhotoSources): Promise<PickStep> {
+  const outcome = await captureWithCamera(sources);
+  return outcome === null ? { kind: 'stay' } : cameraStep(outcome);
 }
 
 /** Picks one photograph from the library, asking for storage only where the system needs it. */

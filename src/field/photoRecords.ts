@@ -21,8 +21,8 @@ import { COMMENT_MAX, fileNameOfAddress } from '../device/photoFiles';
 
 export type PhotoValues = ValuesOf<typeof IMAGE_FILE_SCHEMA>;
 
-/** The record of a new photograph: the picked image, its comment and its activity. */
-export function newPhotoRecord(image: PickedImage, comment: string, schId: number): PhotoValues {
+/** The fields of a photograph record that describe its file; comment and activity are its own. */
+export function photoFileValues(image: PickedImage) {
   return {
     fileName: image.fileName,
     fileSize: image.fileSize,
@@ -31,9 +31,12 @@ export function newPhotoRecord(image: PickedImage, comment: string, schId: numbe
     type: image.type,
     uri: image.uri,
     width: image.width,
-    comment: comment.slice(0, COMMENT_MAX),
-    schId,
   };
+}
+
+/** The record of a new photograph: the picked image, its comment and its activity. */
+export function newPhotoRecord(image: PickedImage, comment: string, schId: number): PhotoValues {
+  return { ...photoFileValues(image), comment: comment.slice(0, COMMENT_MAX), schId };
 }
 
 /**

@@ -127,7 +127,8 @@ export function copyValues(value: unknown): unknown {
   if (isPlainObject(value)) {
     // One allocation of the whole object, then only its nested values copied.
     const copy: Record<string, unknown> = { ...value };
-    for (const key of Object.keys(copy)) {
+    // `for...in` rather than a list of keys: no array per copy (a plain object inherits none).
+    for (const key in copy) {
       const field = copy[key];
       if (field !== null && typeof field === 'object') copy[key] = copyValues(field);
     }
@@ -152,7 +153,7 @@ export function checkColumns(table: TableModel, values: unknown): ColumnValues {
   const stored: (SqlValue | undefined)[] = new Array(table.columns.length);
   let present = 0;
   let written = 0;
-  for (const name of Object.keys(values)) {
+  for (const name in values) {
     const value = values[name];
     const column = table.byName.get(name);
     if (!column || value === null || value === undefined) continue;

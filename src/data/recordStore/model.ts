@@ -37,8 +37,10 @@ export interface TableModel {
   readonly texts: Map<string | number, string>;
   /** Insert texts by the set of columns given. */
   readonly insertTexts: Map<number, string>;
-  /** Insert-or-update texts by predicate shape, then by the set of columns written. */
-  readonly upsertTexts: Map<string, Map<number, string>>;
+  /** Insert-or-update texts by WHERE clause, then by kind, then by the set of columns written. */
+  readonly upsertTexts: Map<string, Map<number, string>[]>;
+  /** Updates of one row by rowid, by the set of columns written. */
+  readonly rowidUpdates: Map<number, string>;
 }
 
 /** Where an embedded type's records live: a list column of another type. */
@@ -120,6 +122,7 @@ export function buildModels(schema: readonly RecordTypeDescription[]): Map<strin
       texts: new Map(),
       insertTexts: new Map(),
       upsertTexts: new Map(),
+      rowidUpdates: new Map(),
     });
   }
   return models;

@@ -12,12 +12,7 @@ import {
   type ValuesOf,
 } from '../schemas';
 import { checkColumns, copyValues, readRow } from './codec';
-import {
-  buildModels,
-  migrate,
-  type DatabaseOptions,
-  type TableModel,
-} from './model';
+import { buildModels, migrate, type DatabaseOptions, type TableModel } from './model';
 import {
   checkCodes,
   compilePredicate,
@@ -75,6 +70,8 @@ export class RecordStore {
   private readonly models: Map<string, TableModel>;
   private readonly queue: WriteQueue;
   private readonly members: Members;
+  /** Single insert-or-updates find their record first, then change it by rowid. */
+  private readonly byRowid: boolean;
 
   private constructor(
     private readonly driver: SqlDriver,
@@ -83,6 +80,7 @@ export class RecordStore {
     this.models = buildModels(options.schema);
     this.queue = new WriteQueue(driver);
     this.members = new Members(driver, this.models);
+    this.byRowid = !!driver.batch && driver.bindsFound === true;
   }
 
   /** Opens the store on a driver, creating or extending the tables the file lacks. */
@@ -252,6 +250,8 @@ export class RecordStore {
           write.values as never,
           write.predicate as never,
           write.result !== false,
+          // A group's writes keep the statements a group of unread writes is fused from.
+          false,
         );
       case 'insertOrUpdateItems':
         return this.upsertManyBody(write.schema, write.items);
@@ -277,6 +277,7 @@ export class RecordStore {
     values: ValuesOf<N>,
     predicate?: PredicateFor<N>,
     wanted = true,
+    byRowid = this.byRowid,
   ): JobBody {
     const table = this.table(schema);
     // The one copy of the caller's values, taken now; checked and turned into statements when
@@ -287,7 +288,7 @@ export class RecordStore {
       const checked = checkColumns(table, given);
       return { work: () => this.members.update(table, checked, tests) };
     }
-    return { plan: new PendingUpsert(table, given, tests, wanted) };
+    return new PendingUpsert(table, given, tests, wanted, byRowid);
   }
 
   /**
@@ -320,7 +321,7 @@ export class RecordStore {
             counts.updated += 1;
             continue;
           }
-          const plan = upsertPlan(table, given, values, tests);
+          const plan = upsertPlan(table, given, values, tests, true, this.byRowid);
           const result = await this.runBody({ plan });
           if (result === given) counts.inserted += 1;
           else counts.updated += 1;

@@ -152,7 +152,9 @@ export function selectStatement(
 /**
  * Insert-or-update: when the predicate is not empty, the first match gets the non-empty values
  * (one UPDATE that finds it and hands it back); only when there was none is a record inserted.
- * Without `wanted`, nothing is read back: the plan completes with the given values.
+ * Without `wanted`, nothing is read back: the plan completes with the given values. With
+ * `byRowid` (a driver that `bindsFound`), a short query finds the match and the UPDATE goes
+ * straight to its rowid.
  */
 export function upsertPlan(
   table: TableModel,
@@ -160,21 +162,38 @@ export function upsertPlan(
   values: ColumnValues,
   tests: readonly CompiledTest[],
   wanted = true,
+  byRowid = false,
+): Plan {
+  if (tests.length === 0) return inserted(table, given, values);
+  const params: SqlValue[] = [];
+  const where = whereOf(table, tests, params);
+  return matchedPlan(table, given, values, where, params, wanted, byRowid);
+}
+
+function inserted(table: TableModel, given: unknown, values: ColumnValues): Plan {
+  return new Inserted(insertStatement(table, values.stored, values.present, false), given);
+}
+
+function matchedPlan(
+  table: TableModel,
+  given: unknown,
+  values: ColumnValues,
+  where: string,
+  matching: readonly SqlValue[],
+  wanted: boolean,
+  byRowid: boolean,
 ): Plan {
   // Values go in column order, so a statement text is fixed by which columns take part (a
   // number, cheap to look up thousands of times), not by the order of the caller's fields.
   const { stored, present, written } = values;
-  const insert = insertStatement(table, stored, present, tests.length > 0);
-  if (tests.length === 0) return new Inserted(insert, given);
-  const params = inColumnOrder(table, stored, written);
-  const where = whereOf(table, tests, params);
-  // Keyed by the clause itself: each clause text stands for one shape of predicate.
-  const key = wanted ? where : `quiet${where}`;
-  let byWritten = table.upsertTexts.get(key);
-  if (!byWritten) {
-    if (table.upsertTexts.size >= TEXT_CACHE_LIMIT) table.upsertTexts.clear();
-    table.upsertTexts.set(key, (byWritten = new Map()));
+  const insert = insertStatement(table, stored, present, true);
+  if (byRowid && written !== 0) {
+    return foundPlan(table, given, values, where, matching, wanted, insert);
   }
+  const params = inColumnOrder(table, stored, written);
+  for (const value of matching) params.push(value);
+  // Keyed by the clause itself: each clause text stands for one shape of predicate.
+  const byWritten = textsOf(table, where, wanted ? READ : QUIET);
   const find =
     byWritten.get(written) ?? keep(byWritten, written, findText(table, where, written, wanted));
   // Unread, an update tells by its count of changes whether there was a match.
@@ -183,6 +202,68 @@ export function upsertPlan(
   return wanted
     ? new Upserted([found, insert], table, given, values)
     : new Quiet([found, insert], given);
+}
+
+// The kinds of insert-or-update text kept per clause.
+const READ = 0;
+const QUIET = 1;
+const FIND_ROW = 2;
+const FIND_ROWID = 3;
+
+/** The texts of one kind for a clause, by the set of columns written. */
+function textsOf(table: TableModel, where: string, kind: number): Map<number, string> {
+  // Keyed by the clause text the cache handed out (its hash is kept); a key made per write
+  // would be hashed anew each time.
+  let kinds = table.upsertTexts.get(where);
+  if (!kinds) {
+    if (table.upsertTexts.size >= TEXT_CACHE_LIMIT) table.upsertTexts.clear();
+    kinds = [new Map(), new Map(), new Map(), new Map()];
+    table.upsertTexts.set(where, kinds);
+  }
+  return kinds[kind];
+}
+
+/** Find the first match (with the fields left alone, when `wanted`), update it by rowid, or insert. */
+function foundPlan(
+  table: TableModel,
+  given: unknown,
+  values: ColumnValues,
+  where: string,
+  params: readonly SqlValue[],
+  wanted: boolean,
+  insert: BatchStatement,
+): Plan {
+  const { stored, written } = values;
+  const finds = textsOf(table, where, wanted ? FIND_ROW : FIND_ROWID);
+  const find =
+    finds.get(written) ?? keep(finds, written, lookupText(table, where, wanted ? written : ~0));
+  const update =
+    table.rowidUpdates.get(written) ??
+    keep(table.rowidUpdates, written, byRowidText(table, written));
+  const statements: BatchStatement[] = [
+    { sql: find, params, rows: true },
+    // Every value given is written (no empty texts): the insert's values are the update's.
+    {
+      sql: update,
+      params: written === values.present ? insert.params : inColumnOrder(table, stored, written),
+      rows: false,
+      withFound: ROWID,
+    },
+    insert,
+  ];
+  return wanted ? new Upserted(statements, table, given, values) : new Quiet(statements, given);
+}
+
+/** The rowid of the first match, and the fields outside `written`. */
+function lookupText(table: TableModel, where: string, written: number): string {
+  const kept = table.columns.filter((column) => (written & column.bit) === 0);
+  const returned = [`rowid AS ${ROWID}`, ...kept.map((column) => column.sql)].join(', ');
+  return `SELECT ${returned} FROM ${table.sql}${where} ORDER BY rowid LIMIT 1`;
+}
+
+function byRowidText(table: TableModel, written: number): string {
+  const set = table.columns.filter((column) => (written & column.bit) !== 0);
+  return `UPDATE ${table.sql} SET ${set.map((column) => `${column.sql} = ?`).join(', ')} WHERE rowid = ?`;
 }
 
 function hasColumns(table: TableModel, written: number): boolean {
@@ -258,18 +339,41 @@ class Upserted implements Plan {
   }
 }
 
-/** An insert-or-update whose values are checked and statements built when its turn comes. */
+/**
+ * An insert-or-update whose values are checked and statements built when its turn comes; its
+ * own job body. Its predicate is kept as clause and values: a long queue of writes started
+ * together holds as few objects per write as it can.
+ */
 export class PendingUpsert {
+  readonly plan = this;
+  private readonly where: string | null = null;
+  private readonly params: readonly SqlValue[] = [];
+
   constructor(
     private readonly table: TableModel,
     private readonly given: unknown,
-    private readonly tests: readonly CompiledTest[],
+    tests: readonly CompiledTest[],
     private readonly wanted = true,
-  ) {}
+    private readonly byRowid = false,
+  ) {
+    if (tests.length === 0) return;
+    const params: SqlValue[] = [];
+    this.where = whereOf(table, tests, params);
+    this.params = params;
+  }
 
   build(): Plan {
     const values = checkColumns(this.table, this.given);
-    return upsertPlan(this.table, this.given, values, this.tests, this.wanted);
+    if (this.where === null) return inserted(this.table, this.given, values);
+    return matchedPlan(
+      this.table,
+      this.given,
+      values,
+      this.where,
+      this.params,
+      this.wanted,
+      this.byRowid,
+    );
   }
 }
 
@@ -290,8 +394,9 @@ function inColumnOrder(
   columns: number,
 ): SqlValue[] {
   const params: SqlValue[] = [];
-  for (const column of table.columns) {
-    if ((columns & column.bit) !== 0) params.push(stored[column.index]!);
+  // By position and bit (`Column.bit` is 2 ** index), without reading each column's model.
+  for (let index = 0, bit = 1; index < table.columns.length; index += 1, bit *= 2) {
+    if ((columns & bit) !== 0) params.push(stored[index]!);
   }
   return params;
 }
