@@ -5,6 +5,8 @@
 // (63 activities x 36 traps at 5 sites) and a 50x week (99 x 57) against the demo week, in the web
 // build served by the development service. Each round signs in on a fresh browser context (an
 // empty local database).
+// The home list opens at today's section, so the day decides how much of the week is drawn
+// before the first card (all of it on a Sunday): the figures name the day they were taken on.
 // (h) The sign-in screen's time: from opening the page (the page's time origin) to the first
 // frame with the sign-in form in it, at 1x and 4x CPU, stamped in the page as above.
 import { setUpStage, type Stage } from '../e2e/harness';
@@ -148,7 +150,8 @@ export default async function browserBench(): Promise<void> {
     const demo = median(times[0]);
     print(
       `(f) Chromium, CPU slowed ${CPU_SLOWDOWN}x, "Continue" on PIN entry to the first card drawn, ` +
-        `in-page stamps (median of ${ROUNDS}): demo week ${ms(demo)}`,
+        `in-page stamps (median of ${ROUNDS}), on a ${now.toLocaleDateString('en-GB', { weekday: 'long' })}: ` +
+        `demo week ${ms(demo)}`,
     );
     for (const [index, { name, goal }] of WEEKS.entries()) {
       const took = median(times[index + 1]);
