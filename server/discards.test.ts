@@ -5,17 +5,14 @@ import { startTestService, type TestService } from './testing';
 let service: TestService;
 let avaUid: number;
 let danUid: number;
-// The week's open activities as they were at the start.
-let pending: { sch_id: number; sch_status: string }[] = [];
+// Pending activities of its own, so the tests need nothing of the demo week's state.
+let pending: { sch_id: number }[] = [];
 
 beforeAll(async () => {
   service = await startTestService({ port: 0, now: () => new Date(WEDNESDAY) });
   avaUid = service.stored.user('ava.morgan')!.uid as number;
   danUid = service.stored.user('dan.ishikawa')!.uid as number;
-  pending = (service.stored.activities(avaUid) as unknown as typeof pending).filter(
-    (a) => a.sch_status === 'P',
-  );
-  expect(pending.length).toBeGreaterThanOrEqual(2);
+  pending = [1, 2].map(() => ({ sch_id: service.seed.activity({ uid: avaUid }).schId }));
 });
 afterAll(() => service.stop());
 

@@ -9,9 +9,11 @@ let open: { sch_id: number; sch_assigned_loc_id: number }[];
 beforeAll(async () => {
   service = await startTestService({ port: 0, now: () => new Date(WEDNESDAY) });
   avaUid = service.stored.user('ava.morgan')!.uid as number;
-  open = service.stored
-    .activities(avaUid)
-    .filter((activity) => activity.sch_status === 'P') as unknown as typeof open;
+  // Pending activities of its own, so the tests need nothing of the demo week's state.
+  open = [1, 2, 3].map(() => {
+    const { schId, locId } = service.seed.activity({ uid: avaUid });
+    return { sch_id: schId, sch_assigned_loc_id: locId };
+  });
 });
 afterAll(() => service.stop());
 
