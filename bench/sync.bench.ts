@@ -159,7 +159,7 @@ async function downloadFigures(context: Context, folder: string, proxy: RequestP
   const raw: number[] = [];
   let appMost = 0;
   let rawMost = 0;
-  for (let round = 0; round < ROUNDS; round += 1) {
+  const appRound = async (round: number) => {
     const file = path.join(folder, `download-${Date.now()}-${round}.db`);
     const store = await openRecordStore(await openBetterSqliteDriver(file));
     installRecordStore(store);
@@ -179,7 +179,8 @@ async function downloadFigures(context: Context, folder: string, proxy: RequestP
     }
     uninstallRecordStore(store);
     await store.close();
-
+  };
+  const rawRound = async (round: number) => {
     const rawFile = path.join(folder, `download-raw-${Date.now()}-${round}.db`);
     await emptyDatabase(rawFile);
     const db = new Database(rawFile);
@@ -188,8 +189,20 @@ async function downloadFigures(context: Context, folder: string, proxy: RequestP
     raw.push(await timed(() => rawDownload(context, db)));
     rawMost = Math.max(rawMost, proxy.mostInFlight('/get_observation'));
     const rows = db.prepare('SELECT count(*) AS n FROM "ObservationList"').get() as { n: number };
-    if (rows.n !== stored) throw new Error(`The raw client stored ${rows.n} observations`);
+    if (rows.n !== HEAVY.activities * HEAVY.trapsPerActivity) {
+      throw new Error(`The raw client stored ${rows.n} observations`);
+    }
     db.close();
+  };
+  // Alternated: the side that goes first also warms Node's fetch, the proxy and the service.
+  for (let round = 0; round < ROUNDS; round += 1) {
+    if (round % 2 === 0) {
+      await appRound(round);
+      await rawRound(round);
+    } else {
+      await rawRound(round);
+      await appRound(round);
+    }
   }
   return { app: median(app), raw: median(raw), appMost, rawMost };
 }
