@@ -83,7 +83,7 @@ function rawWriter(db: Database.Database) {
 /** The same driver with its batch hidden. */
 function withoutBatch(driver: SqlDriver): SqlDriver {
   return {
-    exec: (sql) => driver.exec(sql),
+    exec: (sql, options) => driver.exec(sql, options),
     run: (sql, params) => driver.run(sql, params),
     all: (sql, params) => driver.all(sql, params),
     inTransaction: () => driver.inTransaction!(),

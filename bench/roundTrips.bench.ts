@@ -44,7 +44,7 @@ export default async function roundTripsBench(): Promise<void> {
       const connection = new ExpoSqliteConnection(engine.db);
       const calls = { writes: 0, reads: 0, other: 0 };
       const counted: SqlDriver = {
-        exec: (sql) => (calls.other++, connection.exec(sql)),
+        exec: (sql, options) => (calls.other++, connection.exec(sql, options)),
         run: (sql, params) => (calls.writes++, connection.run(sql, params)),
         all: (sql, params) => (calls.reads++, connection.all(sql, params)),
         inTransaction: () => (calls.other++, connection.inTransaction()),

@@ -68,7 +68,7 @@ class BetterSqliteDriver implements SqlDriver {
     return row ? [row] : NO_ROWS;
   }
 
-  exec(sql: string): Promise<void> {
+  exec(sql: string, options?: { columnsKept?: boolean }): Promise<void> {
     return attempt(() => {
       // Transaction control comes several times per write: run it prepared, as one statement.
       if (TRANSACTION_CONTROL.test(sql)) {
@@ -77,7 +77,7 @@ class BetterSqliteDriver implements SqlDriver {
       }
       this.db.exec(sql);
       // Schema changes can leave prepared statements describing old columns.
-      this.statements.clear();
+      if (!options?.columnsKept) this.statements.clear();
     });
   }
 

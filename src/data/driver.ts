@@ -65,8 +65,12 @@ export interface SqlDriver {
   readonly bindsFound?: boolean;
   /** Whether a transaction is open (the engine may give one up after certain errors). */
   inTransaction?(): Promise<boolean>;
-  /** Runs one or more statements without parameters (schema changes, BEGIN, COMMIT). */
-  exec(sql: string): Promise<void>;
+  /**
+   * Runs one or more statements without parameters (schema changes, BEGIN, COMMIT). With
+   * `columnsKept`, the text changes no table's columns (it only adds temporary views and
+   * triggers): statements prepared before it stay as they are.
+   */
+  exec(sql: string, options?: { columnsKept?: boolean }): Promise<void>;
   /** Runs one statement that returns no rows. */
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   /** Runs one statement and returns its rows. */

@@ -146,6 +146,13 @@ describe('each statement is prepared once', () => {
     for (let i = 0; i < 100; i += 1) await driver.run(`INSERT INTO t VALUES (${i}, ?)`, ['v']);
     expect(engine.open()).toBeLessThanOrEqual(64);
     expect(engine.open()).toBeGreaterThan(0);
+    // Temporary views and triggers change no table: what is kept stays, and is used again.
+    const kept = engine.open();
+    await driver.exec('CREATE TEMP VIEW v AS SELECT 1 AS one', { columnsKept: true });
+    expect(engine.open()).toBe(kept);
+    const prepared = engine.trips.prepare;
+    await driver.run('INSERT INTO t VALUES (99, ?)', ['v']);
+    expect(engine.trips.prepare).toBe(prepared);
     await driver.exec('CREATE TABLE w (k INTEGER)');
     expect(engine.open()).toBe(0);
     await driver.run('INSERT INTO t VALUES (?, ?)', [1, 'v']);

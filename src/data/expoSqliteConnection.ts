@@ -81,13 +81,13 @@ export class ExpoSqliteConnection implements SqlDriver {
     return Promise.all([...this.kept.keys()].map((sql) => this.drop(sql))).then(() => undefined);
   }
 
-  async exec(sql: string): Promise<void> {
+  async exec(sql: string, options?: { columnsKept?: boolean }): Promise<void> {
     if (TRANSACTION_CONTROL.test(sql)) {
       await this.run(sql);
       return;
     }
-    // Schema changes: statements kept from before are let go.
-    await this.dropAll();
+    // Schema changes: statements kept from before are let go (their column names may be old).
+    if (!options?.columnsKept) await this.dropAll();
     await this.db.execAsync(sql);
   }
 

@@ -95,6 +95,46 @@ test.each(itemCases)(
   },
 );
 
+test('a write of hundreds of records, beyond what one statement binds, ends as the writes one after another', async () => {
+  // Many keys: the inserts no longer fit bound one by one and go as one JSON parameter.
+  const wide = fc.record(
+    {
+      sch_id: fc.constantFrom(1, 2),
+      code: fc.integer({ min: 0, max: 999 }).map(String),
+      obs_note: fc.constantFrom('', 'note', null),
+      trap_id: fc.option(fc.integer({ min: 0, max: 9 })),
+    },
+    { requiredKeys: ['sch_id', 'code'] },
+  );
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(wide, { maxLength: 40 }),
+      fc.array(wide, { minLength: 300, maxLength: 400 }),
+      async (before, items) => {
+        const one = await open();
+        const many = await open();
+        for (const values of before) {
+          await one.insertOrUpdateItem(OBS_LIST_SCHEMA, values);
+          await many.insertOrUpdateItem(OBS_LIST_SCHEMA, values);
+        }
+        for (const values of items)
+          await one.insertOrUpdateItem(OBS_LIST_SCHEMA, values, key(values));
+        await many.writeTogether([
+          {
+            op: 'insertOrUpdateItems',
+            schema: OBS_LIST_SCHEMA,
+            items: items.map((values) => ({ values, predicate: key(values) })),
+          },
+        ]);
+        expect(await contents(many)).toEqual(await contents(one));
+        await one.close();
+        await many.close();
+      },
+    ),
+    { numRuns: 8 },
+  );
+});
+
 test('lists are never absent, and a failing item fails the whole write', async () => {
   const store = await open();
   await store.writeTogether([

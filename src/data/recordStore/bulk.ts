@@ -78,6 +78,14 @@ function merge(table: TableModel, items: readonly BulkItem[]): Merged[] {
   return merged;
 }
 
+// Inserts of up to this many values bind them one by one: the engine then parses no JSON, which
+// was most of a first download's time in it. Larger ones go as one JSON parameter. The number of
+// rows is rounded up to a step (the rest padded), so a few texts serve a week's activities, and
+// stays well under the engine's 500 terms of a compound SELECT.
+const BOUND_VALUES_MOST = 1024;
+const BOUND_ROWS_MOST = 256;
+const ROWS_STEP = 8;
+
 /** The item's field at `at` of a JSON row, as an SQL value (JSON null as NULL). */
 const field = (at: number) => `json_extract(j.value, '$[${at}]')`;
 
@@ -85,6 +93,30 @@ const field = (at: number) => `json_extract(j.value, '$[${at}]')`;
 function firstMatch(table: TableModel, key: readonly Column[], alias: string): string {
   const tests = key.map((column, i) => `${alias}.${column.sql} = ${field(i)}`).join(' AND ');
   return `SELECT ${alias}.rowid FROM ${table.sql} AS ${alias} WHERE ${tests}`;
+}
+
+/**
+ * The insert of `size` rows of bound values, in their order, each only when its key is not null
+ * and no record has it yet.
+ */
+function boundInsertText(
+  table: TableModel,
+  key: readonly Column[],
+  columns: readonly Column[],
+  size: number,
+): string {
+  // Rows as a chain of one-row SELECTs, the first naming the columns: inside a trigger (see
+  // `fused.ts`) a VALUES list would name them after its first row's expressions.
+  const at = (column: Column) => `v.c${columns.indexOf(column) + 1}`;
+  const first = `SELECT ${columns.map((_, i) => `? AS c${i + 1}`).join(', ')}`;
+  const next = `SELECT ${columns.map(() => '?').join(', ')}`;
+  const rows = [first, ...Array.from({ length: size - 1 }, () => next)].join(' UNION ALL ');
+  const tests = key.map((column) => `f.${column.sql} = ${at(column)}`).join(' AND ');
+  return (
+    `INSERT INTO ${table.sql} (${columns.map((column) => column.sql).join(', ')}) ` +
+    `SELECT * FROM (${rows}) AS v WHERE ${at(key[0])} IS NOT NULL ` +
+    `AND NOT EXISTS (SELECT 1 FROM ${table.sql} AS f WHERE ${tests})`
+  );
 }
 
 /**
@@ -135,23 +167,40 @@ export function bulkPlan(
   // so there is always a column to insert.
   if (merged.length > 0) {
     const insertColumns = table.columns.filter((column) => (insertedColumns & column.bit) !== 0);
-    const sql = cached(
-      table,
-      `bulk-insert ${keyShape} ${insertedColumns}`,
-      () =>
-        `INSERT INTO ${table.sql} (${insertColumns.map((column) => column.sql).join(', ')}) ` +
-        `SELECT ${insertColumns.map((_, i) => field(width + i)).join(', ')} ` +
-        `FROM json_each(?) AS j WHERE NOT EXISTS (${firstMatch(table, key, 'f')}) ORDER BY j.key`,
-    );
-    const rows = merged.map((entry) => [
-      ...entry.key,
-      ...insertColumns.map((column) => {
-        const value = entry.insert[column.index];
-        if (value !== undefined) return value;
-        return column.kind === 'textList' || column.kind === 'recordList' ? '[]' : null;
-      }),
-    ]);
-    statements.push({ sql, params: [JSON.stringify(rows)], rows: false });
+    const valueOf = (entry: Merged, column: Column): SqlValue => {
+      const value = entry.insert[column.index];
+      if (value !== undefined) return value;
+      return column.kind === 'textList' || column.kind === 'recordList' ? '[]' : null;
+    };
+    const size = Math.ceil(merged.length / ROWS_STEP) * ROWS_STEP;
+    if (size <= BOUND_ROWS_MOST && size * insertColumns.length <= BOUND_VALUES_MOST) {
+      const sql = cached(table, `bulk-insert-bound ${keyShape} ${insertedColumns} ${size}`, () =>
+        boundInsertText(table, key, insertColumns, size),
+      );
+      const params: SqlValue[] = [];
+      for (const entry of merged) {
+        for (const column of insertColumns) params.push(valueOf(entry, column));
+      }
+      // Padding rows are all NULL: their key is, and no item's ever is.
+      for (let i = merged.length * insertColumns.length; i < size * insertColumns.length; i += 1) {
+        params.push(null);
+      }
+      statements.push({ sql, params, rows: false });
+    } else {
+      const sql = cached(
+        table,
+        `bulk-insert ${keyShape} ${insertedColumns}`,
+        () =>
+          `INSERT INTO ${table.sql} (${insertColumns.map((column) => column.sql).join(', ')}) ` +
+          `SELECT ${insertColumns.map((_, i) => field(width + i)).join(', ')} ` +
+          `FROM json_each(?) AS j WHERE NOT EXISTS (${firstMatch(table, key, 'f')}) ORDER BY j.key`,
+      );
+      const rows = merged.map((entry) => [
+        ...entry.key,
+        ...insertColumns.map((column) => valueOf(entry, column)),
+      ]);
+      statements.push({ sql, params: [JSON.stringify(rows)], rows: false });
+    }
   }
   return {
     statements,

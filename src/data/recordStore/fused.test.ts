@@ -187,7 +187,7 @@ test('refreshes fused on the phone store the same records as written statement b
         const connection = new ExpoSqliteConnection(engine.db);
         const fused = await openRecordStore({
           ...connection,
-          exec: (sql) => connection.exec(sql),
+          exec: (sql, options) => connection.exec(sql, options),
           run: (sql, params) => (sent.push(sql), connection.run(sql, params)),
           all: (sql, params) => connection.all(sql, params),
           inTransaction: () => connection.inTransaction(),

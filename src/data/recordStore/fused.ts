@@ -18,8 +18,8 @@ export interface FusedWrite {
 
 // Bounds the temporary objects a connection holds; shapes beyond go as they are.
 const SHAPES_LIMIT = 32;
-// Parameters of one write, as the view's columns (well under SQLite's limits).
-const PARAMETERS_LIMIT = 900;
+// Parameters of one write, as the view's columns (under SQLite's 2,000 columns of a table).
+const PARAMETERS_LIMIT = 1500;
 
 // The engine backs a failed statement's own changes out only when it knows it may fail: an
 // abort it can be told about makes it keep the journal that does so, also when the failure is

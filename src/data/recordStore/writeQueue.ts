@@ -401,7 +401,7 @@ export class WriteQueue {
       if (!fused) continue;
       if (fused.setup) {
         try {
-          await this.driver.exec(fused.setup);
+          await this.driver.exec(fused.setup, { columnsKept: true });
         } catch {
           // An engine without some part of it: such writes go statement by statement.
           this.fusion.refused(fused.name);
