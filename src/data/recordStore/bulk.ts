@@ -40,40 +40,53 @@ export function commonKey(items: readonly BulkItem[]): Column[] | null {
 
 interface Merged {
   key: SqlValue[];
-  /** By column position: present values of the first item, later non-empty values over them. */
-  insert: (SqlValue | undefined)[];
+  /**
+   * By column position, read where `insertColumns` has the column: present values of the first
+   * item, later non-empty values over them.
+   */
+  insert: readonly (SqlValue | undefined)[];
   insertColumns: number;
-  /** By column position: non-empty values of every item, later over earlier. */
-  update: (SqlValue | undefined)[];
+  /** As `insert`, where `updateColumns` has it: non-empty values of every item, later over earlier. */
+  update: readonly (SqlValue | undefined)[];
   updateColumns: number;
+  /** Whether `insert` and `update` are this entry's own copies rather than the first item's. */
+  copied: boolean;
 }
 
 function merge(table: TableModel, items: readonly BulkItem[]): Merged[] {
   const byKey = new Map<string, Merged>();
   const merged: Merged[] = [];
-  const width = table.columns.length;
   for (const { values, tests } of items) {
     const { stored, present, written } = values;
     const key = tests.map((test) => test.accepted[0]);
     const text = JSON.stringify(key);
-    let entry = byKey.get(text);
+    const entry = byKey.get(text);
     if (!entry) {
-      entry = { key, insert: new Array(width), insertColumns: 0, update: [], updateColumns: 0 };
-      for (const column of table.columns) {
-        if ((present & column.bit) === 0) continue;
-        entry.insert[column.index] = stored[column.index];
-        entry.insertColumns |= column.bit;
-      }
-      byKey.set(text, entry);
-      merged.push(entry);
+      // Most keys come once: their first item's values serve as they are.
+      const first: Merged = {
+        key,
+        insert: stored,
+        insertColumns: present,
+        update: stored,
+        updateColumns: written,
+        copied: false,
+      };
+      byKey.set(text, first);
+      merged.push(first);
+      continue;
     }
+    const insert = entry.copied ? (entry.insert as (SqlValue | undefined)[]) : [...entry.insert];
+    const update = entry.copied ? (entry.update as (SqlValue | undefined)[]) : [...entry.update];
     for (const column of table.columns) {
       if ((written & column.bit) === 0) continue;
-      entry.update[column.index] = stored[column.index];
-      entry.updateColumns |= column.bit;
-      entry.insert[column.index] = stored[column.index];
-      entry.insertColumns |= column.bit;
+      update[column.index] = stored[column.index];
+      insert[column.index] = stored[column.index];
     }
+    entry.insert = insert;
+    entry.update = update;
+    entry.copied = true;
+    entry.updateColumns |= written;
+    entry.insertColumns |= written;
   }
   return merged;
 }
@@ -157,7 +170,9 @@ export function bulkPlan(
     });
     const rows = updates.map((entry) => [
       ...entry.key,
-      ...setColumns.map((column) => entry.update[column.index] ?? null),
+      ...setColumns.map((column) =>
+        (entry.updateColumns & column.bit) !== 0 ? entry.update[column.index]! : null,
+      ),
     ]);
     statements.push({ sql, params: [JSON.stringify(rows)], rows: false });
   }
@@ -168,8 +183,7 @@ export function bulkPlan(
   if (merged.length > 0) {
     const insertColumns = table.columns.filter((column) => (insertedColumns & column.bit) !== 0);
     const valueOf = (entry: Merged, column: Column): SqlValue => {
-      const value = entry.insert[column.index];
-      if (value !== undefined) return value;
+      if ((entry.insertColumns & column.bit) !== 0) return entry.insert[column.index]!;
       return column.kind === 'textList' || column.kind === 'recordList' ? '[]' : null;
     };
     const size = Math.ceil(merged.length / ROWS_STEP) * ROWS_STEP;
