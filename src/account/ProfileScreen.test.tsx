@@ -21,6 +21,7 @@ import { store_user_data, type OperatorRecord } from '../state/store';
 import { AVA, openProfile, settingsRoute, type AccountOptions } from './accountTesting';
 import { setImagePickerFacility } from '../device/pickImage';
 import { BACK_PRESS, type BackPressHandler } from '../../test/backKey';
+import { hitArea } from '../../test/hitArea';
 
 jest.setTimeout(20000);
 
@@ -82,6 +83,11 @@ test('opens in viewing mode with the stored values; typing is refused until "Edi
   press('Edit');
   expect(field('Name').props.editable).toBe(true);
   expect(field('Email').props.editable).toBe(false);
+  // The browser has no hit slop: the pencil's own area takes gloved taps.
+  const pencil = hitArea(screen.getByRole('button', { name: 'Change profile picture' }), Infinity, {
+    browser: true,
+  });
+  expect([pencil.height, pencil.width]).toEqual([48, 48]);
   expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
   expect(screen.queryByText('Are you sure, You want to update your profile?')).toBeNull();
 });
