@@ -1,6 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-// The measuring is watched on the platform's own views.
-// eslint-disable-next-line no-restricted-imports
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 
 import { deleteItems, insertOrUpdateItem, queryGetAllData } from '../data/database';
