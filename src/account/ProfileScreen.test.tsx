@@ -322,7 +322,8 @@ test('an answer arriving after the app was locked updates the record but unlocks
   expect(app.store.getState().user.user_login_data).toBeNull();
 });
 
-test('the back key leads to the settings screen', async () => {
+test('the back key leads to the settings screen, with no deprecation warning in the log', async () => {
+  const warn = jest.spyOn(console, 'warn');
   const handlers: BackPressHandler[] = [];
   const real = BackHandler.addEventListener.bind(BackHandler);
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((name, handler) => {
@@ -335,4 +336,6 @@ test('the back key leads to the settings screen', async () => {
   });
   await flush();
   expect(settingsRoute(app)).toBe('SettingScreen');
+  const deprecated = warn.mock.calls.filter(([text]) => /deprecated/i.test(String(text)));
+  expect(deprecated).toEqual([]);
 });
