@@ -7,6 +7,7 @@ import { GENERIC_FAILURE } from '../service/client';
 import { createPin } from '../service/operations';
 import type { RootStackParamList } from '../shell/routes';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { useBrowserBack } from '../ui/useBrowserBack';
 import { protectedStoreNotice } from '../state/protectedStore';
 import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import { useAlert } from '../state/useAlert';
@@ -35,6 +36,8 @@ export function CreatePinScreen() {
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'CreatePinScreen'>>();
   const changeMode = route.params?.screen === true;
+  // Changed from the settings, the browser's Back goes back there as "Go Back" does.
+  useBrowserBack(changeMode ? () => navigation.goBack() : null);
   const { showDialogue, showProceedDialogue } = useAlert();
   const alive = useAlive();
   const [pinBoxes, setPinBoxes] = useState(emptyBoxes);

@@ -194,7 +194,7 @@ test('the opened drop-down scrolls into view whole with its search field, above 
   } as never);
   let scroll = search.parent;
   while (scroll && scroll.type !== ScrollView) scroll = scroll.parent;
-  const scrollTo = jest.spyOn(scroll?.instance as ScrollView, 'scrollTo');
+  const scrollTo = jest.spyOn(scroll?.instance as { scrollTo: (to: object) => void }, 'scrollTo');
   try {
     fireEvent(search, 'focus');
     // 500 + 200 + 12 of margin, less the 360 shown.

@@ -53,7 +53,10 @@ test.each([
     for (const type of [View, TextInput]) {
       jest.spyOn(type.prototype as never, 'measureInWindow').mockImplementation(where as never);
     }
-    const scrollTo = jest.spyOn(screenScroll(field).instance as ScrollView, 'scrollTo');
+    const scrollTo = jest.spyOn(
+      screenScroll(field).instance as { scrollTo: (to: object) => void },
+      'scrollTo',
+    );
     fireEvent(field, 'focus');
     // 700 + 80 + 12 of margin, less the 360 left above the keyboard.
     await waitFor(() => expect(scrollTo).toHaveBeenCalledWith({ y: 432, animated: true }));
