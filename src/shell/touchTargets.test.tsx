@@ -10,6 +10,7 @@ import { TrapCard as ObservationCard } from '../field/TrapCard';
 import { ZonePager } from '../field/ZonePager';
 import { ActivityCard } from '../schedule/ActivityCard';
 import { ConnectionLine } from '../schedule/ConnectionLine';
+import { RangeCalendar } from '../schedule/RangeCalendar';
 import { LocationCard } from '../traps/LocationCard';
 import { TrapCard } from '../traps/TrapCard';
 import { TrapsTopBar } from '../traps/TrapsTopBar';
@@ -153,6 +154,18 @@ const screens: [string, () => void, Control[]][] = [
         />,
       ),
     ['Previous location', 'Next location'],
+  ],
+  [
+    'range calendar',
+    () =>
+      void render(
+        <RangeCalendar
+          range={{ startDate: '09-06-2025', endDate: '11-06-2025' }}
+          onPickDay={none}
+          onApply={none}
+        />,
+      ),
+    ['Previous month', 'Next month', 'Apply'],
   ],
   [
     'activity details',
