@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
@@ -18,6 +18,7 @@ import {
   getProportionalFontSize,
   LoginHeaderText,
   OtpInputBoxes,
+  type OtpInputBoxesHandle,
   Text,
 } from '../ui';
 import { AuthCard, AuthMainButton, GoBackLink } from './AuthCard';
@@ -32,6 +33,8 @@ import { creationRefusalOk, createPinFields, createPinStep, offersEnrolment } fr
 import { useAlive } from '../ui/screenHooks';
 import { PinRecheckDialog, usePinRecheck } from './PinRecheck';
 
+const PIN_LENGTH = 4;
+
 export function CreatePinScreen() {
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'CreatePinScreen'>>();
@@ -42,6 +45,7 @@ export function CreatePinScreen() {
   const alive = useAlive();
   const [pinBoxes, setPinBoxes] = useState(emptyBoxes);
   const [confirmBoxes, setConfirmBoxes] = useState(emptyBoxes);
+  const confirmRow = useRef<OtpInputBoxesHandle>(null);
   const [enrol, setEnrol] = useState(false);
   const [kind, setKind] = useState<BiometricKind | null>(null);
   const [device, setDevice] = useState<DeviceInfo>({ model: '', deviceId: '' });
@@ -149,14 +153,21 @@ export function CreatePinScreen() {
           <LoginHeaderText text="Create New Pin" />
           {notice ? <Text style={styles.notice}>{notice}</Text> : null}
           <OtpInputBoxes
-            length={4}
+            length={PIN_LENGTH}
             label="New Pin"
             values={pinBoxes}
-            onChange={(text, index) => setPinBoxes((old) => withBox(old, index, text))}
+            onChange={(text, index) => {
+              setPinBoxes((old) => withBox(old, index, text));
+              // The last digit moves on to the confirmation: typed on, it would overwrite it.
+              if (index === PIN_LENGTH - 1 && text !== '' && !confirmBoxes.some(Boolean)) {
+                confirmRow.current?.focus(0);
+              }
+            }}
           />
           <LoginHeaderText text="Confirm Pin" />
           <OtpInputBoxes
-            length={4}
+            length={PIN_LENGTH}
+            ref={confirmRow}
             label="Confirm Pin"
             values={confirmBoxes}
             isFocused={false}
