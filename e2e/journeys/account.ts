@@ -194,4 +194,26 @@ export const JOURNEYS: Journey[] = [
         .waitFor({ state: 'visible', timeout: STEP_MS });
     },
   },
+  {
+    name: "the browser's Back from the PIN and password changes and the diagnostics returns to the settings",
+    run: async (stage, _context, page) => {
+      await openAvasWeek(stage, page);
+      await openSettings(page);
+      for (const [row, shown] of [
+        ['Change Pin', 'Create New Pin'],
+        ['Change Password', 'Create New Password'],
+        ['Diagnostics: 0 crashes', 'Share crash log'],
+      ] as const) {
+        await button(page, row).tap();
+        await see(page, shown);
+        await page.goBack();
+        await button(page, 'My Profile').waitFor({ state: 'visible', timeout: STEP_MS });
+        assert.equal(
+          new URL(page.url()).pathname,
+          '/account',
+          `Back from "${row}" stays in the app`,
+        );
+      }
+    },
+  },
 ];

@@ -5,9 +5,11 @@ import {
   button,
   type Journey,
   openAvasWeek,
+  openKeyboard,
   pressWhenEnabled,
   saveCard,
   see,
+  seeInView,
   STEP_MS,
   typeInto,
 } from '../steps';
@@ -84,6 +86,36 @@ export const JOURNEYS: Journey[] = [
       await see(page, 'Insect bag handed over');
       await see(page, 'Priya Natarajan');
       assert.equal(await button(page, 'Final Submit').count(), 0);
+    },
+  },
+  {
+    name: 'on a 360x640 phone the manager drop-down opens into view, its search and managers above the keyboard',
+    run: async (stage, _context, page) => {
+      const today = todayActivity(stage, 'ava.morgan', 'trap');
+      await page.setViewportSize({ width: 360, height: 640 });
+      await openAvasWeek(stage, page);
+      await openTodayActivity(page, today.shift, 'Add Activity');
+      await pressWhenEnabled(page, 'Check In');
+      const trap = await firstCardName(page);
+      await saveCard(page, trap, { answer: 'Yes' });
+      await pressWhenEnabled(page, 'Check Out');
+      await pressWhenEnabled(page, 'Proceed to Lab Submission');
+
+      // The list opens under the traps, below the screen's edge; its search takes the focus.
+      await page.getByLabel('Select Manager', { exact: true }).tap();
+      const search = page.getByLabel('Search Laboratory manager', { exact: true });
+      const first = page.getByRole('menuitem', { name: 'Lena Vogt', exact: true });
+      await seeInView(page, { 'the search field': search, 'the first manager': first });
+      const closeKeyboard = await openKeyboard(page);
+      await seeInView(page, { 'the search field': search, 'the first manager': first });
+      await page.keyboard.type('nata');
+      const priya = page.getByRole('menuitem', { name: 'Priya Natarajan', exact: true });
+      await seeInView(page, { 'the manager found': priya });
+      await priya.tap();
+      await closeKeyboard();
+      await page
+        .getByLabel('Select Manager: Priya Natarajan', { exact: true })
+        .waitFor({ state: 'visible', timeout: STEP_MS });
     },
   },
 ];

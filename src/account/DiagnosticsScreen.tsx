@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useAppNavigation } from '../shell/useAppNavigation';
+import { useCustomBackHandler } from '../shell/useCustomBackHandler';
 import { useAlert } from '../state/useAlert';
 import { CTColors, CustomButton, getProportionalFontSize, Text } from '../ui';
 import { useAlive } from '../ui/screenHooks';
@@ -10,6 +12,7 @@ import { useCrashLog } from './useCrashLog';
 
 /** The phone's crash log, newest first, with the share sheet for sending it on. */
 export function DiagnosticsScreen() {
+  useCustomBackHandler(useAppNavigation(), 'SettingScreen');
   const entries = useCrashLog();
   const { showDialogue } = useAlert();
   const alive = useAlive();

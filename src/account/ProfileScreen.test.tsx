@@ -21,6 +21,7 @@ import { store_user_data, type OperatorRecord } from '../state/store';
 import { AVA, openProfile, settingsRoute, type AccountOptions } from './accountTesting';
 import { setImagePickerFacility } from '../device/pickImage';
 import { BACK_PRESS, type BackPressHandler } from '../../test/backKey';
+import { hitArea } from '../../test/hitArea';
 
 jest.setTimeout(20000);
 
@@ -82,6 +83,11 @@ test('opens in viewing mode with the stored values; typing is refused until "Edi
   press('Edit');
   expect(field('Name').props.editable).toBe(true);
   expect(field('Email').props.editable).toBe(false);
+  // The browser has no hit slop: the pencil's own area takes gloved taps.
+  const pencil = hitArea(screen.getByRole('button', { name: 'Change profile picture' }), Infinity, {
+    browser: true,
+  });
+  expect([pencil.height, pencil.width]).toEqual([48, 48]);
   expect(screen.getByRole('button', { name: 'Save' })).toBeTruthy();
   expect(screen.queryByText('Are you sure, You want to update your profile?')).toBeNull();
 });
@@ -316,7 +322,8 @@ test('an answer arriving after the app was locked updates the record but unlocks
   expect(app.store.getState().user.user_login_data).toBeNull();
 });
 
-test('the back key leads to the settings screen', async () => {
+test('the back key leads to the settings screen, with no deprecation warning in the log', async () => {
+  const warn = jest.spyOn(console, 'warn');
   const handlers: BackPressHandler[] = [];
   const real = BackHandler.addEventListener.bind(BackHandler);
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((name, handler) => {
@@ -329,4 +336,6 @@ test('the back key leads to the settings screen', async () => {
   });
   await flush();
   expect(settingsRoute(app)).toBe('SettingScreen');
+  const deprecated = warn.mock.calls.filter(([text]) => /deprecated/i.test(String(text)));
+  expect(deprecated).toEqual([]);
 });

@@ -180,11 +180,12 @@ export function ProfileScreen() {
             <Pressable
               onPress={() => void onPickPicture()}
               style={styles.pictureEdit}
-              hitSlop={8}
               accessibilityRole="button"
               accessibilityLabel="Change profile picture"
             >
-              <PencilMark color={CTColors.WHITE} />
+              <View style={styles.pictureEditMark}>
+                <PencilMark color={CTColors.WHITE} />
+              </View>
             </Pressable>
           ) : null}
         </View>
@@ -272,6 +273,8 @@ export function ProfileScreen() {
 }
 
 const PICTURE_SIZE = 110;
+const EDIT_MARK = 34;
+const EDIT_PAD = (TOUCH_TARGET - EDIT_MARK) / 2;
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
@@ -287,13 +290,21 @@ const styles = StyleSheet.create({
     borderColor: CTColors.WHITE,
     backgroundColor: '#eeeeee',
   },
+  // The mark is drawn 34 across at the picture's edge; the browser has no hit slop, so the
+  // control itself takes taps over 48 around it.
   pictureEdit: {
     position: 'absolute',
-    right: 2,
-    bottom: 2,
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    right: 2 - EDIT_PAD,
+    bottom: 2 - EDIT_PAD,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pictureEditMark: {
+    width: EDIT_MARK,
+    height: EDIT_MARK,
+    borderRadius: EDIT_MARK / 2,
     backgroundColor: CTColors.BLUE,
     alignItems: 'center',
     justifyContent: 'center',

@@ -6,6 +6,7 @@ import { log } from '../log';
 import { changePassword } from '../service/operations';
 import type { RootStackParamList } from '../shell/routes';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { useBrowserBack } from '../ui/useBrowserBack';
 import { getItem, STORAGE_KEYS } from '../state/storage';
 import { useAlert } from '../state/useAlert';
 import { CommonBgScreenWrapper, CustomTextField, LoginHeaderText } from '../ui';
@@ -19,6 +20,8 @@ export function CreatePasswordScreen() {
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'CreatePasswordScreen'>>();
   const changeMode = route.params?.screen === true;
+  // Changed from the settings, the browser's Back goes back there as "Go Back" does.
+  useBrowserBack(changeMode ? () => navigation.goBack() : null);
   const { showDialogue, showProceedDialogue } = useAlert();
   const alive = useAlive();
   const [password, setPassword] = useState('');

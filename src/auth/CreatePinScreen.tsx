@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
@@ -7,6 +7,7 @@ import { GENERIC_FAILURE } from '../service/client';
 import { createPin } from '../service/operations';
 import type { RootStackParamList } from '../shell/routes';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { useBrowserBack } from '../ui/useBrowserBack';
 import { protectedStoreNotice } from '../state/protectedStore';
 import { getItem, setItem, STORAGE_KEYS } from '../state/storage';
 import { useAlert } from '../state/useAlert';
@@ -17,6 +18,7 @@ import {
   getProportionalFontSize,
   LoginHeaderText,
   OtpInputBoxes,
+  type OtpInputBoxesHandle,
   Text,
 } from '../ui';
 import { AuthCard, AuthMainButton, GoBackLink } from './AuthCard';
@@ -31,14 +33,19 @@ import { creationRefusalOk, createPinFields, createPinStep, offersEnrolment } fr
 import { useAlive } from '../ui/screenHooks';
 import { PinRecheckDialog, usePinRecheck } from './PinRecheck';
 
+const PIN_LENGTH = 4;
+
 export function CreatePinScreen() {
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'CreatePinScreen'>>();
   const changeMode = route.params?.screen === true;
+  // Changed from the settings, the browser's Back goes back there as "Go Back" does.
+  useBrowserBack(changeMode ? () => navigation.goBack() : null);
   const { showDialogue, showProceedDialogue } = useAlert();
   const alive = useAlive();
   const [pinBoxes, setPinBoxes] = useState(emptyBoxes);
   const [confirmBoxes, setConfirmBoxes] = useState(emptyBoxes);
+  const confirmRow = useRef<OtpInputBoxesHandle>(null);
   const [enrol, setEnrol] = useState(false);
   const [kind, setKind] = useState<BiometricKind | null>(null);
   const [device, setDevice] = useState<DeviceInfo>({ model: '', deviceId: '' });
@@ -146,14 +153,21 @@ export function CreatePinScreen() {
           <LoginHeaderText text="Create New Pin" />
           {notice ? <Text style={styles.notice}>{notice}</Text> : null}
           <OtpInputBoxes
-            length={4}
+            length={PIN_LENGTH}
             label="New Pin"
             values={pinBoxes}
-            onChange={(text, index) => setPinBoxes((old) => withBox(old, index, text))}
+            onChange={(text, index) => {
+              setPinBoxes((old) => withBox(old, index, text));
+              // The last digit moves on to the confirmation: typed on, it would overwrite it.
+              if (index === PIN_LENGTH - 1 && text !== '' && !confirmBoxes.some(Boolean)) {
+                confirmRow.current?.focus(0);
+              }
+            }}
           />
           <LoginHeaderText text="Confirm Pin" />
           <OtpInputBoxes
-            length={4}
+            length={PIN_LENGTH}
+            ref={confirmRow}
             label="Confirm Pin"
             values={confirmBoxes}
             isFocused={false}

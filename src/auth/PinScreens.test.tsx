@@ -77,6 +77,25 @@ describe('PIN creation', () => {
     expect(service.stored.user('dan.ishikawa')?.pin_hash).toBeNull();
   });
 
+  test("the New Pin's last digit moves the focus to the confirmation, so typing on is not lost", async () => {
+    const focus = jest.spyOn(PlatformTextInput.prototype, 'focus');
+    await openCreatePin('TouchID');
+    const since = focus.mock.calls.length;
+    typeRow('1234', 'New Pin');
+    expect(focusedBoxes(focus, since)).toEqual([
+      'New Pin digit 2 of 4',
+      'New Pin digit 3 of 4',
+      'New Pin digit 4 of 4',
+      'Confirm Pin digit 1 of 4',
+    ]);
+    // Once the confirmation holds digits, a corrected last digit stays where it is.
+    typeRow('1', 'Confirm Pin');
+    const later = focus.mock.calls.length;
+    fireEvent.changeText(screen.getByLabelText('New Pin digit 4 of 4'), '5');
+    expect(focusedBoxes(focus, later)).toEqual([]);
+    focus.mockRestore();
+  });
+
   test('enrolled first PIN: stored without its leading zero, then PIN entry unlocks by biometrics', async () => {
     const { app, biometrics } = await openCreatePin('TouchID', [true, true]);
     fireEvent.press(screen.getByLabelText('Enroll fingerprint authentication'));

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ArrowMark } from '../ui/marks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { touchArea } from '../ui/touchArea';
 import { orNA, type Activity } from './observationRules';
 
 const DETAILS: [label: string, field: keyof Activity][] = [
@@ -58,7 +59,8 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 32 },
+  // Drawn 32 high inside the card's padding; taps reach over 48.
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6, ...touchArea(32) },
   detail: { flexDirection: 'row', gap: 6, marginTop: 6 },
   label: { fontWeight: 'bold', color: CTColors.BLUE, fontSize: getProportionalFontSize(14) },
   value: { flex: 1, color: CTColors.BLACK, fontSize: getProportionalFontSize(14) },

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, ScrollView, StyleSheet } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 
 import { deleteItems, insertOrUpdateItem, queryGetAllData } from '../data/database';
 import { eq } from '../data/predicates';
@@ -178,6 +178,30 @@ test('the drop-down opens with "..." and a "Search..." field that narrows the ma
   await chooseManager('Priya Natarajan', 'nata');
   expect(screen.getByLabelText('Select Manager: Priya Natarajan')).toBeTruthy();
   expect(screen.queryAllByRole('menuitem')).toEqual([]);
+});
+
+test('the opened drop-down scrolls into view whole with its search field, above the keyboard too', async () => {
+  await openLab();
+  fireEvent.press(screen.getByRole('button', { name: 'Select Manager' }));
+  const search = screen.getByLabelText('Search Laboratory manager');
+  // The screen's frame shows 360 units; the open list lies at 500, 200 high, below its edge.
+  jest.spyOn(View.prototype as never, 'measureInWindow').mockImplementation(function where(
+    this: { props: { onLayout?: unknown } },
+    callback: (x: number, y: number, width: number, height: number) => void,
+  ) {
+    if (this.props.onLayout) callback(0, 0, 300, 360);
+    else callback(0, 500, 300, 200);
+  } as never);
+  let scroll = search.parent;
+  while (scroll && scroll.type !== ScrollView) scroll = scroll.parent;
+  const scrollTo = jest.spyOn(scroll?.instance as { scrollTo: (to: object) => void }, 'scrollTo');
+  try {
+    fireEvent(search, 'focus');
+    // 500 + 200 + 12 of margin, less the 360 shown.
+    await waitFor(() => expect(scrollTo).toHaveBeenCalledWith({ y: 352, animated: true }));
+  } finally {
+    jest.restoreAllMocks();
+  }
 });
 
 test('view mode: every trap drop-down is named by its trap and what it shows', async () => {

@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { ActivityIndicator, Pressable, SectionList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { AllLabMgrRecord, ObservationRecord } from '../data/schemas';
 import type { HomeStackParamList } from '../shell/routes';
@@ -10,6 +10,7 @@ import { readActivityProgress } from '../data/activityProgress';
 import { useOperator } from '../state/hooks';
 import { operatorUid } from '../state/operator';
 import { labSubmitQuestion } from './submitConfirmation';
+import { KeepInViewScroll } from '../ui/KeepInViewScroll';
 import { useAlive, useLater } from '../ui/screenHooks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
@@ -123,43 +124,47 @@ export function LabSubmissionScreen() {
 
   return (
     <View style={styles.screen}>
-      <SectionList
-        sections={labSections(records)}
-        keyExtractor={(item, index) => `${String(item.code)}-${index}`}
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={40}
-        ListHeaderComponent={
-          <ActivityDetailsCard
-            activity={activity}
-            open={detailsOpen}
-            onToggle={() => setDetailsOpen((open) => !open)}
-          />
-        }
-        renderSectionHeader={({ section }) => (
-          <Text style={styles.sectionTitle} accessibilityRole="header">
-            {section.title}
-          </Text>
-        )}
-        renderItem={({ item }) => (
-          <ZoneTrapsList type={viewNumber} item={item} managerList={managers} />
-        )}
-        ListFooterComponent={
-          viewMode ? undefined : (
-            <View style={styles.handOver}>
-              <Text style={styles.handOverText}>Insect bag handed over</Text>
-              <TrapsDropdown
-                placeholderTxt="Select Manager"
-                data={managers}
-                selectedData={manager}
-                onSelectDropdown={onSelectDropdown}
-                label="Select Manager"
-                searchLabel="Search Laboratory manager"
-              />
-            </View>
-          )
-        }
+      {/* A plain scroll (an activity's traps are few): it keeps the manager's search and list
+          in view when they open, above the keyboard too. */}
+      <KeepInViewScroll
+        style={styles.screen}
         contentContainerStyle={styles.list}
-      />
+        keyboardShouldPersistTaps="handled"
+      >
+        <ActivityDetailsCard
+          activity={activity}
+          open={detailsOpen}
+          onToggle={() => setDetailsOpen((open) => !open)}
+        />
+        {labSections(records).map((section, index) => (
+          <View key={`${String(section.data[0]?.code)}-${index}`} style={styles.section}>
+            <Text style={styles.sectionTitle} accessibilityRole="header">
+              {section.title}
+            </Text>
+            {section.data.map((item, at) => (
+              <ZoneTrapsList
+                key={`${String(item.code)}-${at}`}
+                type={viewNumber}
+                item={item}
+                managerList={managers}
+              />
+            ))}
+          </View>
+        ))}
+        {viewMode ? null : (
+          <View style={styles.handOver}>
+            <Text style={styles.handOverText}>Insect bag handed over</Text>
+            <TrapsDropdown
+              placeholderTxt="Select Manager"
+              data={managers}
+              selectedData={manager}
+              onSelectDropdown={onSelectDropdown}
+              label="Select Manager"
+              searchLabel="Search Laboratory manager"
+            />
+          </View>
+        )}
+      </KeepInViewScroll>
       {viewMode ? null : (
         <Pressable
           onPress={onClickLabSubmission}
@@ -178,6 +183,7 @@ const styles = StyleSheet.create({
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f2f2f2' },
   screen: { flex: 1, backgroundColor: '#f2f2f2' },
   list: { paddingBottom: 24, gap: 6 },
+  section: { gap: 6 },
   sectionTitle: {
     marginHorizontal: 10,
     marginTop: 8,

@@ -15,6 +15,7 @@ import { CodeReaderDialog } from '../device/CodeReaderDialog';
 import { matchScannedCode } from '../device/scanRules';
 import { NextTrapLine } from '../traps/NextTrapLine';
 import { SitePlanDialog } from '../traps/SitePlanDialog';
+import { KeepInViewScroll } from '../ui/KeepInViewScroll';
 import { MySnackbar } from '../ui/MySnackbar';
 import { ScanButton } from '../ui/ScanButton';
 import { SitePlanButton } from '../ui/SitePlanButton';
@@ -104,7 +105,8 @@ export function ObservationScreen() {
   const button = submissionButton(viewMode, screen.noBag, screen.savedCard);
   return (
     <View style={styles.screen}>
-      <ScrollView
+      {/* Keeps the card's field in use clear of the keyboard, in the browser too. */}
+      <KeepInViewScroll
         style={styles.screen}
         contentContainerStyle={styles.content}
         refreshControl={refresh}
@@ -190,7 +192,7 @@ export function ObservationScreen() {
             {button.action === 0 ? null : <RightArrowMark color={CTColors.WHITE} />}
           </Pressable>
         ) : null}
-      </ScrollView>
+      </KeepInViewScroll>
       <MySnackbar
         visible={screen.notice.visible}
         message={screen.notice.text}

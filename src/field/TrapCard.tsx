@@ -1,6 +1,8 @@
+import type { ComponentRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ObservationRecord } from '../data/schemas';
+import { useRoomField } from '../ui/keyboardRoom';
 import { PencilMark } from '../ui/marks';
 import { Text, TextInput } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
@@ -41,6 +43,7 @@ export function TrapCard(props: TrapCardProps) {
   const name = cardName(record);
   const locked = viewMode || saved;
   const counter = noteCounter(props.note);
+  const noteField = useRoomField<ComponentRef<typeof TextInput>>();
   return (
     <View style={[styles.card, { width: props.width }]} pointerEvents={viewMode ? 'none' : 'auto'}>
       <View style={styles.titleBar}>
@@ -60,6 +63,7 @@ export function TrapCard(props: TrapCardProps) {
         ) : null}
         <View style={styles.noteBox} pointerEvents={locked ? 'none' : 'auto'}>
           <TextInput
+            {...noteField}
             value={props.note}
             onChangeText={props.onChangeNote}
             placeholder="Add comments"
@@ -145,11 +149,13 @@ function Volume(props: {
   name: string;
 }) {
   const problem = props.editable ? volumeProblem(props.value) : null;
+  const field = useRoomField<ComponentRef<typeof TextInput>>();
   return (
     <View>
       <View style={styles.volumeRow}>
         <Text style={styles.volumeLabel}>{props.label}</Text>
         <TextInput
+          {...field}
           value={props.value}
           onChangeText={props.onChange}
           placeholder="00"

@@ -90,12 +90,16 @@ test('offline: since when, the waiting count opening the list, and a mark on the
   expect(await screen.findByRole('button', { name: /^2 records waiting to upload/ })).toBeTruthy();
   expect(screen.getAllByText('waiting to upload')).toHaveLength(2);
 
+  const warn = jest.spyOn(console, 'warn');
   fireEvent.press(screen.getByRole('button', { name: /^2 records waiting to upload/ }));
   expect(await screen.findByText('Discards (2)')).toBeTruthy();
   expect(navigation.getCurrentRoute()?.name).toBe('UploadQueueScreen');
   // Back returns to where the list was opened from; the Settings tab is left on its first screen.
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('HomeScreen'));
+  // Both moves in the navigation's current form: no deprecation warning.
+  expect(warn.mock.calls.filter(([text]) => /deprecated/i.test(String(text)))).toEqual([]);
+  warn.mockRestore();
   fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
   await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('SettingScreen'));
   expect(screen.getByRole('button', { name: /^Waiting to upload: 2/ })).toBeTruthy();

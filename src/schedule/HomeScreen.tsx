@@ -333,9 +333,10 @@ export function HomeScreen() {
   const openWaiting = useCallback(() => {
     // Into the Settings tab's stack, above its first screen; its Back returns here.
     navigation.dispatch(
-      CommonActions.navigate({
-        name: 'SettingScreen',
-        params: { screen: 'UploadQueueScreen', initial: false, params: { from: 'HomeScreen' } },
+      CommonActions.navigate('SettingScreen', {
+        screen: 'UploadQueueScreen',
+        initial: false,
+        params: { from: 'HomeScreen' },
       }),
     );
   }, [navigation]);

@@ -144,5 +144,5 @@ const styles = StyleSheet.create({
     color: CTColors.GREY,
     fontSize: getProportionalFontSize(13),
   },
-  apply: { marginTop: 8, minHeight: 40 },
+  apply: { marginTop: 8 },
 });

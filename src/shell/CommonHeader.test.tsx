@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Image } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { hitArea } from '../../test/hitArea';
 import { STORAGE_KEYS, setItem } from '../state/storage';
 import { createAppStore, store_user_data } from '../state/store';
 import { Images } from '../ui/images';
@@ -93,4 +94,14 @@ test('the picture: default when none, a spinner until each picture has loaded', 
   expect(screen.getByLabelText('Loading picture')).toBeTruthy();
   void act(() => picture().props.onError());
   expect(screen.queryByLabelText('Loading picture')).toBeNull();
+});
+
+test('the picture takes taps over 48 by 48 however small the screen draws it', async () => {
+  renderHeader();
+  await screen.findByText('Welcome, User');
+  const area = hitArea(screen.getByRole('button', { name: 'Profile picture' }), Infinity, {
+    browser: true,
+  });
+  expect(area.height).toBeGreaterThanOrEqual(48);
+  expect(area.width).toBeGreaterThanOrEqual(48);
 });

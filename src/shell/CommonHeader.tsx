@@ -38,6 +38,7 @@ export function CommonHeader({ navigation }: { navigation: AppNavigation }) {
     <View style={styles.bar}>
       <Pressable
         onPress={() => navigation.navigate('SettingScreen', undefined, { pop: true })}
+        style={touchArea(size, size)}
         accessibilityRole="button"
         accessibilityLabel="Profile picture"
       >

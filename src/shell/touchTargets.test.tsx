@@ -3,12 +3,17 @@ import { StyleSheet } from 'react-native';
 
 import { hitArea } from '../../test/hitArea';
 import type { ActivityCopy } from '../data/restructure';
-import type { ObservationRecord, TrapListRecord } from '../data/schemas';
+import type { LocationRecord, ObservationRecord, TrapListRecord } from '../data/schemas';
+import { ActivityDetailsCard } from '../field/ActivityDetailsCard';
+import type { Activity } from '../field/observationRules';
 import { TrapCard as ObservationCard } from '../field/TrapCard';
 import { ZonePager } from '../field/ZonePager';
 import { ActivityCard } from '../schedule/ActivityCard';
 import { ConnectionLine } from '../schedule/ConnectionLine';
+import { RangeCalendar } from '../schedule/RangeCalendar';
+import { LocationCard } from '../traps/LocationCard';
 import { TrapCard } from '../traps/TrapCard';
+import { TrapsTopBar } from '../traps/TrapsTopBar';
 import { CustomCheckbox } from '../ui/CustomCheckbox';
 import { OtpInputBoxes } from '../ui/OtpInputBoxes';
 import { DESTRUCTIVE_GAP } from '../ui/touchArea';
@@ -35,6 +40,16 @@ const trap = {
   trap_code: 'HP-101',
   trap_status: 'A',
 } as unknown as TrapListRecord;
+
+const location = {
+  loc_id: 4,
+  loc_name: 'Harbour Point',
+  loc_type: 'onsite',
+  proj_name: 'Coastal',
+  loc_address: '12 Quay Road',
+  trap_count: 3,
+  operators: [{ uid: 1, fname: 'Ava' }],
+} as unknown as LocationRecord;
 
 /** A control named with `wide` spans its row, so only its height is in question. */
 type Control = string | RegExp | { wide: string | RegExp };
@@ -104,14 +119,75 @@ const screens: [string, () => void, Control[]][] = [
       ),
     ['Digit 1 of 4', 'Digit 4 of 4'],
   ],
+  [
+    'location card',
+    () =>
+      void render(
+        <LocationCard
+          location={location}
+          open
+          showDefaultPictures
+          onToggle={none}
+          onPictureLoaded={none}
+          onViewDetails={none}
+          onViewTraps={none}
+        />,
+      ),
+    [
+      { wide: /^onsite : Harbour Point/ },
+      'View details of the operators on Harbour Point',
+      { wide: /^View traps installed on this location/ },
+    ],
+  ],
+  [
+    'traps bar',
+    () =>
+      void render(
+        <TrapsTopBar
+          title="Harbour Point"
+          filter="A"
+          types={[]}
+          typeLabel={null}
+          onArrow={none}
+          onChooseType={none}
+          onFilter={none}
+        />,
+      ),
+    ['Previous location', 'Next location'],
+  ],
+  [
+    'range calendar',
+    () =>
+      void render(
+        <RangeCalendar
+          range={{ startDate: '09-06-2025', endDate: '11-06-2025' }}
+          onPickDay={none}
+          onApply={none}
+        />,
+      ),
+    ['Previous month', 'Next month', 'Apply'],
+  ],
+  [
+    'activity details',
+    () =>
+      void render(
+        <ActivityDetailsCard
+          activity={{ sch_activity_desc: 'Check all traps' } as Activity}
+          open={false}
+          onToggle={none}
+        />,
+      ),
+    [{ wide: 'Activity : Check all traps' }],
+  ],
 ];
 
+// Measured as the browser takes taps: without hit slop, which it does not have.
 test.each(screens)('every control of the %s takes taps over 48 by 48', (_name, draw, names) => {
   draw();
   for (const control of names) {
     const wide = typeof control === 'object' && 'wide' in control;
     const name = wide ? control.wide : control;
-    const area = hitArea(screen.getByLabelText(name));
+    const area = hitArea(screen.getByLabelText(name), Infinity, { browser: true });
     // Named, so a failure says which control is short.
     expect([String(name), area.height >= GLOVED, wide || area.width >= GLOVED]).toEqual([
       String(name),

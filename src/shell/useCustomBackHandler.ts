@@ -16,7 +16,7 @@ export function useCustomBackHandler(
 ): void {
   // pop: back to the route when it is already in the stack, never a second copy of it.
   const back = useCallback(
-    () => navigation.dispatch(CommonActions.navigate({ name: routeName, pop: true })),
+    () => navigation.dispatch(CommonActions.navigate(routeName, undefined, { pop: true })),
     [navigation, routeName],
   );
   useFocusEffect(

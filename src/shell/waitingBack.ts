@@ -11,6 +11,6 @@ export function backFromWaiting(navigation: AppNavigation, from: string | undefi
     navigation.goBack();
     return;
   }
-  navigation.dispatch(CommonActions.navigate({ name: 'Home' }));
+  navigation.dispatch(CommonActions.navigate('Home'));
   navigation.popToTop();
 }

@@ -6,6 +6,7 @@ import { Images } from '../ui/images';
 import { ArrowMark, ChevronLeftMark } from '../ui/marks';
 import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
+import { TOUCH_TARGET, touchArea } from '../ui/touchArea';
 import {
   cardTitle,
   hasIntervention,
@@ -108,7 +109,6 @@ export function LocationCard({
                 style={styles.details}
                 accessibilityRole="button"
                 accessibilityLabel={`View details of the operators on ${name}`}
-                hitSlop={8}
               >
                 <Text style={styles.detailsLabel}>View details</Text>
                 <View style={styles.chevronRight}>
@@ -140,6 +140,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 8,
+    minHeight: TOUCH_TARGET,
     paddingHorizontal: 12,
     paddingVertical: 10,
     backgroundColor: CTColors.BLUE,
@@ -154,7 +155,8 @@ const styles = StyleSheet.create({
   operators: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   pictures: { flexDirection: 'row', gap: 4, flexWrap: 'wrap' },
   hidden: { opacity: 0 },
-  details: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', minHeight: 32 },
+  // Drawn 32 high; the browser has no hit slop, so padding takes the area to 48.
+  details: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', ...touchArea(32) },
   detailsLabel: {
     color: CTColors.BLUE,
     fontWeight: 'bold',
@@ -163,6 +165,8 @@ const styles = StyleSheet.create({
   },
   chevronRight: { transform: [{ rotate: '180deg' }] },
   trapsButton: {
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
     marginTop: 8,
     backgroundColor: CTColors.PRIMARY,
     borderRadius: 6,

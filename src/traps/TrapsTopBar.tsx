@@ -6,7 +6,10 @@ import { Text } from '../ui/Text';
 import { CTColors, getProportionalFontSize } from '../ui/theme';
 import { OptionPicker } from '../ui/OptionPicker';
 import { typeOptions, type Direction, type StatusFilter } from './trapRules';
-import { TOUCH_TARGET } from '../ui/touchArea';
+import { TOUCH_TARGET, touchArea } from '../ui/touchArea';
+
+// The arrows are drawn 40 across; the browser has no hit slop, so the area is padding.
+const ARROW_SIZE = 40;
 
 export interface TrapsTopBarProps {
   filter: StatusFilter;
@@ -43,7 +46,6 @@ export function TrapsTopBar({
             style={styles.arrow}
             accessibilityRole="button"
             accessibilityLabel="Previous location"
-            hitSlop={8}
           >
             <ChevronLeftMark color={CTColors.BLUE} />
           </Pressable>
@@ -58,7 +60,6 @@ export function TrapsTopBar({
             style={[styles.arrow, styles.flipped]}
             accessibilityRole="button"
             accessibilityLabel="Next location"
-            hitSlop={8}
           >
             <ChevronLeftMark color={CTColors.BLUE} />
           </Pressable>
@@ -104,7 +105,7 @@ export function TrapsTopBar({
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: 12, paddingTop: 10, gap: 10 },
   location: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  arrow: { minWidth: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
+  arrow: { ...touchArea(ARROW_SIZE, ARROW_SIZE), alignItems: 'center', justifyContent: 'center' },
   flipped: { transform: [{ rotate: '180deg' }] },
   place: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   title: {

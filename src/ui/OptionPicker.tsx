@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useMemo, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useKeyboardRoom, type Measurable } from './keyboardRoom';
 import { ArrowMark } from './marks';
 import { Text, TextInput } from './Text';
 import { CTColors, getProportionalFontSize } from './theme';
@@ -62,6 +63,19 @@ export function OptionPicker<O extends PickerOption>({
 }: OptionPickerProps<O>) {
   const [open, setOpen] = useState(false);
   const [typed, setTyped] = useState('');
+  const room = useKeyboardRoom();
+  const list = useRef<ComponentRef<typeof View>>(null);
+  // The search field takes the focus as it mounts, before the list's ref is set: the room is
+  // handed the list itself, measured when the room asks.
+  const openList = useMemo<Measurable>(
+    () => ({
+      measureInWindow: (callback) => {
+        if (list.current) list.current.measureInWindow(callback);
+        else callback(NaN, NaN, NaN, NaN);
+      },
+    }),
+    [],
+  );
   const chosen = value === null ? undefined : options.find((option) => option.value === value);
   const shown = chosen?.label ?? (open && openPlaceholder ? openPlaceholder : placeholder);
   const listed =
@@ -69,6 +83,7 @@ export function OptionPicker<O extends PickerOption>({
       ? options.filter((option) => search.matches(typed, option.label ?? ''))
       : options;
   const close = () => {
+    room?.fieldBlurred(openList);
     setOpen(false);
     setTyped('');
   };
@@ -90,10 +105,13 @@ export function OptionPicker<O extends PickerOption>({
         {disabled ? null : <ArrowMark color={CTColors.GREY} up={open} />}
       </Pressable>
       {open ? (
-        <View style={styles.list}>
+        <View style={styles.list} ref={list} collapsable={false}>
           {search ? (
             <TextInput
               autoFocus
+              // The room around keeps the whole open list in view, not the search field alone.
+              onFocus={() => room?.fieldFocused(openList)}
+              onBlur={() => room?.fieldBlurred(openList)}
               value={typed}
               onChangeText={setTyped}
               placeholder={search.placeholder}

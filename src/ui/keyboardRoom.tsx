@@ -29,6 +29,20 @@ export function useKeyboardRoom(): KeyboardRoom | null {
   return useContext(KeyboardRoomContext);
 }
 
+/**
+ * For a plain text field: a ref for it and the focus handlers that tell the room around it, so
+ * the field stays clear of the keyboard as the app's own fields do.
+ */
+export function useRoomField<T extends Measurable>() {
+  const room = useKeyboardRoom();
+  const ref = useRef<T>(null);
+  return {
+    ref,
+    onFocus: () => room?.fieldFocused(ref.current),
+    onBlur: () => room?.fieldBlurred(ref.current),
+  };
+}
+
 /** Where a drawn element lies in the window, as a band; null when it cannot tell. */
 export function measureBand(target: Measurable | null): Promise<Band | null> {
   if (!target) return Promise.resolve(null);

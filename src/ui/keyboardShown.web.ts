@@ -28,14 +28,26 @@ export function useKeyboardShown(): boolean {
       tallest = Math.max(tallest, viewport.height);
       setShown(keyboardLikelyShown({ tallest, height: viewport.height, typing: typing() }));
     };
+    // A tap that takes the focus out of a field ends with its click after the focus has moved:
+    // what the keyboard's going changes (the tab bar back) waits until the tap is done, or it
+    // moves the control from under the finger and the tap is lost.
+    let later: ReturnType<typeof setTimeout> | null = null;
+    const checkAfterTap = () => {
+      if (later) clearTimeout(later);
+      later = setTimeout(() => {
+        later = null;
+        check();
+      }, 0);
+    };
     viewport.addEventListener('resize', check);
-    document.addEventListener('focusin', check);
-    document.addEventListener('focusout', check);
+    document.addEventListener('focusin', checkAfterTap);
+    document.addEventListener('focusout', checkAfterTap);
     check();
     return () => {
+      if (later) clearTimeout(later);
       viewport.removeEventListener('resize', check);
-      document.removeEventListener('focusin', check);
-      document.removeEventListener('focusout', check);
+      document.removeEventListener('focusin', checkAfterTap);
+      document.removeEventListener('focusout', checkAfterTap);
     };
   }, []);
   return shown;

@@ -1,5 +1,5 @@
 /** The phone has no browser history: its back key is bound by the screen itself. */
-export function useBrowserBack(onBack: () => void): void {
+export function useBrowserBack(onBack: (() => void) | null): void {
   void onBack;
 }
 

@@ -4,10 +4,19 @@ import { useCallback, useEffect } from 'react';
 import { bindBrowserBack } from './browserBack';
 import { useLatest } from './screenHooks';
 
-/** While the screen is focused, the browser's Back runs `onBack` instead of leaving the app. */
-export function useBrowserBack(onBack: () => void): void {
+/**
+ * While the screen is focused, the browser's Back runs `onBack` instead of leaving the app;
+ * null binds nothing (a screen with a back step only in some of its uses).
+ */
+export function useBrowserBack(onBack: (() => void) | null): void {
   const latest = useLatest(onBack);
-  useFocusEffect(useCallback(() => bindBrowserBack(window, () => latest.current()), [latest]));
+  const bound = onBack !== null;
+  useFocusEffect(
+    useCallback(
+      () => (bound ? bindBrowserBack(window, () => latest.current?.()) : undefined),
+      [latest, bound],
+    ),
+  );
 }
 
 /** While a view over the screen is shown, the browser's Back closes it (`onBack`) first. */
