@@ -1,4 +1,4 @@
-import { CommonActions, useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
+import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AppState,
@@ -14,6 +14,7 @@ import type { ActivityCopy } from '../data/restructure';
 import { errorMessage, logError } from '../log';
 import { useNetworkStatus } from '../service/networkStatus';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { openWaitingFromHome } from '../shell/waitingBack';
 import { dialogMessagePlan } from '../state/dialogOrder';
 import { useAlert } from '../state/useAlert';
 import type { HomeStackParamList } from '../shell/routes';
@@ -330,16 +331,7 @@ export function HomeScreen() {
     refreshWaiting();
   }, [alertOverDialog, discard, reasonDraft, refreshWaiting, setRange, showWeek]);
 
-  const openWaiting = useCallback(() => {
-    // Into the Settings tab's stack, above its first screen; its Back returns here.
-    navigation.dispatch(
-      CommonActions.navigate('SettingScreen', {
-        screen: 'UploadQueueScreen',
-        initial: false,
-        params: { from: 'HomeScreen' },
-      }),
-    );
-  }, [navigation]);
+  const openWaiting = useCallback(() => openWaitingFromHome(navigation), [navigation]);
 
   const shown = shownSections(allSections, count);
 
